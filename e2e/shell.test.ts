@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest'
+import { topScreen, useApp } from './harness'
+
+describe('shell', () => {
+  const t = useApp()
+
+  it('opens a screen not built yet as a titled placeholder with a back control', async () => {
+    const page = await t.open('/subpage1/pages/order/myorder')
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('.tl-nav__title').textContent()).toBe('我的订单')
+    await screen.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
+    expect(t.errors).toEqual([])
+  })
+
+  it('opens the publish entry from the middle button and keeps the tab bar on tab screens only', async () => {
+    const page = await t.open()
+    await expect.poll(() => page.locator('.tl-tabbar').isVisible()).toBe(true)
+    await page.locator('[data-test=tab-middle]').click()
+    await expect.poll(() => t.hash()).toBe('#/pages/tabBar/publish/publish')
+    await expect.poll(() => page.locator('.tl-tabbar').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
+    await page.locator('[data-test=tab-3]').click()
+    await expect.poll(() => t.hash()).toBe('#/pages/tabBar/user/user')
+  })
+})

@@ -1,0 +1,128 @@
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { AppContext, ServerConfig } from './context.js'
+import { isSeeded, markSeeded, migrate, openDatabase } from './db.js'
+import { createAuth } from './lib/auth.js'
+import { fail } from './lib/envelope.js'
+import { ApiError } from './lib/errors.js'
+import { registerFormParser } from './lib/form.js'
+import { createSms } from './lib/sms.js'
+import { ROUTE_MODULES } from './routes/index.js'
+import { seedAll } from './seed/index.js'
+
+export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface BuildOptions {
+  dbPath: string
+  demo?: boolean
+  distDir?: string
+  logger?: boolean
+  latestVersion?: string
+  demoPassword?: string
+  demoSmsCode?: string
+  operatorKey?: string
+  /** Clock in milliseconds; tests move it forward. */
+  now?: () => number
+  /** Replaces the log line that plays the SMS gateway (tests read the code from it). */
+  deliverSms?: (mobile: string, event: string, code: string) => void
+}
+
+// Fastify's own 4xx errors (body parsing, media types, sizes) in words the user can read.
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+}
+
+function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.status).send({ code: err.code, msg: err.message, data: null })
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      req.log.info({ code: err.code }, 'malformed request')
+      return reply.code(200).send(fail(CLIENT_ERRORS[err.code] ?? (err.validation ? '请求参数不正确' : '请求格式不正确')))
+    }
+    req.log.error({ err: { message: err.message, code: err.code, stack: err.stack } }, 'request failed')
+    return reply.code(500).send(fail('服务器内部错误，请稍后再试'))
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')))
+}
+
+async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+  app.get('/', async (_req, reply) => reply.redirect('/h5/'))
+  app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
+  if (existsSync(join(distDir, 'index.html'))) {
+    // @fastify/static resolves names inside root and refuses anything that leaves it.
+    await app.register(fastifyStatic, { root: distDir, prefix: '/h5/', index: ['index.html'], decorateReply: false })
+  } else {
+    app.get('/h5/*', async (_req, reply) =>
+      reply.code(503).header('Content-Type', 'text/plain; charset=utf-8').send('Tillora 前端尚未构建：请先运行 npm run build（或 npm start 自动构建），然后刷新本页。\n'),
+    )
+  }
+}
+
+export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          level: 'info',
+          // Request logs carry no bodies; the headers that hold secrets are cut out regardless.
+          redact: ['req.headers.token', 'req.headers["x-zovid-token"]', 'req.headers["x-operator-key"]', 'req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+
+  const now = opts.now ?? Date.now
+  const config: ServerConfig = {
+    demo: opts.demo ?? true,
+    demoSmsCode: opts.demoSmsCode ?? '1234',
+    demoPassword: opts.demoPassword ?? 'demo1234',
+    operatorKey: opts.operatorKey ?? '',
+  }
+  const db = openDatabase(opts.dbPath)
+  app.addHook('onClose', async () => db.close())
+
+  migrate(
+    db,
+    ROUTE_MODULES.flatMap((m) => m.schema),
+  )
+  if (!isSeeded(db)) {
+    seedAll(db, config, now())
+    markSeeded(db)
+  }
+
+  const ctx: AppContext = {
+    db,
+    config,
+    now,
+    auth: createAuth(db, now),
+    update: {
+      version: opts.latestVersion ?? '1.0.46',
+      updateTips: '1. 优化首页加载速度\n2. 修复已知问题',
+      forceUpdate: 0,
+      wgtFlag: 1,
+    },
+    deliverSms:
+      opts.deliverSms ??
+      ((mobile, event, code) => {
+        // This server plays the SMS gateway: the code goes to its log.
+        app.log.info({ mobile, event }, `短信验证码 ${code}`)
+      }),
+    sms: undefined as never,
+  }
+  ctx.sms = createSms(db, { demo: config.demo, demoCode: config.demoSmsCode, now, deliver: (m, e, c) => ctx.deliverSms(m, e, c) })
+  app.decorate('db', db)
+  app.decorate('ctx', ctx)
+
+  registerFormParser(app)
+  installErrorHandling(app)
+  for (const m of ROUTE_MODULES) m.register(app, ctx)
+  await serveApp(app, opts.distDir ?? join(REPO_ROOT, 'dist'))
+  return app
+}

@@ -1,0 +1,48 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import type { Auth } from './lib/auth.js'
+import type { SmsService } from './lib/sms.js'
+
+export interface ServerConfig {
+  /** Demo mode: fixed SMS code, no send limits, simulators on. */
+  demo: boolean
+  demoSmsCode: string
+  /** Password of the seeded demo accounts. */
+  demoPassword: string
+  /** When set, the operator console accepts this key from any address; otherwise loopback only. */
+  operatorKey: string
+}
+
+/** What the update manifests offer; the operator console changes it at run time. */
+export interface UpdateOffer {
+  version: string
+  updateTips: string
+  forceUpdate: 0 | 1
+  wgtFlag: 0 | 1
+}
+
+export interface AppContext {
+  db: Database.Database
+  config: ServerConfig
+  auth: Auth
+  sms: SmsService
+  update: UpdateOffer
+  /** Milliseconds of Unix time; tests move it to cross expiry and resend limits. */
+  now(): number
+  /** Plays the SMS gateway: the default writes the code into the server log. */
+  deliverSms(mobile: string, event: string, code: string): void
+}
+
+/** One business domain: its tables and its routes. Adding a domain is one file and one line in routes/index.ts. */
+export interface RouteModule {
+  name: string
+  schema: string[]
+  register(app: FastifyInstance, ctx: AppContext): void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database.Database
+    ctx: AppContext
+  }
+}

@@ -1,0 +1,161 @@
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { Auth } from './auth.js'
+import { refuse } from './errors.js'
+import { decimal, int, text, type Fields } from './fields.js'
+
+// Shared by the supply listings and the purchase requests: both are paged, filtered and
+// sorted the same way and differ only in their table and record shape.
+
+export const LISTING_STATES = ['2', '0', '1', '-2'] as const
+export const ON_SHELF = 2
+
+export interface ListingTable {
+  table: 'supplies' | 'buys'
+  /** Sort keys the list screens may send, mapped to columns of the listing table `l`. */
+  sortColumns: Record<string, string>
+}
+
+export interface ListingRowBase {
+  id: number
+  user_id: number
+  type_id: number
+  type_name: string | null
+  username: string
+  nickname: string
+  avatar: string
+  rz: string
+  qyrz: string
+  company_type_id: number | null
+  company_tname: string | null
+  distance: number | null
+}
+
+export interface ListingPage<R> {
+  rows: R[]
+  count: number
+  pageCount: number
+  hasPosition: boolean
+}
+
+/** A name typed or picked by the user ("潍坊", "潍坊市") matches the stored full name. */
+function nameFilter(column: string, raw: string, suffixes: string[]): { sql: string; params: unknown[] } {
+  let stem = raw
+  for (const s of suffixes) {
+    if (stem.length > s.length + 1 && stem.endsWith(s)) {
+      stem = stem.slice(0, -s.length)
+      break
+    }
+  }
+  if (stem.length < 2) return { sql: `${column} = ?`, params: [raw] }
+  return { sql: `(${column} = ? OR substr(${column}, 1, ?) = ?)`, params: [raw, stem.length, stem] }
+}
+
+function yesFilter(f: Fields, name: string): boolean {
+  const v = text(f, name, { max: 10 })
+  if (v === '') return false
+  if (v !== 'yes') throw refuse(`参数 ${name} 无效，只能为 yes`)
+  return true
+}
+
+export function queryListings<R extends ListingRowBase>(
+  db: Database.Database,
+  table: ListingTable,
+  f: Fields,
+  req: FastifyRequest,
+  auth: Auth,
+): ListingPage<R> {
+  const page = int(f, 'page', { min: 1, max: 100000, def: 1 })
+  const length = int(f, 'length', { min: 1, max: 2000, def: 20 })
+  const userId = int(f, 'user_id', { min: 1 })
+  const typeId = int(f, 'type_id', { min: 0 })
+  const lat = decimal(f, 'lat', { min: -90, max: 90 })
+  const lng = decimal(f, 'lng', { min: -180, max: 180 })
+  const hasPosition = lat !== null && lng !== null
+
+  const where: string[] = []
+  const params: unknown[] = []
+
+  // Listings that are not on the shelf (withdrawn, under review, rejected) are visible to their
+  // owner only; everyone else, and every call that names no state, sees the shelf.
+  const statText = text(f, 'stat', { max: 3 })
+  if (statText !== '' && !(LISTING_STATES as readonly string[]).includes(statText)) {
+    throw refuse('参数 stat 无效，只能为 2、0、1 或 -2')
+  }
+  const stat = statText === '' ? ON_SHELF : Number(statText)
+  if (stat !== ON_SHELF) {
+    const viewer = auth.requireUser(req)
+    if (userId !== viewer.id) throw refuse('只能查看自己发布的未上架信息')
+  }
+  where.push('l.stat = ?')
+  params.push(stat)
+
+  if (userId !== undefined) {
+    where.push('l.user_id = ?')
+    params.push(userId)
+  }
+  if (typeId !== undefined && typeId !== 0) {
+    // A type stands for itself and everything below it in the tree.
+    where.push(`l.type_id IN (WITH RECURSIVE d(id) AS (SELECT ? UNION ALL SELECT t.id FROM seedling_types t JOIN d ON t.pid = d.id) SELECT id FROM d)`)
+    params.push(typeId)
+  }
+  const city = text(f, 'city', { max: 50 })
+  if (city !== '' && city !== '全国') {
+    const c = nameFilter('l.city', city, ['市'])
+    where.push(c.sql)
+    params.push(...c.params)
+  }
+  const province = text(f, 'province', { max: 50 })
+  if (province !== '' && province !== '全国') {
+    const p = nameFilter('l.province', province, ['省', '市', '自治区'])
+    where.push(p.sql)
+    params.push(...p.params)
+  }
+  if (yesFilter(f, 'rz')) where.push("u.rz = 'yes'")
+  if (yesFilter(f, 'qyrz')) where.push("u.qyrz = 'yes'")
+
+  let orderBy = 'l.create_time DESC, l.id DESC'
+  const order = text(f, 'order', { max: 40 })
+  if (order !== '') {
+    const m = /^([a-z_]+)(?:\s+(asc|desc))?$/i.exec(order)
+    const key = m?.[1].toLowerCase() ?? ''
+    const dir = (m?.[2] ?? 'desc').toUpperCase()
+    if (key === 'distance') {
+      // Nearest first whatever the direction: "附近" means close by. Without a position the
+      // default order stands; listings without coordinates come last.
+      if (hasPosition) orderBy = 'distance IS NULL, distance ASC, l.id DESC'
+    } else if (table.sortColumns[key]) {
+      orderBy = `${table.sortColumns[key]} ${dir}, l.id DESC`
+    } else {
+      throw refuse(`不支持的排序方式：${key || order}`)
+    }
+  }
+
+  const from = `FROM ${table.table} l
+    JOIN users u ON u.id = l.user_id
+    LEFT JOIN company_types ct ON ct.id = u.company_type_id
+    LEFT JOIN seedling_types t ON t.id = l.type_id`
+  const whereSql = `WHERE ${where.join(' AND ')}`
+
+  const count = (db.prepare(`SELECT COUNT(*) AS n ${from} ${whereSql}`).get(...params) as { n: number }).n
+  const distanceSql = hasPosition ? 'distance_km(?, ?, l.lat, l.lng)' : 'NULL'
+  const rows = db
+    .prepare(
+      `SELECT l.*, t.name AS type_name, u.username, u.nickname, u.avatar, u.rz, u.qyrz, u.company_type_id, ct.tname AS company_tname,
+              ${distanceSql} AS distance
+       ${from} ${whereSql} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+    )
+    .all(...(hasPosition ? [lat, lng] : []), ...params, length, (page - 1) * length) as R[]
+
+  return { rows, count, pageCount: Math.ceil(count / length), hasPosition }
+}
+
+/** Great-circle distance in kilometres; registered as an SQL function for the "nearby" order. */
+export function distanceKm(lat1: number | null, lng1: number | null, lat2: number | null, lng2: number | null): number | null {
+  if (lat1 === null || lng1 === null || lat2 === null || lng2 === null) return null
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
+}

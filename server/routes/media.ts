@@ -1,0 +1,49 @@
+import type { RouteModule } from '../context.js'
+import { avatarPicture, bannerPicture, seedlingPicture } from '../lib/pictures.js'
+import { BANNERS } from '../seed/data/banners.js'
+import { TYPE_TREE } from '../seed/data/types.js'
+
+// The picture host for the seed data. Names are matched against fixed patterns and the
+// pictures are drawn in memory, so no request can reach the file system.
+const NAME_RE = /^(type|photo|banner|avatar)-(\d{1,6})(?:-(\d))?\.svg$/
+
+export const media: RouteModule = {
+  name: 'media',
+  schema: [],
+  register(app, ctx) {
+    const typeOf = ctx.db.prepare('SELECT id, pid, name FROM seedling_types WHERE id = ?')
+    const hueOf = (id: number): { name: string; hue: number } | null => {
+      let row = typeOf.get(id) as { id: number; pid: number; name: string } | undefined
+      if (!row) return null
+      const name = row.name
+      for (let i = 0; i < 5 && row && row.pid !== 0; i++) row = typeOf.get(row.pid) as typeof row
+      const hue = TYPE_TREE.find((c) => c.name === row?.name)?.hue ?? (id * 37) % 360
+      return { name, hue }
+    }
+
+    app.get<{ Params: { file: string } }>('/uploads/seed/:file', async (req, reply) => {
+      const m = NAME_RE.exec(req.params.file)
+      let svg: string | null = null
+      if (m) {
+        const n = Number(m[2])
+        const variant = m[3] ? Number(m[3]) : 1
+        if (m[1] === 'type' || m[1] === 'photo') {
+          const t = hueOf(n)
+          if (t) svg = seedlingPicture(t.name, t.hue, m[1] === 'type' ? 0 : variant, m[1] === 'type' ? 300 : 750)
+        } else if (m[1] === 'banner') {
+          const b = BANNERS[n - 1]
+          if (b) svg = bannerPicture(b.title, b.subtitle, b.hue)
+        } else {
+          svg = avatarPicture(n)
+        }
+      }
+      if (svg === null) return reply.callNotFound()
+      return reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        .header('Cache-Control', 'public, max-age=604800, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(svg)
+    })
+  },
+}

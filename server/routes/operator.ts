@@ -1,0 +1,90 @@
+import type { RouteModule } from '../context.js'
+import { ok } from '../lib/envelope.js'
+import { refuse } from '../lib/errors.js'
+import { fieldsOf, int, text } from '../lib/fields.js'
+import { operatorGuard } from '../lib/operator.js'
+import { VERSION_RE } from './update.js'
+
+// The console is static: values are fetched by its script and written with textContent, so
+// nothing from the database is ever parsed as HTML.
+const CONSOLE_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Tillora 运营后台</title>
+<style>
+body{font-family:system-ui,'Noto Sans CJK SC',sans-serif;margin:0;background:#f4f6f3;color:#223}
+header{background:#2f7d32;color:#fff;padding:12px 20px;font-size:18px}
+main{max-width:760px;margin:20px auto;padding:0 16px}
+section{background:#fff;border-radius:8px;padding:16px 20px;margin-bottom:16px;box-shadow:0 1px 3px #0001}
+h2{font-size:16px;margin:0 0 12px}label{display:block;margin:8px 0 4px;font-size:14px}
+input,textarea{width:100%;box-sizing:border-box;padding:6px 8px;font:inherit}
+button{margin-top:12px;padding:6px 18px;background:#2f7d32;color:#fff;border:0;border-radius:4px;font:inherit;cursor:pointer}
+.note{font-size:13px;color:#667}#result{margin-top:8px;font-size:14px}
+</style></head><body>
+<header>Tillora 运营后台</header>
+<main>
+<section><h2>运营密钥</h2>
+<p class="note">服务器配置了 TILLORA_OPERATOR_KEY 时在此填写；未配置时只允许本机访问，可留空。</p>
+<input id="key" type="password" autocomplete="off"></section>
+<section id="update"><h2>应用更新</h2>
+<p>当前提供的版本：<b id="current">…</b></p>
+<label for="version">新版本号</label><input id="version" placeholder="例如 1.0.47">
+<label for="tips">更新说明</label><textarea id="tips" rows="3"></textarea>
+<label><input id="force" type="checkbox" style="width:auto"> 强制更新</label>
+<button id="save">保存</button><div id="result"></div></section>
+</main>
+<script>
+const $ = (id) => document.getElementById(id)
+$('key').value = sessionStorage.getItem('operatorKey') || ''
+const headers = () => ({ 'X-Operator-Key': $('key').value })
+async function load() {
+  const r = await fetch('/operator/api/status', { headers: headers() }).then((x) => x.json())
+  if (r.code !== 1) { $('current').textContent = r.msg; return }
+  $('current').textContent = r.data.version
+  $('tips').value = r.data.update_tips
+  $('force').checked = r.data.forceupdate === 1
+}
+$('key').addEventListener('change', () => { sessionStorage.setItem('operatorKey', $('key').value); load() })
+$('save').addEventListener('click', async () => {
+  const body = new URLSearchParams({ version: $('version').value.trim(), update_tips: $('tips').value, forceupdate: $('force').checked ? '1' : '0' })
+  const r = await fetch('/operator/api/update-version', { method: 'POST', headers: headers(), body }).then((x) => x.json())
+  $('result').textContent = r.msg
+  if (r.code === 1) load()
+})
+load()
+</script></body></html>`
+
+export const operator: RouteModule = {
+  name: 'operator',
+  schema: [],
+  register(app, ctx) {
+    const guard = operatorGuard(ctx.config)
+
+    app.get('/operator', async (_req, reply) =>
+      reply
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'")
+        .send(CONSOLE_HTML),
+    )
+
+    const status = () => ({
+      version: ctx.update.version,
+      update_tips: ctx.update.updateTips,
+      forceupdate: ctx.update.forceUpdate,
+      wgt_flag: ctx.update.wgtFlag,
+    })
+
+    app.get('/operator/api/status', { preHandler: guard }, async () => ok(status()))
+
+    app.post('/operator/api/update-version', { preHandler: guard }, async (req) => {
+      const f = fieldsOf(req)
+      const version = text(f, 'version', { max: 20 })
+      if (!VERSION_RE.test(version)) throw refuse('版本号格式不正确，应为 1.0.47 这样的数字')
+      const tips = f.update_tips === undefined ? ctx.update.updateTips : text(f, 'update_tips', { max: 2000 })
+      const force = int(f, 'forceupdate', { min: 0, max: 1, def: ctx.update.forceUpdate }) as 0 | 1
+      const wgt = int(f, 'wgt_flag', { min: 0, max: 1, def: ctx.update.wgtFlag }) as 0 | 1
+      ctx.update = { version, updateTips: tips, forceUpdate: force, wgtFlag: wgt }
+      req.log.info({ version }, 'update offer changed')
+      return ok(status(), `已设置为 ${version}`)
+    })
+  },
+}

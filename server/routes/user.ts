@@ -1,0 +1,118 @@
+import { randomInt } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { RouteModule } from '../context.js'
+import { ok } from '../lib/envelope.js'
+import { refuse } from '../lib/errors.js'
+import { fieldsOf, MOBILE_RE, requiredText } from '../lib/fields.js'
+import { verifyPassword } from '../lib/password.js'
+import { findUser, userRecord, type UserRow } from '../lib/records.js'
+import { LOGIN_EVENTS } from '../lib/sms.js'
+import { originOf } from '../lib/url.js'
+
+const CERT_CHECK = "CHECK (%s IN ('no', 'ing', 'yes', 'refuse'))"
+
+// Password guessing is slowed per account: after this many misses within the window the
+// account refuses password logins until the window has passed.
+const MAX_FAILS = 10
+const FAIL_WINDOW_MS = 15 * 60 * 1000
+
+function newUsername(db: Database.Database): string {
+  const taken = db.prepare('SELECT 1 FROM users WHERE username = ?')
+  for (;;) {
+    const candidate = String(randomInt(10000000, 100000000))
+    if (!taken.get(candidate)) return candidate
+  }
+}
+
+export const user: RouteModule = {
+  name: 'user',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS company_types (
+      id INTEGER PRIMARY KEY,
+      tname TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    )`,
+    `CREATE TABLE IF NOT EXISTS users (
+      id INTEGER PRIMARY KEY,
+      username TEXT NOT NULL UNIQUE,
+      mobile TEXT UNIQUE,
+      password_hash TEXT,
+      nickname TEXT NOT NULL,
+      avatar TEXT NOT NULL DEFAULT '',
+      gender INTEGER,
+      area TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      bio TEXT NOT NULL DEFAULT '',
+      rz TEXT NOT NULL DEFAULT 'no' ${CERT_CHECK.replace('%s', 'rz')},
+      qyrz TEXT NOT NULL DEFAULT 'no' ${CERT_CHECK.replace('%s', 'qyrz')},
+      company_type_id INTEGER REFERENCES company_types(id),
+      company_name TEXT,
+      bg_img TEXT NOT NULL DEFAULT '',
+      status TEXT NOT NULL DEFAULT 'active',
+      create_time INTEGER NOT NULL
+    )`,
+    `CREATE TABLE IF NOT EXISTS sessions (
+      token_hash TEXT PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      created_at INTEGER NOT NULL,
+      expires_at INTEGER NOT NULL,
+      revoked_at INTEGER
+    )`,
+    `CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id)`,
+  ],
+  register(app, ctx) {
+    const fails = new Map<string, { n: number; since: number }>()
+
+    const loginReply = (row: UserRow, origin: string) => {
+      const token = ctx.auth.createSession(row.id)
+      return ok({ userinfo: userRecord(row, origin, token) }, '登录成功')
+    }
+
+    app.post('/api/user/login', async (req) => {
+      const f = fieldsOf(req)
+      const account = requiredText(f, 'account', '手机号或者ID编码', { max: 40 })
+      const password = requiredText(f, 'password', '密码', { max: 64 })
+
+      const now = ctx.now()
+      const key = account.toLowerCase()
+      const record = fails.get(key)
+      if (record && now - record.since < FAIL_WINDOW_MS && record.n >= MAX_FAILS) {
+        throw refuse('密码错误次数过多，请15分钟后再试或使用验证码登录')
+      }
+
+      const row = findUser(ctx.db, "(u.mobile = ? OR u.username = ?) AND u.status = 'active'", account, account)
+      if (!row || !(await verifyPassword(password, row.password_hash))) {
+        const fresh = !record || now - record.since >= FAIL_WINDOW_MS
+        if (fresh && fails.size > 10000) {
+          for (const [k, v] of fails) if (now - v.since >= FAIL_WINDOW_MS) fails.delete(k)
+        }
+        fails.set(key, fresh ? { n: 1, since: now } : { n: record.n + 1, since: record.since })
+        throw refuse('账号或密码错误')
+      }
+      fails.delete(key)
+      return loginReply(row, originOf(req))
+    })
+
+    // First login with a code creates the account: there is no separate sign-up form.
+    app.post('/api/user/mobilelogin', async (req) => {
+      const f = fieldsOf(req)
+      const mobile = requiredText(f, 'mobile', '手机号', { max: 20 })
+      const captcha = requiredText(f, 'captcha', '验证码', { max: 10 })
+      if (!MOBILE_RE.test(mobile)) throw refuse('请填写正确手机号码')
+      ctx.sms.verify(mobile, LOGIN_EVENTS, captcha)
+
+      let row = findUser(ctx.db, 'u.mobile = ?', mobile)
+      if (row && row.status !== 'active') throw refuse('该账号已注销')
+      if (!row) {
+        const id = Number(
+          ctx.db
+            .prepare('INSERT INTO users (username, mobile, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?)')
+            .run(newUsername(ctx.db), mobile, `用户${mobile.slice(-4)}`, `/uploads/seed/avatar-${Number(mobile.slice(-3))}.svg`, Math.floor(ctx.now() / 1000))
+            .lastInsertRowid,
+        )
+        row = findUser(ctx.db, 'u.id = ?', id) as UserRow
+      }
+      return loginReply(row, originOf(req))
+    })
+  },
+}

@@ -1,0 +1,64 @@
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { buildServer, REPO_ROOT } from './app.js'
+import { DEMO_ACCOUNTS } from './seed/users.js'
+
+const env = process.env
+const port = Number(env.PORT ?? 8080)
+const host = env.HOST ?? '127.0.0.1'
+const dbPath = env.TILLORA_DB ?? join(REPO_ROOT, 'tillora.db')
+const demo = env.TILLORA_DEMO !== '0'
+const demoPassword = env.TILLORA_DEMO_PASSWORD ?? 'demo1234'
+const demoSmsCode = env.TILLORA_DEMO_SMS_CODE ?? '1234'
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let newest = 0
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)))
+  return newest
+}
+
+// The app is built on demand so that `npm start` on a fresh checkout, or after an edit, serves
+// the current sources.
+function buildIfStale(): void {
+  const index = join(REPO_ROOT, 'dist', 'index.html')
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0
+  const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newestMtime(join(REPO_ROOT, p))))
+  if (built > 0 && built >= sources) return
+  console.log(built === 0 ? '未找到构建产物，正在构建前端…' : '源码已更新，正在重新构建前端…')
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: REPO_ROOT, stdio: 'inherit', shell: process.platform === 'win32' })
+  if (r.status !== 0) console.error('前端构建失败，服务器照常启动，/h5/ 将提示先构建。')
+}
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT 无效：${env.PORT}`)
+  process.exit(1)
+}
+
+buildIfStale()
+const app = await buildServer({
+  dbPath,
+  demo,
+  logger: true,
+  latestVersion: env.TILLORA_LATEST_VERSION ?? '1.0.46',
+  demoPassword,
+  demoSmsCode,
+  operatorKey: env.TILLORA_OPERATOR_KEY ?? '',
+})
+await app.listen({ port, host })
+
+const shown = host.includes(':') ? `[${host}]` : host
+console.log(`\nTillora 本地市场服务器已启动: http://${shown}:${port}/h5/`)
+console.log(`运营后台: http://${shown}:${port}/operator`)
+console.log(`数据库: ${dbPath}${demo ? '（演示模式）' : ''}`)
+console.log(`演示账号（密码 ${demoPassword}${demo ? `，短信验证码 ${demoSmsCode}` : ''}）:`)
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.nickname}  ${a.demo}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

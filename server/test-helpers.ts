@@ -1,0 +1,40 @@
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { buildServer, type BuildOptions } from './app.js'
+
+export const DEMO_PASSWORD = 'demo1234'
+
+export function testServer(opts: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  return buildServer({ dbPath: ':memory:', distDir: '/nonexistent-dist', ...opts })
+}
+
+type FieldValues = Record<string, string | number | undefined>
+
+const form = (fields: FieldValues): string =>
+  new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))).toString()
+
+/** A call as the client makes it: POST form-encoded with `token`, GET query with `X-ZOvid-Token`. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: FieldValues = {},
+  token?: string,
+) {
+  const opts: InjectOptions =
+    method === 'GET'
+      ? { method, url: `/${path}?${form(fields)}`, headers: token === undefined ? {} : { 'x-zovid-token': token } }
+      : {
+          method,
+          url: `/${path}`,
+          payload: form(fields),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token === undefined ? {} : { token }) },
+        }
+  const res = await app.inject(opts)
+  return { status: res.statusCode, body: res.json(), raw: res.body }
+}
+
+export async function loginToken(app: FastifyInstance, account = '13800000001'): Promise<string> {
+  const r = await call(app, 'POST', 'api/user/login', { account, password: DEMO_PASSWORD })
+  if (r.body.code !== 1) throw new Error(`login failed: ${r.body.msg}`)
+  return r.body.data.userinfo.token
+}

@@ -1,0 +1,112 @@
+import type { ScreenContext } from '@/shell/screen'
+import { saveLogin, type UserRecord } from '@/shell/session'
+
+export const AGREEMENT_TOAST = '请先勾选隐私协议'
+export const PRIVACY_PAGE = '/pages/user/service/xyys?code=qxdyszc'
+export const FAQ_PAGE = '/pages/user/wenti/wenti'
+
+export const ACCOUNT_ROUTES = {
+  vcode: '/subpage1/pages/login/vcode',
+  register: '/subpage1/pages/login/register',
+  bindtel: '/subpage1/pages/login/bindtel',
+  uptel: '/subpage1/pages/login/uptel',
+  cancel: '/subpage1/pages/login/cancel',
+  setting: '/pages/user/setting/setting',
+  safecenter: '/pages/user/setting/safecenter',
+  uppwd: '/pages/user/setting/uppwd',
+  zhbdgl: '/pages/user/setting/zhbdgl',
+  userinfo: '/pages/user/userinfo/userinfo',
+  userShow: '/pages/user/userinfo/userShow',
+  renzheng: '/pages/user/renzheng/renzheng',
+  smrz: '/pages/user/renzheng/smrz',
+  qyrz: '/pages/user/renzheng/qyrz',
+  mySupply: '/pages/user/gongying/mygongying',
+  myBuy: '/pages/user/qiugou/myqiugou',
+} as const
+
+export type ThirdPlatform = 'wechat' | 'apple'
+export const PLATFORM_LABEL: Record<ThirdPlatform, string> = { wechat: '微信', apple: 'Apple' }
+export const HOST_PROVIDER = { wechat: 'weixin', apple: 'apple' } as const
+
+/** A query value for a route the screens build by hand. */
+export const q = (value: unknown) => encodeURIComponent(String(value ?? ''))
+
+/** Platform name and version, read on load by every screen that can start a third-party login. */
+export function readDevice(ctx: ScreenContext, state: { system: string; isios: boolean; version: string }) {
+  state.system = ctx.host.device.platform
+  state.isios = state.system === 'ios'
+  state.version = ctx.host.device.versionName
+}
+
+/**
+ * Writes the session from a login reply's user record. A record without a token cannot open a
+ * session: writing an empty token would look logged out while claiming success.
+ */
+export function storeSession(ctx: ScreenContext, user: unknown): boolean {
+  if (!user || typeof user !== 'object') return false
+  const token = (user as UserRecord).token
+  if (token === undefined || token === null || String(token) === '') return false
+  saveLogin(ctx.host.store, String(token), user as UserRecord)
+  return true
+}
+
+/** The `userinfo` inside a login reply's data. */
+export function userinfoOf(reply: unknown): unknown {
+  const data = reply && typeof reply === 'object' ? (reply as { data?: { userinfo?: unknown } }).data : undefined
+  return data && typeof data === 'object' ? data.userinfo : undefined
+}
+
+/**
+ * A repeating one-second timer counting down from 60. `tick` gets the counter before each
+ * decrease and `done` runs at the first tick that finds it at 0. Returns a stop function.
+ */
+export function countdown(ctx: ScreenContext, tick: (n: number) => void, done: () => void, from = 60): () => void {
+  let n = from
+  let handle: unknown = null
+  let stopped = false
+  const step = () => {
+    if (stopped) return
+    if (n <= 0) {
+      stopped = true
+      done()
+      return
+    }
+    tick(n)
+    n -= 1
+    handle = ctx.host.timers.setTimeout(step, 1000)
+  }
+  handle = ctx.host.timers.setTimeout(step, 1000)
+  return () => {
+    stopped = true
+    ctx.host.timers.clearTimeout(handle)
+  }
+}
+
+/**
+ * The "获取验证码" button of the binding and password screens: "重新获取(60)" at once, one number a
+ * second, back to "获取验证码" at the 61st tick.
+ */
+export function codeButton(ctx: ScreenContext, state: { getCodeText: string; getCodeisWaiting: boolean }) {
+  let stop: (() => void) | null = null
+  const reset = () => {
+    state.getCodeText = '获取验证码'
+    state.getCodeisWaiting = false
+  }
+  return {
+    start() {
+      state.getCodeText = '重新获取(60)'
+      stop = countdown(
+        ctx,
+        (n) => (state.getCodeText = `重新获取(${n})`),
+        () => {
+          stop = null
+          reset()
+        },
+      )
+    },
+    reset,
+    dispose() {
+      stop?.()
+    },
+  }
+}

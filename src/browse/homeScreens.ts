@@ -1,0 +1,3 @@
+import type { ScreenLoaders } from '@/shell/routes'
+
+export const homeScreens: ScreenLoaders = {}

@@ -1,0 +1,59 @@
+import type { HttpService } from '../http/types'
+import { isTransportFailure } from '../http/types'
+import { chooseSimulatedAccount, type SimulatedAccount } from './simulatorState'
+import { authFailure, type AuthLoginResult, type AuthService, type AuthUserInfo, type LoginProvider } from './types'
+
+const PLATFORM: Record<LoginProvider, string> = { weixin: 'wechat', apple: 'apple' }
+
+/**
+ * A web page has no WeChat app login and no Apple login, so outside demo mode every provider
+ * says it is unsupported. When the page is served by the local marketplace server in demo mode,
+ * a labelled simulator sheet stands in: the user picks one of the server's simulated external
+ * accounts and the server issues the provider's proof for it, which only that server accepts.
+ */
+export function createBrowserAuth(http: HttpService, origin: string): AuthService {
+  let demo: Promise<boolean> | null = null
+  const last: Partial<Record<LoginProvider, AuthUserInfo>> = {}
+
+  const isDemo = () =>
+    (demo ??= http.request({ url: origin + '/api/common/demo', method: 'GET', timeout: 8000 }).then((reply) => {
+      const ok = !isTransportFailure(reply) && reply.status === 200 && reply.body?.code == 1 && reply.body?.data?.demo === true
+      // ask again next time when the answer was no answer at all
+      if (isTransportFailure(reply)) demo = null
+      return ok
+    }))
+
+  async function simulate(provider: LoginProvider): Promise<AuthLoginResult | ReturnType<typeof authFailure>> {
+    if (!(await isDemo())) return authFailure('unsupported')
+    const platform = PLATFORM[provider]
+    const list = await http.request({ url: `${origin}/api/demo/third/accounts?platform=${platform}`, method: 'GET', timeout: 15000 })
+    if (isTransportFailure(list) || list.body?.code != 1 || !Array.isArray(list.body.data)) return authFailure('failed')
+    const accounts = (list.body.data as SimulatedAccount[]).filter((a) => a && typeof a.account === 'string')
+    const index = await chooseSimulatedAccount(provider, accounts)
+    if (index < 0 || !accounts[index]) return authFailure('cancelled')
+    const body = new URLSearchParams({ platform, account: accounts[index].account }).toString()
+    const reply = await http.request({
+      url: origin + '/api/demo/third/authorize',
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+      timeout: 15000,
+    })
+    if (isTransportFailure(reply) || reply.body?.code != 1 || !reply.body.data) return authFailure('failed')
+    const d = reply.body.data as { code?: string; unionid?: string; openid?: string; identityToken?: string; nickName?: string }
+    last[provider] = { nickName: String(d.nickName ?? ''), unionId: d.unionid, openId: d.openid }
+    return { code: d.code, unionid: d.unionid, openid: d.openid, identityToken: d.identityToken }
+  }
+
+  return {
+    accountVersion: '',
+    login: (provider) => simulate(provider),
+    async userInfo(provider) {
+      return last[provider] ?? authFailure('failed')
+    },
+    async userProfile() {
+      const info = last.weixin
+      return info ? { rawData: JSON.stringify({ nickName: info.nickName, avatarUrl: info.avatarUrl ?? '' }) } : authFailure('cancelled')
+    },
+  }
+}

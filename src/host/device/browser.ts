@@ -1,0 +1,52 @@
+import { APP_VERSION, type DeviceService } from './types'
+
+function detectPlatform(ua: string): string {
+  if (/iPhone|iPad|iPod/i.test(ua)) return 'ios'
+  if (/Android/i.test(ua)) return 'android'
+  return 'web'
+}
+
+export function createBrowserDevice(): DeviceService {
+  const ua = navigator.userAgent
+  return {
+    platform: detectPlatform(ua),
+    versionName: APP_VERSION.name,
+    versionCode: APP_VERSION.code,
+    packageName: APP_VERSION.packageName,
+    origin: location.origin,
+    appBase: new URL('.', location.href.split('#')[0]).href,
+    inWeChat: /MicroMessenger/i.test(ua),
+    makePhoneCall(number) {
+      const digits = number.replace(/[^\d+]/g, '')
+      if (digits) location.href = 'tel:' + digits
+    },
+    vibrate(kind = 'short') {
+      navigator.vibrate?.(kind === 'short' ? 15 : 400)
+    },
+    async install(localPath, kind, fileName) {
+      // A page's resources are the site itself: a resource package needs nothing unpacked,
+      // and the reload that follows fetches the new build from the server. An installer can only
+      // be handed to the browser as a file the user saves and opens; nothing downloaded is run here.
+      if (kind === 'resource') return true
+      const a = document.createElement('a')
+      a.href = localPath
+      a.download = fileName
+      a.rel = 'noopener'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      return true
+    },
+    restart() {
+      location.reload()
+    },
+    exit() {
+      window.close()
+      // a tab the page did not open cannot be closed: leave the application instead
+      setTimeout(() => location.replace('about:blank'), 50)
+    },
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+  }
+}

@@ -1,0 +1,40 @@
+import { APP_VERSION, type DeviceService, type PackageKind } from './types'
+
+export interface MemoryDevice extends DeviceService {
+  calls: string[]
+  vibrations: number
+  installs: { path: string; kind: PackageKind }[]
+  installResult: boolean
+  restarts: number
+  exits: number
+  opened: string[]
+}
+
+export function createMemoryDevice(platform = 'android'): MemoryDevice {
+  const d: MemoryDevice = {
+    platform,
+    versionName: APP_VERSION.name,
+    versionCode: APP_VERSION.code,
+    packageName: APP_VERSION.packageName,
+    origin: 'http://test.local',
+    appBase: 'http://test.local/h5/',
+    inWeChat: false,
+    calls: [],
+    vibrations: 0,
+    installs: [],
+    installResult: true,
+    restarts: 0,
+    exits: 0,
+    opened: [],
+    makePhoneCall: (n) => void d.calls.push(n),
+    vibrate: () => void d.vibrations++,
+    install: async (path, kind) => {
+      d.installs.push({ path, kind })
+      return d.installResult
+    },
+    restart: () => void d.restarts++,
+    exit: () => void d.exits++,
+    openExternal: (u) => void d.opened.push(u),
+  }
+  return d
+}

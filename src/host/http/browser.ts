@@ -1,0 +1,93 @@
+import { parseBody, TIMEOUTS, TransportFailure, type DownloadTask, type HttpReply, type HttpService } from './types'
+import { readLocalFile } from '../media/localFiles'
+
+function xhrRequest(
+  setup: (xhr: XMLHttpRequest) => void,
+  send: (xhr: XMLHttpRequest) => void,
+  timeout: number,
+): { promise: Promise<XMLHttpRequest | TransportFailure>; abort: () => void } {
+  const xhr = new XMLHttpRequest()
+  const promise = new Promise<XMLHttpRequest | TransportFailure>((resolve) => {
+    xhr.timeout = timeout
+    xhr.onload = () => resolve(xhr)
+    xhr.onerror = () => resolve(new TransportFailure('network', 'request:fail'))
+    xhr.ontimeout = () => resolve(new TransportFailure('timeout', 'request:fail timeout'))
+    xhr.onabort = () => resolve(new TransportFailure('abort', 'request:fail abort'))
+    setup(xhr)
+    send(xhr)
+  })
+  return { promise, abort: () => xhr.abort() }
+}
+
+function toReply(xhr: XMLHttpRequest): HttpReply {
+  const text = typeof xhr.response === 'string' ? xhr.response : xhr.responseText
+  return { status: xhr.status, text, body: parseBody(text) }
+}
+
+export function createBrowserHttp(): HttpService {
+  return {
+    async request(req) {
+      const { promise } = xhrRequest(
+        (xhr) => {
+          xhr.open(req.method, req.url)
+          for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
+        },
+        (xhr) => xhr.send(req.body ?? null),
+        req.timeout ?? TIMEOUTS.request,
+      )
+      const result = await promise
+      return result instanceof TransportFailure ? result : toReply(result)
+    },
+
+    async upload(req) {
+      const file = await readLocalFile(req.filePath)
+      if (!file) return new TransportFailure('network', 'uploadFile:fail file not found')
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      form.append(req.name, file, fileNameOf(req.filePath, file))
+      const { promise } = xhrRequest(
+        (xhr) => {
+          xhr.open('POST', req.url)
+          // the browser writes the multipart boundary itself; a hand-set Content-Type would lose it
+          for (const [k, v] of Object.entries(req.headers ?? {})) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+          if (req.onProgress) {
+            xhr.upload.onprogress = (e) => e.lengthComputable && req.onProgress!(Math.round((e.loaded / e.total) * 100))
+          }
+        },
+        (xhr) => xhr.send(form),
+        req.timeout ?? TIMEOUTS.upload,
+      )
+      const result = await promise
+      return result instanceof TransportFailure ? result : toReply(result)
+    },
+
+    download(url, opts = {}): DownloadTask {
+      const { promise, abort } = xhrRequest(
+        (xhr) => {
+          xhr.open('GET', url)
+          xhr.responseType = 'blob'
+          xhr.onprogress = (e) =>
+            opts.onProgress?.({
+              progress: e.lengthComputable && e.total > 0 ? Math.round((e.loaded / e.total) * 100) : NaN,
+              totalBytesWritten: e.loaded,
+              totalBytesExpectedToWrite: e.lengthComputable ? e.total : 0,
+            })
+        },
+        (xhr) => xhr.send(),
+        opts.timeout ?? TIMEOUTS.download,
+      )
+      const result = promise.then((xhr) => {
+        if (xhr instanceof TransportFailure) return xhr
+        const blob = xhr.response as Blob
+        return { statusCode: xhr.status, tempFilePath: URL.createObjectURL(blob), size: blob.size }
+      })
+      return { result, abort }
+    },
+  }
+}
+
+function fileNameOf(path: string, file: Blob): string {
+  if (file instanceof File && file.name) return file.name
+  const last = path.split(/[/\\]/).pop() || 'file'
+  return last
+}

@@ -1,0 +1,77 @@
+/** Time-outs for every transfer of each kind, in milliseconds. */
+export const TIMEOUTS = { request: 60000, socketConnect: 60000, upload: 60000, download: 60000 } as const
+
+export interface HttpRequest {
+  url: string
+  method: 'GET' | 'POST'
+  headers?: Record<string, string>
+  /** already encoded body text */
+  body?: string
+  timeout?: number
+}
+
+export interface HttpReply {
+  status: number
+  /** the body parsed as JSON when it is JSON, otherwise the text */
+  body: any
+  text: string
+}
+
+/** No reply at all: no connection, an abort or the time-out. Distinct from any reply, whatever its status. */
+export class TransportFailure {
+  readonly transportFailure = true
+  constructor(readonly reason: 'network' | 'timeout' | 'abort', readonly message: string) {}
+}
+
+export function isTransportFailure(value: unknown): value is TransportFailure {
+  return value instanceof TransportFailure
+}
+
+export interface UploadRequest {
+  url: string
+  /** a local file path as the media service hands it out (in the browser an object URL) */
+  filePath: string
+  name: string
+  formData?: Record<string, string>
+  headers?: Record<string, string>
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadProgress {
+  /** NaN when the total size is unknown */
+  progress: number
+  totalBytesWritten: number
+  totalBytesExpectedToWrite: number
+}
+
+export interface DownloadResult {
+  statusCode: number
+  /** local path of the downloaded copy */
+  tempFilePath: string
+  size: number
+  errMsg?: string
+}
+
+export interface DownloadTask {
+  result: Promise<DownloadResult | TransportFailure>
+  abort(): void
+}
+
+export interface HttpService {
+  request(req: HttpRequest): Promise<HttpReply | TransportFailure>
+  upload(req: UploadRequest): Promise<HttpReply | TransportFailure>
+  download(url: string, opts?: { timeout?: number; onProgress?: (p: DownloadProgress) => void }): DownloadTask
+}
+
+export function parseBody(text: string): any {
+  const trimmed = text.trim()
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    try {
+      return JSON.parse(trimmed)
+    } catch {
+      return text
+    }
+  }
+  return text
+}

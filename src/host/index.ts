@@ -1,0 +1,45 @@
+import type { EventBus } from './events/bus'
+import type { KeyValueStore } from './store/types'
+import type { HttpService } from './http/types'
+import type { SocketService } from './socket/types'
+import type { UiService } from './ui/types'
+import type { LocationService } from './location/types'
+import type { DeviceService } from './device/types'
+import type { MediaService } from './media/types'
+import type { RouterCore } from './router/core'
+import type { AuthService } from './auth/types'
+
+/** Everything a screen may ask of the platform. */
+export interface Host {
+  router: RouterCore
+  events: EventBus
+  store: KeyValueStore
+  http: HttpService
+  socket: SocketService
+  ui: UiService
+  location: LocationService
+  device: DeviceService
+  media: MediaService
+  /** WeChat and Apple login and the providers' user information */
+  auth: AuthService
+  /** timers go through the host so that tests can drive them */
+  timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void; now(): number }
+}
+
+export const realTimers: Host['timers'] = {
+  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
+  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
+}
+
+export type { EventBus } from './events/bus'
+export type { KeyValueStore } from './store/types'
+export { TransportFailure, isTransportFailure, TIMEOUTS } from './http/types'
+export type { HttpService, HttpReply, DownloadTask, DownloadResult } from './http/types'
+export type { UiService } from './ui/types'
+export type { RouteDef, TabDef, PageEntry, PageHooks, Query, Router } from './router/types'
+export type { GeoAddress, GeoFix, ReverseGeocoder } from './location/types'
+export type { DeviceService } from './device/types'
+export type { MediaService, PickedFile } from './media/types'
+export type { AuthService, AuthLoginResult, AuthUserInfo, AuthFailure, LoginProvider } from './auth/types'
+export { isAuthFailure } from './auth/types'

@@ -1,0 +1,45 @@
+import { createEventBus } from './events/bus'
+import { createMemoryStore, type MemoryStore } from './store/memory'
+import { createMemoryHttp, type MemoryHttp } from './http/memory'
+import { createMemorySocket, type MemorySocket } from './socket/memory'
+import { createMemoryUi, type MemoryUi } from './ui/memory'
+import { createMemoryLocation, type MemoryLocation } from './location/memory'
+import { createMemoryDevice, type MemoryDevice } from './device/memory'
+import { createMemoryMedia, type MemoryMedia } from './media/memory'
+import { createMemoryRouter, type MemoryRouter } from './router/memory'
+import { createMemoryAuth, type MemoryAuth } from './auth/memory'
+import { realTimers, type Host } from './index'
+import type { RouteDef, TabDef } from './router/types'
+
+export interface MemoryHost extends Host {
+  router: MemoryRouter
+  store: MemoryStore
+  http: MemoryHttp
+  socket: MemorySocket
+  ui: MemoryUi
+  location: MemoryLocation
+  device: MemoryDevice
+  media: MemoryMedia
+  auth: MemoryAuth
+}
+
+/** A whole host in memory, for screen models under test. Timers are real; use fake timers to drive them. */
+export function createMemoryHost(opts: { routes: readonly RouteDef[]; tabs: readonly TabDef[]; store?: Record<string, unknown>; initial?: string }): MemoryHost {
+  return {
+    router: createMemoryRouter(opts.routes, opts.tabs, opts.initial),
+    events: createEventBus(),
+    store: createMemoryStore(opts.store),
+    http: createMemoryHttp(),
+    socket: createMemorySocket(),
+    ui: createMemoryUi(),
+    location: createMemoryLocation(),
+    device: createMemoryDevice(),
+    media: createMemoryMedia(),
+    auth: createMemoryAuth(),
+    timers: {
+      setTimeout: (fn, ms) => realTimers.setTimeout(fn, ms),
+      clearTimeout: (h) => realTimers.clearTimeout(h),
+      now: () => Date.now(),
+    },
+  }
+}

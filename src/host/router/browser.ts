@@ -1,0 +1,110 @@
+import { createRouterCore, type RouterCore } from './core'
+import { hashFor, parseUrl } from './url'
+import type { PageEntry, RouteDef, StackChange, TabDef } from './types'
+
+interface HistoryMark {
+  tillora: number
+}
+
+const depthOf = (state: unknown): number | null =>
+  state && typeof state === 'object' && typeof (state as HistoryMark).tillora === 'number' ? (state as HistoryMark).tillora : null
+
+const hashOf = (entry: PageEntry) => hashFor(entry.route.path, entry.queryText)
+
+/**
+ * The page stack mirrored into the address bar: one history entry per screen on the stack, so the
+ * browser's back button is back(1) and, on a tab screen, leaves the application.
+ */
+export function createBrowserRouter(routes: readonly RouteDef[], tabs: readonly TabDef[]): RouterCore {
+  const core = createRouterCore(routes, tabs)
+  let chain: Promise<void> = Promise.resolve()
+  let pendingGo: (() => void) | null = null
+  // set while the stack follows a move the browser already made, so it is not mirrored twice
+  let following = false
+
+  const enqueue = (op: () => void | Promise<void>) => {
+    chain = chain.then(op).catch(() => undefined)
+  }
+
+  const go = (delta: number) =>
+    new Promise<void>((resolve) => {
+      if (delta === 0) return resolve()
+      const done = () => {
+        if (pendingGo === done) pendingGo = null
+        resolve()
+      }
+      pendingGo = done
+      history.go(delta)
+      setTimeout(done, 600)
+    })
+
+  const mark = (depth: number): HistoryMark => ({ tillora: depth })
+
+  function mirror(change: StackChange) {
+    if (following) return
+    switch (change.kind) {
+      case 'push':
+        enqueue(() => history.pushState(mark(change.depth), '', hashOf(change.entry)))
+        break
+      case 'replace':
+        enqueue(() => history.replaceState(mark(change.depth), '', hashOf(change.entry)))
+        break
+      case 'pop':
+        enqueue(async () => {
+          await go(-change.count)
+          history.replaceState(mark(change.depth), '', hashOf(change.entry))
+        })
+        break
+      case 'reset':
+        enqueue(async () => {
+          await go(-change.fromDepth)
+          change.stack.forEach((entry, depth) =>
+            depth === 0 ? history.replaceState(mark(0), '', hashOf(entry)) : history.pushState(mark(depth), '', hashOf(entry)),
+          )
+        })
+        break
+    }
+  }
+
+  function onPopState(e: PopStateEvent) {
+    if (pendingGo) return pendingGo()
+    const depth = depthOf(e.state)
+    const current = core.stack.length - 1
+    if (depth === null) {
+      // an address typed or a link followed inside the page: open it on top
+      const target = parseUrl(location.hash.replace(/^#/, ''))
+      if (!core.findRoute(target.path)) return
+      history.replaceState(mark(current), '', hashOf(core.top()!))
+      core.navigate(target.path + (target.queryText ? '?' + target.queryText : '')).catch(() => undefined)
+      return
+    }
+    if (depth < current) {
+      following = true
+      try {
+        const top = core.top()!
+        if (current - depth === 1 && core.dispatch(top, 'backPress') === true) {
+          // the screen keeps itself: step forward again so the address still names it
+          history.pushState(mark(current), '', hashOf(top))
+          return
+        }
+        core.back(current - depth)
+      } finally {
+        following = false
+      }
+    } else if (depth > current) {
+      // forward into screens that were closed: they are gone, so undo the step
+      enqueue(() => go(current - depth))
+    }
+  }
+
+  core.onChange(mirror)
+  window.addEventListener('popstate', onPopState)
+
+  const start = parseUrl(location.hash.replace(/^#/, '') || routes[0].path)
+  core.openInitial(start.path + (start.queryText ? '?' + start.queryText : ''))
+  core.stack.forEach((entry, depth) =>
+    depth === 0 ? history.replaceState(mark(0), '', hashOf(entry)) : history.pushState(mark(depth), '', hashOf(entry)),
+  )
+
+  return core
+}

@@ -1,0 +1,70 @@
+import { isTransportFailure, type Host, type TransportFailure } from '@/host'
+import { StoreKeys } from '@/shell/storeKeys'
+import { clearLogin } from '@/shell/session'
+import { ROUTES } from '@/shell/routeTable'
+
+export type Fields = Record<string, string | number | boolean | null | undefined>
+
+export interface RequestOptions {
+  baseUrl: string
+}
+
+export interface RequestClient {
+  get(path: string, fields?: Fields, options?: RequestOptions): Promise<any | TransportFailure>
+  post(path: string, fields?: Fields, options?: RequestOptions): Promise<any | TransportFailure>
+}
+
+export function encodeFields(fields: Fields = {}): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined) continue
+    params.append(k, v === null ? '' : String(v))
+  }
+  return params.toString()
+}
+
+const isInvalidLogin = (body: unknown) => !!body && typeof body === 'object' && (body as { code?: unknown }).code == 401
+
+/**
+ * The one configured client: token header by method, form-encoded POST bodies, the navigation
+ * bar's loading indicator, error statuses handed back as bodies, and an invalid login cleared once.
+ */
+export function createRequestClient(host: Pick<Host, 'http' | 'store' | 'router'>, defaultBase: () => string): RequestClient {
+  let loginOpening = false
+
+  function onInvalidLogin() {
+    clearLogin(host.store)
+    // many calls of one screen fail together when a session expires: open the login screen once
+    if (loginOpening || host.router.top()?.route.path === ROUTES.login1) return
+    loginOpening = true
+    host.router
+      .navigate(ROUTES.login1)
+      .catch(() => undefined)
+      .finally(() => {
+        loginOpening = false
+      })
+  }
+
+  async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options?: RequestOptions) {
+    const base = options?.baseUrl ?? defaultBase()
+    const token = String(host.store.get(StoreKeys.token) ?? '')
+    const body = encodeFields(fields)
+    const headers: Record<string, string> =
+      method === 'POST' ? { token, 'Content-Type': 'application/x-www-form-urlencoded' } : { 'X-ZOvid-Token': token }
+    const url = method === 'GET' && body ? `${base}${path}${path.includes('?') ? '&' : '?'}${body}` : base + path
+    const page = host.router.top()
+    host.router.setNavLoading(true, page)
+    const reply = await host.http.request({ url, method, headers, body: method === 'POST' ? body : undefined })
+    // one indicator per bar, not counted: the first reply hides it
+    host.router.setNavLoading(false, page)
+    if (isTransportFailure(reply)) return reply
+    const isError = reply.status < 200 || reply.status >= 300
+    if (isError && isInvalidLogin(reply.body)) onInvalidLogin()
+    return reply.body
+  }
+
+  return {
+    get: (path, fields, options) => send('GET', path, fields, options),
+    post: (path, fields, options) => send('POST', path, fields, options),
+  }
+}

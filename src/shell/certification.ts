@@ -1,0 +1,15 @@
+/** The certification line of every listing and user row. */
+export interface CertificationFields {
+  rz?: string | null
+  qyrz?: string | null
+  company_type?: string | null
+}
+
+export function isCertified(f: CertificationFields): boolean {
+  return f.rz === 'yes' || f.qyrz === 'yes'
+}
+
+/** "已认证" rows show the company type when company-certified, otherwise "个人". */
+export function certificationKind(f: CertificationFields): string {
+  return f.qyrz === 'yes' ? (f.company_type ?? '') : '个人'
+}

@@ -1,0 +1,47 @@
+/** Left-fills with "0" to the width; longer texts stay as they are. */
+export function ultZeroize(value: unknown, width = 2): string {
+  const text = String(value)
+  return text.length >= width ? text : '0'.repeat(width - text.length) + text
+}
+
+const parts = (date: Date) => [String(date.getFullYear()), ultZeroize(date.getMonth() + 1), ultZeroize(date.getDate())]
+
+/** YYYY-MM-DD in local time; an invalid date gives NaN-NaN-NaN. */
+export function NewdateTostr(date: Date): string {
+  return parts(date).join('-')
+}
+
+/** YYYYMMDD in local time. */
+export function NewdateToNumstr(date: Date): string {
+  return parts(date).join('')
+}
+
+/**
+ * Reads a server date text ("2021-03-05" or "2021-03-05 08:30:00") as local time. The dashes become
+ * slashes first: that is the form every browser reads as local time rather than UTC.
+ */
+export function parseServerDate(text: unknown): Date {
+  if (typeof text !== 'string') return new Date(NaN)
+  return new Date(text.replace(/-/g, '/'))
+}
+
+/** A server date text reformatted as YYYY-MM-DD, the time of day dropped. */
+export function serverDay(text: unknown): string {
+  return NewdateTostr(parseServerDate(text))
+}
+
+/** 138****5678 for exactly eleven digits; anything else unchanged. */
+export function newTel(text: string): string {
+  return /^\d{11}$/.test(text) ? text.slice(0, 3) + '****' + text.slice(7) : text
+}
+
+/** Amounts are yuan with two decimals wherever a screen formats them. */
+export function formatYuan(value: unknown): string {
+  const n = typeof value === 'number' ? value : parseFloat(String(value))
+  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
+}
+
+/** The mobile number rule: eleven digits, the first 1, the second 3 to 9. */
+export function isMobile(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text)
+}

@@ -1,0 +1,19 @@
+import { amapReverseGeocode } from '@/host/location/browser'
+import { isTransportFailure, type GeoAddress, type HttpService, type ReverseGeocoder } from '@/host'
+import { settings } from './settings'
+
+/**
+ * Reverse geocoding through the map service when the build has a key; otherwise the marketplace
+ * server stands in for the map service at api/common/regeo.
+ */
+export function createGeocoder(http: () => HttpService | null): ReverseGeocoder {
+  return async (lng, lat) => {
+    if (settings.mapKey) return amapReverseGeocode(settings.mapKey, lng, lat)
+    const transport = http()
+    if (!transport) return null
+    const url = `${settings.siteBaseUrl}api/common/regeo?lng=${encodeURIComponent(lng)}&lat=${encodeURIComponent(lat)}`
+    const reply = await transport.request({ url, method: 'GET', timeout: 15000 })
+    if (isTransportFailure(reply) || reply.status !== 200 || reply.body?.code != 1) return null
+    return reply.body.data as GeoAddress
+  }
+}

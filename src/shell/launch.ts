@@ -1,0 +1,32 @@
+import type { Host } from '@/host'
+import { StoreKeys } from './storeKeys'
+import { ROUTES } from './routeTable'
+
+/** The city name cut before its first "市"; the empty text when it has none. */
+export function mapCityOf(city: string): string {
+  const i = city.indexOf('市')
+  return i >= 0 ? city.slice(0, i) : ''
+}
+
+/** One location fix at launch, written to the store for the browsing screens; a refusal writes nothing. */
+export async function fixLocation(host: Pick<Host, 'location' | 'store'>): Promise<void> {
+  const fix = await host.location.getLocation({ geocode: true })
+  if (!fix || !fix.address) return
+  const a = fix.address
+  host.store.set(StoreKeys.lng, fix.longitude)
+  host.store.set(StoreKeys.lat, fix.latitude)
+  host.store.set(StoreKeys.current_city, a.city)
+  host.store.set(StoreKeys.map_city, mapCityOf(a.city))
+  host.store.set(StoreKeys.map_address, [a.province, a.city, a.district, a.street, a.streetNum, a.poiName].join(''))
+}
+
+export const PUBLISH_ENTER = { animation: 'slide-in-bottom', duration: 150 } as const
+
+/** Runs once when the application starts, before the entry screen shows. */
+export function launch(host: Host): void {
+  host.router.onMiddleButton(() => {
+    host.router.navigate(ROUTES.publish, PUBLISH_ENTER).catch(() => undefined)
+  })
+  // not awaited: the home screen reads the city again on every show
+  fixLocation(host).catch(() => undefined)
+}

@@ -1,0 +1,30 @@
+import { expect, it } from 'vitest'
+import { createFakeApp } from '@/testing/fakeApp'
+import { clearLogin, currentUser, isLoggedIn, loginGate, removeLogin, saveLogin } from './session'
+import { ROUTES } from './routeTable'
+
+it.each([
+  [{ token: 'x' }, true],
+  [{ token: '' }, false],
+  [{}, false],
+])('the gate with %j passes: %s', (store, passes) => {
+  const app = createFakeApp({ store })
+  expect(loginGate(app.host)).toBe(passes)
+  expect(app.host.router.top()!.route.path).toBe(passes ? ROUTES.home : ROUTES.login1)
+})
+
+it('leaves empty texts after a logout and nothing after a cancellation; neither is parsed', () => {
+  const app = createFakeApp({ store: { current_city: '寿光', openid: 'o1' } })
+  saveLogin(app.host.store, 'tk', { id: 3, nickname: '张三' })
+  expect(currentUser(app.host.store)).toMatchObject({ id: 3 })
+  clearLogin(app.host.store)
+  expect(app.host.store.raw.get('token')).toBe('""')
+  expect(app.host.store.raw.get('userinfo')).toBe('""')
+  expect(currentUser(app.host.store)).toBeNull()
+  removeLogin(app.host.store)
+  expect(app.host.store.raw.has('token')).toBe(false)
+  expect(isLoggedIn(app.host.store)).toBe(false)
+  // the preferences survive
+  expect(app.host.store.get('current_city')).toBe('寿光')
+  expect(app.host.store.get('openid')).toBe('o1')
+})

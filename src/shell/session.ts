@@ -1,0 +1,74 @@
+import type { Host, KeyValueStore } from '@/host'
+import { StoreKeys } from './storeKeys'
+import { ROUTES } from './routeTable'
+
+export type CertificationState = 'no' | 'ing' | 'yes' | 'refuse'
+
+export interface UserRecord {
+  id: number
+  token?: string
+  username?: string
+  nickname?: string
+  avatar?: string
+  mobile?: string
+  gender?: number
+  area?: string
+  address?: string
+  bio?: string
+  rz?: CertificationState
+  qyrz?: CertificationState
+  qyrz_type?: string
+  tname?: { id: number; name?: string } | null
+  [field: string]: unknown
+}
+
+/** Logged in exactly when the stored token is a non-empty text; nothing else is looked at. */
+export function isLoggedIn(store: KeyValueStore): boolean {
+  const token = store.get(StoreKeys.token)
+  return typeof token === 'string' && token !== ''
+}
+
+/** The stored user record, read only behind the gate: after a logout it holds the empty text. */
+export function currentUser(store: KeyValueStore): UserRecord | null {
+  if (!isLoggedIn(store)) return null
+  const raw = store.get(StoreKeys.userinfo)
+  if (raw && typeof raw === 'object') return raw as UserRecord
+  if (typeof raw !== 'string' || raw === '') return null
+  try {
+    const parsed = JSON.parse(raw)
+    return parsed && typeof parsed === 'object' ? (parsed as UserRecord) : null
+  } catch {
+    return null
+  }
+}
+
+export function saveLogin(store: KeyValueStore, token: string, user: UserRecord) {
+  store.set(StoreKeys.token, token)
+  store.set(StoreKeys.userinfo, JSON.stringify(user))
+}
+
+export function saveUser(store: KeyValueStore, user: UserRecord) {
+  store.set(StoreKeys.userinfo, JSON.stringify(user))
+}
+
+/** An invalid login and a logout leave both keys holding the empty text. */
+export function clearLogin(store: KeyValueStore) {
+  store.set(StoreKeys.token, '')
+  store.set(StoreKeys.userinfo, '')
+}
+
+/** Account cancellation removes both keys. */
+export function removeLogin(store: KeyValueStore) {
+  store.remove(StoreKeys.token)
+  store.remove(StoreKeys.userinfo)
+}
+
+/**
+ * The login gate: true when a user is logged in; otherwise opens the SMS login screen and
+ * answers false, and the caller does not perform its action.
+ */
+export function loginGate(host: Pick<Host, 'store' | 'router'>): boolean {
+  if (isLoggedIn(host.store)) return true
+  host.router.navigate(ROUTES.login1).catch(() => undefined)
+  return false
+}
