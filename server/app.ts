@@ -57,7 +57,7 @@ async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
   if (existsSync(join(distDir, 'index.html'))) {
     // @fastify/static resolves names inside root and refuses anything that leaves it.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/h5/', index: ['index.html'], decorateReply: false })
+    await app.register(fastifyStatic, { root: distDir, prefix: '/h5/', index: ['index.html'], decorateReply: false, preCompressed: true })
   } else {
     app.get('/h5/*', async (_req, reply) =>
       reply.code(503).header('Content-Type', 'text/plain; charset=utf-8').send('Tillora 前端尚未构建：请先运行 npm run build（或 npm start 自动构建），然后刷新本页。\n'),

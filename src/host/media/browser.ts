@@ -1,5 +1,3 @@
-import { md5 } from 'hash-wasm'
-import { showImagePreview } from 'vant'
 import { readLocalFile, registerLocalFile } from './localFiles'
 import type { MediaService, PickedFile } from './types'
 
@@ -40,10 +38,14 @@ export function createBrowserMedia(): MediaService {
     async fileInfo(path) {
       const blob = await readLocalFile(path)
       if (!blob) return null
+      // loaded on first use: most sessions never hash a file
+      const { md5 } = await import('hash-wasm')
       return { size: blob.size, md5: await md5(new Uint8Array(await blob.arrayBuffer())) }
     },
     previewImage(urls, current) {
-      showImagePreview({ images: urls, startPosition: current, closeable: true })
+      Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+        showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      )
     },
   }
 }
