@@ -1,9 +1,7 @@
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
 import './shell/theme.css'
 import App from './App.vue'
+import { overlayStyles } from './host/ui/styles'
 import type { HttpService } from './host'
 import { createBrowserHost } from './host/browser'
 import { ROUTES_WITH_SCREENS } from './shell/routes'
@@ -23,6 +21,8 @@ async function start() {
   const api = createCatalogue(client, () => settings.siteBaseUrl)
   launch(host)
   createApp(App, { app: { host, api, settings } }).mount('#app')
+  // the overlay styles load once the first screen is up
+  setTimeout(() => void overlayStyles(), 1500)
 }
 
 start()

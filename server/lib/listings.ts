@@ -101,9 +101,11 @@ export function queryListings<R extends ListingRowBase>(
   }
   const city = text(f, 'city', { max: 50 })
   if (city !== '' && city !== '全国') {
+    // the city panel's third column names a district or county-level city ("寿光市")
     const c = nameFilter('l.city', city, ['市'])
-    where.push(c.sql)
-    params.push(...c.params)
+    const d = nameFilter('l.district', city, ['市', '区', '县'])
+    where.push(`(${c.sql} OR ${d.sql})`)
+    params.push(...c.params, ...d.params)
   }
   const province = text(f, 'province', { max: 50 })
   if (province !== '' && province !== '全国') {
@@ -114,8 +116,10 @@ export function queryListings<R extends ListingRowBase>(
   if (yesFilter(f, 'rz')) where.push("u.rz = 'yes'")
   if (yesFilter(f, 'qyrz')) where.push("u.qyrz = 'yes'")
 
-  let orderBy = 'l.create_time DESC, l.id DESC'
   const order = text(f, 'order', { max: 40 })
+  // "附近" narrows to the caller's own city and sends a position without a sort of its own:
+  // nearest first, listings without coordinates last
+  let orderBy = order === '' && hasPosition && city !== '' && city !== '全国' ? 'distance IS NULL, distance ASC, l.id DESC' : 'l.create_time DESC, l.id DESC'
   if (order !== '') {
     const m = /^([a-z_]+)(?:\s+(asc|desc))?$/i.exec(order)
     const key = m?.[1].toLowerCase() ?? ''

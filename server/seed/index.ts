@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from '../context.js'
 import { createRng } from '../lib/prng.js'
+import { seedAccount } from './account.js'
 import { seedCommon } from './common.js'
 import type { Seeder } from './context.js'
+import { seedInfo } from './info.js'
 import { seedBuys, seedSupplies } from './listings.js'
 import { seedMessages } from './messages.js'
 import { seedUserTables } from './users.js'
@@ -14,6 +16,8 @@ export const SEEDERS: [name: string, seeder: Seeder][] = [
   ['supply', seedSupplies],
   ['buy', seedBuys],
   ['msg', seedMessages],
+  ['info', seedInfo],
+  ['account', seedAccount],
 ]
 
 function nameSeed(name: string): number {

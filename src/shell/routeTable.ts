@@ -91,4 +91,5 @@ export const ROUTES = {
   bannerDetail: '/pages/tabBar/home/xqy',
   recruit: '/pages/user/zhaomu/zhaomu',
   customPage: '/pages/user/service/xyys',
+  faqDetail: '/pages/user/wenti/xqy',
 } as const

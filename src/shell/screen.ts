@@ -58,13 +58,13 @@ export function useApp(): AppContext {
  * lifecycle hooks to the router (load and show run at once, before the first render) and
  * reports ready after the first layout.
  */
-export function useScreen<M extends PageHooks>(factory: (ctx: ScreenContext) => M): M & { ctx: ScreenContext } {
+export function useScreen<M extends object>(factory: (ctx: ScreenContext) => M): M & { ctx: ScreenContext } {
   const app = useApp()
   const page = inject(PAGE_ENTRY_KEY, undefined)
   const ctx = makeScreenContext(app, page)
   const model = factory(ctx)
   if (page && getCurrentInstance()) {
-    app.host.router.attach(page, model)
+    app.host.router.attach(page, model as PageHooks)
     onMounted(() => app.host.router.markReady(page))
   }
   return Object.assign(model, { ctx })

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 export interface SimulatedAccount {
   account: string
   nickName: string
+  note?: string
 }
 
 /** The demo login sheet the host draws in place of a real provider (AuthSimulator.vue). */

@@ -239,10 +239,9 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
     }
     const home = routes.find((r) => r.tab)
     if (home) {
+      // it has never been visible: it shows first when the user comes back to it
       const { entry } = tabEntry(home, parseUrl(home.path))
       stack.push(entry)
-      dispatch(entry, 'show')
-      dispatch(entry, 'hide')
     }
     const entry = create(route, parsed, { animation: 'none' })
     stack.push(entry)

@@ -1,13 +1,19 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast/function-call'
+import { showConfirmDialog, showDialog } from 'vant/es/dialog/function-call'
 import { overlayState } from './overlayState'
+import { overlayStyles } from './styles'
 import { TOAST_MS, type UiService } from './types'
 
 export function createBrowserUi(): UiService {
+  // a mask asked for while the styles load must not appear after it was already hidden
+  let maskWanted = false
   return {
     toast(text, opts = {}) {
       const duration = opts.duration ?? TOAST_MS
-      if (opts.icon === 'success') showSuccessToast({ message: text, duration })
-      else showToast({ message: text, duration, wordBreak: 'break-word' })
+      void overlayStyles().then(() => {
+        if (opts.icon === 'success') showSuccessToast({ message: text, duration })
+        else showToast({ message: text, duration, wordBreak: 'break-word' })
+      })
     },
     hideToast: () => closeToast(),
     async modal(opts) {
@@ -18,6 +24,7 @@ export function createBrowserUi(): UiService {
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonColor: '#E72724',
       }
+      await overlayStyles()
       try {
         if (opts.showCancel === false) await showDialog(base)
         else await showConfirmDialog(base)
@@ -27,9 +34,13 @@ export function createBrowserUi(): UiService {
       }
     },
     showMask(text) {
-      showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+      maskWanted = true
+      void overlayStyles().then(() => maskWanted && showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
     },
-    hideMask: () => closeToast(),
+    hideMask: () => {
+      maskWanted = false
+      closeToast()
+    },
     actionSheet(items, opts = {}) {
       return new Promise((resolve) => {
         overlayState.sheet?.resolve(-1)

@@ -1,0 +1,71 @@
+// The supply list on the throttled phone: first rows after opening the route, and how long the
+// next page takes to draw once its reply has arrived.
+import type { Browser } from 'playwright-core'
+import { PHONE, type TestServer } from '../e2e/harness'
+import { CPU_SLOWDOWN, NETWORK, RUNS, median } from './throttle'
+
+export const SUPPLY_LIST_GOALS = { firstRowsMs: 1200, nextPageDrawMs: 100 }
+
+interface SupplyListRun {
+  firstRowsMs: number
+  nextPageDrawMs: number
+}
+
+async function openOnce(browser: Browser, server: TestServer): Promise<SupplyListRun> {
+  const context = await browser.newContext({ ...PHONE })
+  await context.addInitScript(() => localStorage.setItem('xyys-status', '"ok"'))
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+
+  await page.goto(`${server.url}/h5/#/pages/user/gongying/gongying_s`, { waitUntil: 'commit' })
+  // performance.now() counts from the navigation's start
+  const firstRowsMs = (await page
+    .waitForFunction(
+      () => {
+        const row = document.querySelector('section.tl-page [data-test=supply-row]')
+        if (!row) return false
+        const r = row.getBoundingClientRect()
+        return r.height > 0 && r.top < innerHeight ? performance.now() : false
+      },
+      undefined,
+      { polling: 'raf', timeout: 60000 },
+    )
+    .then((h) => h.jsonValue())) as number
+
+  const before = await page.locator('[data-test=supply-row]').count()
+  await page.evaluate(() => {
+    const el = document.querySelector('section.tl-page:last-of-type .tl-page__scroll') ?? document.querySelector('.tl-page__scroll')
+    el?.scrollTo(0, el.scrollHeight)
+  })
+  const drawnAt = (await page
+    .waitForFunction((n) => (document.querySelectorAll('[data-test=supply-row]').length > n ? performance.now() : false), before, { polling: 'raf', timeout: 60000 })
+    .then((h) => h.jsonValue())) as number
+  const replyAt = (await page.evaluate(() => {
+    const pages = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /getSupplyList\?.*page=2/.test(e.name))
+    return pages.length ? pages[pages.length - 1].responseEnd : NaN
+  })) as number
+  await context.close()
+  return { firstRowsMs, nextPageDrawMs: drawnAt - replyAt }
+}
+
+/** Prints the supply list's figures; the caller owns the browser and the server. */
+export async function benchSupplyList(browser: Browser, server: TestServer): Promise<{ firstRowsMs: number; nextPageDrawMs: number }> {
+  console.log(`\nsupply list, cold, ${RUNS} runs`)
+  const runs: SupplyListRun[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const r = await openOnce(browser, server)
+    runs.push(r)
+    console.log(`  run ${i + 1}: first rows ${r.firstRowsMs.toFixed(0)} ms, next page drawn ${r.nextPageDrawMs.toFixed(0)} ms after its reply`)
+  }
+  const firstRowsMs = median(runs.map((r) => r.firstRowsMs))
+  const nextPageDrawMs = median(runs.map((r) => r.nextPageDrawMs))
+  const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
+  console.log('medians')
+  console.log(`  first rows visible          ${firstRowsMs.toFixed(0).padStart(7)} ms        goal ≤ ${SUPPLY_LIST_GOALS.firstRowsMs} ms     ${verdict(firstRowsMs <= SUPPLY_LIST_GOALS.firstRowsMs)}`)
+  console.log(`  next page drawn after reply ${nextPageDrawMs.toFixed(0).padStart(7)} ms        goal ≤ ${SUPPLY_LIST_GOALS.nextPageDrawMs} ms      ${verdict(nextPageDrawMs <= SUPPLY_LIST_GOALS.nextPageDrawMs)}`)
+  return { firstRowsMs, nextPageDrawMs }
+}

@@ -1,0 +1,23 @@
+/** The phone and network the figures are taken on: a cheap Android phone on a weak rural signal. */
+export const CPU_SLOWDOWN = 4
+export const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+}
+export const RUNS = 5
+export const ON_SHELF = 200
+
+export const GOALS = {
+  firstRowMs: 1500,
+  jsGzipKb: 100,
+  cssGzipKb: 25,
+  picturesBeforeScroll: 8,
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}

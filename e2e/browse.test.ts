@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topScreen, useApp } from './harness'
+
+const t = useApp()
+const rows = (page: Page) => topScreen(page).locator('[data-test="supply-row"]')
+const addresses = async (page: Page) => (await rows(page).allInnerTexts()).map((text) => /苗厂地址：(.*)/.exec(text)?.[1] ?? '')
+
+async function chooseInColumn(page: Page, col: number, name: string) {
+  await topScreen(page).locator(`[data-test="city-col-${col}"] [data-entry]`, { hasText: new RegExp(`^\\s*${name}\\s*$`) }).click()
+}
+
+/** Waits for the list to settle on rows other than `before`. */
+async function rowsChangedFrom(page: Page, before: string[]) {
+  await expect.poll(async () => JSON.stringify(await rows(page).allInnerTexts()), { timeout: 10000 }).not.toBe(JSON.stringify(before))
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
+}
+
+describe('browsing supply listings', () => {
+  it('narrows the supply list to a province, a city and a variety', async () => {
+    const page = await t.open('pages/user/gongying/gongying_s')
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10)
+    const all = await rows(page).allInnerTexts()
+    const tab = (i: number) => topScreen(page).locator(`[data-test="filter-tab-${i}"]`)
+
+    await tab(0).click()
+    await expect.poll(() => topScreen(page).locator('[data-test="filter-mask"]').isVisible()).toBe(true)
+    await chooseInColumn(page, 1, '山东省')
+    await chooseInColumn(page, 2, '全部')
+    await rowsChangedFrom(page, all)
+    expect((await addresses(page)).every((a) => a.startsWith('山东省'))).toBe(true)
+    await expect.poll(() => tab(0).innerText()).toContain('山东省')
+
+    const province = await rows(page).allInnerTexts()
+    await tab(0).click()
+    await chooseInColumn(page, 1, '山东省')
+    await chooseInColumn(page, 2, '潍坊市')
+    await rowsChangedFrom(page, province)
+    expect((await addresses(page)).every((a) => a.includes('潍坊市'))).toBe(true)
+
+    const city = await rows(page).allInnerTexts()
+    await tab(1).click()
+    const whole = topScreen(page).locator('[data-test="level-whole"]')
+    const typeName = ((await whole.innerText()).replace(/^全部\s*/, '')).trim()
+    await whole.click()
+    await expect.poll(() => tab(1).innerText()).toContain(typeName)
+    await expect.poll(async () => JSON.stringify(await rows(page).allInnerTexts()), { timeout: 10000 }).not.toBe(JSON.stringify(city))
+    expect(t.errors).toEqual([])
+  })
+
+  it('loads the second page when the list is scrolled to its end', async () => {
+    const page = await t.open('pages/user/gongying/gongying_s')
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10)
+    await topScreen(page).locator('.tl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(20)
+    expect(t.errors).toEqual([])
+  })
+
+  it('opens the supply list of a type from the category screen', async () => {
+    await t.loginAs('13800000002')
+    const page = await t.open('pages/tabBar/category/category')
+    const tile = topScreen(page).locator('[data-test="category-tile"]').first()
+    const name = (await tile.innerText()).trim()
+    await tile.click()
+    await expect.poll(() => t.hash()).toContain('gongying_s')
+    await expect.poll(() => topScreen(page).locator('[data-test="filter-tab-1"]').innerText()).toContain(name)
+    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThan(0)
+    expect(t.errors).toEqual([])
+  })
+
+  it('carries a city chosen on the city screen to the home screen', async () => {
+    const page = await t.open()
+    await topScreen(page).locator('[data-test="city-slot"]').click()
+    await expect.poll(() => t.hash()).toContain('subpage1/pages/city/index')
+    await topScreen(page).locator('[data-test="city-search"]').fill('bj')
+    const results = topScreen(page).locator('[data-test="city-results"] .tl-chose__city')
+    await expect.poll(() => results.allInnerTexts()).toEqual(['北京', '毕节', '宝鸡'])
+    await results.filter({ hasText: '宝鸡' }).click()
+    await expect.poll(() => t.hash()).not.toContain('city/index')
+    await expect.poll(() => topScreen(page).locator('[data-test="city-name"]').innerText()).toBe('宝鸡')
+    expect(t.errors).toEqual([])
+  })
+})

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { topScreen, useApp } from './harness'
+
+const stored = (page: import('playwright-core').Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+describe('home screen', () => {
+  const t = useApp()
+
+  it('shows the city slot, banners and the newest listings with their certification lines', async () => {
+    const page = await t.open()
+    const home = topScreen(page)
+    await expect.poll(() => home.locator('[data-test=supply-row]').count(), { timeout: 10000 }).toBeGreaterThan(10)
+    expect(await home.locator('[data-test=city-name]').textContent()).toBe('全国')
+    expect(await home.locator('[data-test=banner]').count()).toBeGreaterThan(0)
+    const first = home.locator('[data-test=supply-row]').first()
+    for (const label of ['所属分类：', '种苗类型：', '品种名称：', '出苗数量：', '出苗时间：', '预定截止：', '苗厂名称：', '苗厂地址：']) {
+      expect(await first.textContent()).toContain(label)
+    }
+    expect(await home.locator('[data-test=cert-line]').count()).toBeGreaterThan(0)
+    // pictures far below the fold wait for the scroll
+    const last = home.locator('[data-test=supply-row]').last()
+    expect(await last.locator('img').count()).toBe(0)
+    await last.scrollIntoViewIfNeeded()
+    await expect.poll(() => last.locator('img').count()).toBe(1)
+    expect(t.errors).toEqual([])
+  })
+
+  it('sends a logged-out tap on a row to the login screen', async () => {
+    const page = await t.open()
+    const row = topScreen(page).locator('[data-test=supply-row]').first()
+    await row.click({ timeout: 10000 })
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/login/login1')
+  })
+
+  it('shows a logged-in user the unread count on the message tab', async () => {
+    await t.loginAs('13800000001')
+    const n = (t.server.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE to_uid = 1 AND is_read = 0 AND deleted_by_to = 0').get() as { n: number }).n
+    expect(n).toBeGreaterThan(0)
+    const page = await t.open()
+    await expect.poll(() => page.locator('[data-test=tab-2] [data-test=tab-badge]').textContent(), { timeout: 10000 }).toBe(String(n))
+    await topScreen(page).locator('[data-test=supply-row]').first().click()
+    await expect.poll(() => t.hash()).toMatch(/^#\/pages\/tabBar\/category\/details\?id=\d+$/)
+  })
+
+  it('clears the stored login when the server rejects the token with 401', async () => {
+    const page = await t.open()
+    await page.evaluate(() => {
+      localStorage.setItem('token', JSON.stringify('a-token-the-server-never-issued'))
+      localStorage.setItem('userinfo', JSON.stringify(JSON.stringify({ id: 1, nickname: 'x' })))
+    })
+    await page.reload()
+    await expect.poll(() => t.hash(), { timeout: 10000 }).toBe('#/subpage1/pages/login/login1')
+    expect(await stored(page, 'token')).toBe('""')
+    expect(await stored(page, 'userinfo')).toBe('""')
+  })
+
+  it('tells that the running version is the newest', async () => {
+    const page = await t.open()
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '已经是最新版本了' }).isVisible(), { timeout: 8000 }).toBe(true)
+    expect(await page.locator('[data-test=update-prompt]').count()).toBe(0)
+  })
+
+  it('asks for privacy consent on a first launch and keeps asking until it is given', async () => {
+    const page = await t.open()
+    await page.evaluate(() => {
+      localStorage.setItem('__e2e_keep_privacy', '1')
+      localStorage.removeItem('xyys-status')
+    })
+    await page.reload()
+    const first = page.locator('.van-dialog').filter({ hasText: '亲爱的用户，感谢您使用Tillora！' })
+    await expect.poll(() => first.isVisible(), { timeout: 8000 }).toBe(true)
+    expect(await first.textContent()).toContain('《Tillora隐私政策》')
+    await first.getByRole('button', { name: '不同意' }).click()
+    const second = page.locator('.van-dialog').filter({ hasText: '进入应用前，你需先同意' })
+    await expect.poll(() => second.isVisible()).toBe(true)
+    await second.getByRole('button', { name: '同意并继续' }).click()
+    await expect.poll(() => stored(page, 'xyys-status')).toBe('"ok"')
+    await expect.poll(() => second.isVisible()).toBe(false)
+    expect(t.errors).toEqual([])
+  })
+})
+
+describe('home screen with a newer version published', () => {
+  const t = useApp({ latestVersion: '1.0.47' })
+
+  it('offers the update, downloads it with progress and restarts into it', async () => {
+    const page = await t.open()
+    const prompt = page.locator('[data-test=update-prompt]')
+    await expect.poll(() => prompt.isVisible(), { timeout: 8000 }).toBe(true)
+    expect(await prompt.locator('[data-test=update-version]').textContent()).toBe('1.0.46->1.0.47')
+    expect(await prompt.textContent()).toContain('修复已知问题')
+    const reloaded = page.waitForEvent('framenavigated', { timeout: 10000 })
+    await prompt.locator('[data-test=update-go]').click()
+    await reloaded
+    expect(t.errors).toEqual([])
+  })
+
+  it('closes the prompt on cancel', async () => {
+    const page = await t.open()
+    const prompt = page.locator('[data-test=update-prompt]')
+    await expect.poll(() => prompt.isVisible(), { timeout: 8000 }).toBe(true)
+    await prompt.locator('[data-test=update-cancel]').click()
+    await expect.poll(() => prompt.isVisible()).toBe(false)
+  })
+})

@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useApp } from './harness'
+import { XSS_ARTICLE } from './fixtures/xss-vectors'
+
+const t = useApp()
+
+interface Watch {
+  dialogs: string[]
+  foreign: string[]
+}
+
+/** Dialogs and requests that leave this machine; the latter are stopped before they go out. */
+async function watch(page: Page): Promise<Watch> {
+  const w: Watch = { dialogs: [], foreign: [] }
+  page.setDefaultTimeout(5000)
+  page.on('dialog', (d) => {
+    w.dialogs.push(d.message())
+    d.dismiss().catch(() => undefined)
+  })
+  page.on('request', (r) => {
+    const host = new URL(r.url()).hostname
+    if (!['127.0.0.1', 'localhost'].includes(host) && !r.url().startsWith('data:')) w.foreign.push(r.url())
+  })
+  await page.route(
+    (url) => url.protocol.startsWith('http') && !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort(),
+  )
+  return w
+}
+
+function arrange() {
+  const db = t.server.db
+  db.prepare("INSERT OR REPLACE INTO custom_pages (code, title, content) VALUES ('e2e-xss', '安全测试页', ?)").run(XSS_ARTICLE)
+  db.prepare("INSERT OR REPLACE INTO banners (id, img, title, content, sort, enabled) VALUES (900, '/uploads/seed/banner-1.svg', '安全测试横幅', ?, 99, 1)").run(
+    XSS_ARTICLE + '<p><IMG SRC="/uploads/seed/banner-2.svg" ALT="大写图片" style="width:40px;position:absolute"></p>',
+  )
+  db.prepare("INSERT OR REPLACE INTO qa (id, title, content, browse_num, sort, create_time) VALUES (900, '安全测试问题', ?, 0, 99, 1700000000)").run(XSS_ARTICLE)
+}
+
+const SCREENS = [
+  { name: 'custom page', route: '/pages/user/service/xyys?code=e2e-xss', title: '安全测试页' },
+  { name: 'banner detail', route: '/pages/tabBar/home/xqy?id=900', title: '安全测试横幅' },
+  { name: 'FAQ answer', route: '/pages/user/wenti/xqy?id=900', title: '安全测试问题' },
+]
+
+describe('server HTML full of XSS vectors', () => {
+  it.each(SCREENS)('$name runs none of them and still shows the formatting', async ({ route, title }) => {
+    arrange()
+    const page = await t.open()
+    const w = await watch(page)
+    await page.goto(`${t.server.url}/h5/#/${route.replace(/^\//, '')}`)
+    const rich = page.locator(`section[data-route="${route.split('?')[0]}"] .tl-rich`)
+    await expect.poll(() => rich.locator('h3').first().textContent()).toBe('安全标题')
+    await expect.poll(() => page.locator('.tl-nav__title').last().textContent()).toBe(title)
+
+    // the harmless formatting survives
+    expect(await rich.locator('li').allTextContents()).toEqual(['列表一', '列表二'])
+    expect(await rich.locator('td').first().textContent()).toBe('番茄')
+    expect(await rich.locator('strong').first().textContent()).toBe('加粗文字')
+    const allowed = rich.locator('img[alt="允许的图片"]')
+    await expect.poll(() => allowed.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+
+    // nothing that can run, fetch or cover the screen is left in the page
+    const leftovers = await rich.evaluate((root) => {
+      const bad = root.querySelectorAll('script,iframe,object,embed,form,input,select,textarea,button,style,link,meta,base,svg,math,template,video,audio,marquee,details,noscript')
+      const handlers = [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name).filter((n) => n.startsWith('on') || n === 'id' || n === 'name' || n === 'srcset'))
+      const hrefs = [...root.querySelectorAll('a[href]')].map((a) => a.getAttribute('href'))
+      return { bad: [...bad].map((e) => e.tagName), handlers, hrefs }
+    })
+    expect(leftovers).toEqual({ bad: [], handlers: [], hrefs: ['https://example.org/guide'] })
+
+    const box = (await rich.boundingBox())!
+    const cover = (await rich.locator('p', { hasText: 'cover' }).boundingBox())!
+    expect(cover.width).toBeLessThanOrEqual(box.width + 0.5)
+    expect(cover.height).toBeLessThan(100)
+
+    // taps and hovers on what used to be live elements, then time for anything delayed
+    const hashBefore = await t.hash()
+    for (const text of ['link one', 'link two', 'link three', 'link four', 'link five', 'link six', 'link seven', 'hover or tap me']) {
+      const el = rich.getByText(text, { exact: true })
+      if (await el.count()) await el.first().click({ timeout: 3000 })
+    }
+    await rich.hover({ timeout: 3000 })
+    await page.waitForTimeout(600)
+
+    expect(await t.hash()).toBe(hashBefore)
+    expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined()
+    expect(w.dialogs).toEqual([])
+    expect(w.foreign).toEqual([])
+    expect(page.context().pages()).toHaveLength(1)
+    // the vectors' own junk addresses ("x") point at this server and miss: that is all that may show
+    expect(t.errors.filter((e) => !/Failed to load resource: .*404/.test(e))).toEqual([])
+  })
+
+  it('opens an allowed link outside the app and widens banner pictures, capitals included, to the column', async () => {
+    arrange()
+    const page = await t.open()
+    const w = await watch(page)
+    await page.goto(`${t.server.url}/h5/#/pages/tabBar/home/xqy?id=900`)
+    const rich = page.locator('section[data-route="/pages/tabBar/home/xqy"] .tl-rich')
+    const upper = rich.locator('img[alt="大写图片"]')
+    await expect.poll(() => upper.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const column = (await rich.boundingBox())!
+    for (const img of [upper, rich.locator('img[alt="允许的图片"]')]) {
+      const b = (await img.boundingBox())!
+      expect(Math.abs(b.width - column.width)).toBeLessThan(1)
+    }
+    expect(column.width).toBeCloseTo(375 * 0.94, 0)
+
+    const hash = await t.hash()
+    await page.context().route('https://example.org/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>guide</p>' }))
+    const popup = page.context().waitForEvent('page')
+    await rich.getByText('外部链接').click()
+    const opened = await popup
+    expect(opened.url()).toBe('https://example.org/guide')
+    // noopener: the opened page cannot reach back into the app
+    expect(await opened.evaluate(() => window.opener)).toBeNull()
+    await opened.close()
+    expect(await t.hash()).toBe(hash)
+    expect(w.dialogs).toEqual([])
+  })
+})
+
+describe('help screens against the seeded server', () => {
+  it('counts a view each time a question is opened', async () => {
+    const before = (t.server.db.prepare('SELECT browse_num AS n FROM qa WHERE id = 1').get() as { n: number }).n
+    const page = await t.open('/pages/user/wenti/wenti')
+    const row = page.locator('[data-test="faq-row"]').first()
+    await expect.poll(() => row.textContent()).toContain(`浏览\u00a0${before}`)
+    for (let i = 0; i < 2; i++) {
+      await row.click()
+      const detail = page.locator('section[data-route="/pages/user/wenti/xqy"]').last()
+      await expect.poll(() => detail.locator('.tl-rich p').count()).toBeGreaterThan(0)
+      await page.goBack()
+      await expect.poll(() => t.hash()).toBe('#/pages/user/wenti/wenti')
+    }
+    await expect.poll(() => (t.server.db.prepare('SELECT browse_num AS n FROM qa WHERE id = 1').get() as { n: number }).n).toBe(before + 2)
+    expect(t.errors).toEqual([])
+  })
+
+  it('recruitment: a logged-out visitor meets the login screen, and leaves both when coming back without logging in', async () => {
+    const page = await t.open('/pages/user/about/about')
+    await page.evaluate(() => (location.hash = '#/pages/user/zhaomu/zhaomu'))
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/login/login1')
+    await page.goBack()
+    await expect.poll(() => t.hash()).toBe('#/pages/user/about/about')
+  })
+
+  it('recruitment: a logged-in user picks a region and sends the form', async () => {
+    await t.loginAs('13800000002')
+    const page = await t.open('/pages/user/kfzx/kfzx')
+    await page.evaluate(() => (location.hash = '#/pages/user/zhaomu/zhaomu'))
+    const screen = page.locator('section[data-route="/pages/user/zhaomu/zhaomu"]')
+    await screen.locator('[data-test="name"] input').fill('李四')
+    await screen.locator('[data-test="tel"] input').fill('13900001111')
+    await screen.locator('[data-test="submit"]').click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('请选择所在区域！')
+
+    await screen.locator('[data-test="area"]').click()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => screen.locator('[data-test="area"] input').inputValue()).toBe('北京市东城区')
+    await screen.locator('[data-test="address"] input').fill('东四街道1号')
+    await screen.locator('[data-test="submit"]').click()
+    await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('发布成功！')
+    await expect.poll(() => t.hash(), { timeout: 4000 }).toBe('#/pages/user/kfzx/kfzx')
+    expect(t.server.db.prepare('SELECT name, tel, area, address FROM recruits').all()).toEqual([
+      { name: '李四', tel: '13900001111', area: '北京市东城区', address: '东四街道1号' },
+    ])
+    expect(t.errors).toEqual([])
+  })
+})

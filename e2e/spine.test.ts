@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { topScreen, useApp } from './harness'
+
+describe('spine', () => {
+  const t = useApp()
+
+  it('opens a direct link to a non-tab route, and the browser back button leads home', async () => {
+    const page = await t.open('/pages/user/zhaomu/zhaomu')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/user/zhaomu/zhaomu')
+    expect(await t.hash()).toBe('#/pages/user/zhaomu/zhaomu')
+    await page.goBack()
+    await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
+    await expect.poll(() => topScreen(page).locator('[data-test=home-bar]').isVisible(), { timeout: 10000 }).toBe(true)
+    expect(t.errors).toEqual([])
+  })
+
+  it('keeps the query of a direct link', async () => {
+    const page = await t.open('/pages/tabBar/home/xqy?id=1')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/home/xqy')
+    expect(await t.hash()).toBe('#/pages/tabBar/home/xqy?id=1')
+  })
+})

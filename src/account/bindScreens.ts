@@ -1,0 +1,118 @@
+import { reactive } from 'vue'
+import { isAuthFailure, isTransportFailure } from '@/host'
+import { isOk, replyMsg } from '@/service/records'
+import { isMobile } from '@/shell/format'
+import { ROUTES } from '@/shell/routeTable'
+import type { ScreenContext } from '@/shell/screen'
+import { StoreKeys } from '@/shell/storeKeys'
+import { ACCOUNT_ROUTES, AGREEMENT_TOAST, PRIVACY_PAGE, codeButton, q, storeSession, userinfoOf } from './common'
+import { forgetProof, holdProof, keepWechatOpenid, pendingProof, proofFields } from './thirdParty'
+
+/** Binds an external account that has no user yet to a mobile number, creating or linking the user. */
+export function bindTelScreen(ctx: ScreenContext) {
+  const state = reactive({ openid: '', platform: '', nickName: '', mobile: '', captcha: '', getCodeText: '获取验证码', getCodeisWaiting: false, submitting: false })
+  const button = codeButton(ctx, state)
+
+  return {
+    state,
+    onLoad(query: Record<string, string>) {
+      state.openid = query.openid ?? ''
+      state.platform = query.platform ?? ''
+      state.nickName = query.nickName ?? ''
+    },
+    onUnload: () => button.dispose(),
+    async getCode() {
+      if (state.getCodeisWaiting) return
+      if (!isMobile(state.mobile)) return ctx.host.ui.toast('请填写正确手机号码')
+      state.getCodeText = '发送中...'
+      state.getCodeisWaiting = true
+      const reply = await ctx.api.send({ mobile: state.mobile, event: 'profile' })
+      if (isOk(reply)) {
+        ctx.host.ui.toast('验证码已发送')
+        button.start()
+        return
+      }
+      if (!isTransportFailure(reply)) ctx.host.ui.toast(replyMsg(reply))
+      button.reset()
+    },
+    async finish() {
+      if (state.mobile === '') return ctx.host.ui.toast('请填写手机号码')
+      if (state.captcha === '') return ctx.host.ui.toast('请输入验证码')
+      if (state.submitting) return
+      state.submitting = true
+      const held = pendingProof(state.platform, state.openid)
+      const reply = await ctx.api.thirdRegister({
+        mobile: state.mobile,
+        captcha: state.captcha,
+        platform: state.platform,
+        openid: state.openid,
+        nickname: state.nickName,
+        ...proofFields(held?.proof),
+      })
+      state.submitting = false
+      if (isTransportFailure(reply)) return
+      if (isOk(reply) && storeSession(ctx, userinfoOf(reply))) {
+        forgetProof(state.platform, state.openid)
+        if (state.platform === 'wechat') keepWechatOpenid(ctx, held?.wechatOpenid)
+        ctx.after(500, () => void ctx.host.router.switchTab(ROUTES.user).catch(() => undefined))
+        return
+      }
+      ctx.host.ui.toast(replyMsg(reply))
+    },
+  }
+}
+
+/** The one-tap WeChat login of a mini-program host. */
+export function loginWxScreen(ctx: ScreenContext) {
+  const state = reactive({ checked: false, system: '', version: '', busy: false })
+
+  async function askBinding(unionid: string, proof: { code?: string }) {
+    await ctx.host.ui.modal({ title: 'Quenmar', content: '您的微信尚未绑定用户登录，请先完成绑定！', showCancel: false })
+    const profile = await ctx.host.auth.userProfile({ lang: 'zh_CN', desc: '登录' })
+    if (isAuthFailure(profile)) return
+    let nickName = ''
+    try {
+      nickName = String(JSON.parse(profile.rawData)?.nickName ?? '')
+    } catch {
+      // a profile without readable user data still lets the user bind, with an empty name
+    }
+    holdProof('wechat', unionid, proof)
+    await ctx.host.router.navigate(`${ACCOUNT_ROUTES.bindtel}?openid=${q(unionid)}&platform=wechat&nickName=${q(nickName)}`).catch(() => undefined)
+  }
+
+  return {
+    state,
+    onLoad() {
+      state.system = ctx.host.device.platform
+      state.version = ctx.host.auth.accountVersion
+    },
+    toggleAgreement() {
+      state.checked = !state.checked
+    },
+    openPrivacy: () => void ctx.host.router.navigate(PRIVACY_PAGE).catch(() => undefined),
+    async login() {
+      if (!state.checked) return ctx.host.ui.toast(AGREEMENT_TOAST)
+      if (state.busy) return
+      state.busy = true
+      try {
+        const auth = await ctx.host.auth.login('weixin')
+        if (isAuthFailure(auth)) {
+          if (auth.reason === 'unsupported') ctx.host.ui.toast('当前环境暂不支持微信登录')
+          return
+        }
+        const info = await ctx.api.getWeiXinUserinfo({ appid: ctx.settings.wechatAppId, js_code: auth.code ?? '' })
+        const unionid = !isTransportFailure(info) && info && typeof info === 'object' ? String((info as { unionid?: unknown }).unionid ?? '') : ''
+        if (unionid === '') return
+        ctx.host.store.set(StoreKeys.openid, String((info as { openid?: unknown }).openid ?? ''))
+        const reply = await ctx.api.thirdLogin({ platform: 'wechat', openid: unionid, app: 'qxd', version: state.version, system: state.system, code: auth.code })
+        if (isOk<Record<string, unknown>>(reply) && storeSession(ctx, reply.data)) {
+          ctx.host.router.back(1)
+          return
+        }
+        await askBinding(unionid, { code: auth.code })
+      } finally {
+        state.busy = false
+      }
+    },
+  }
+}

@@ -1,0 +1,125 @@
+import { reactive } from 'vue'
+import { isTransportFailure } from '@/host'
+import { isOk, replyMsg } from '@/service/records'
+import { isMobile } from '@/shell/format'
+import { ROUTES } from '@/shell/routeTable'
+import type { ScreenContext } from '@/shell/screen'
+import { ACCOUNT_ROUTES, AGREEMENT_TOAST, FAQ_PAGE, PRIVACY_PAGE, q, readDevice, storeSession, userinfoOf } from './common'
+import { thirdPartyLogin } from './thirdParty'
+
+/** What the three entry screens share: the agreement, the device fields and the third-party icons. */
+function entryScreen<S extends object>(ctx: ScreenContext, own: S) {
+  const state = reactive({ checked: false, isios: false, system: '', version: '', ...own })
+  const third = thirdPartyLogin(ctx, () => ({ system: state.system, version: state.version }))
+  const agreed = () => {
+    if (state.checked) return true
+    ctx.host.ui.toast(AGREEMENT_TOAST)
+    return false
+  }
+  const go = (url: string) => void ctx.host.router.navigate(url).catch(() => undefined)
+  return {
+    state,
+    agreed,
+    go,
+    onLoad() {
+      readDevice(ctx, state)
+    },
+    toggleAgreement() {
+      state.checked = !state.checked
+    },
+    openPrivacy: () => go(PRIVACY_PAGE),
+    openFaq: () => go(FAQ_PAGE),
+    wechatLogin() {
+      if (agreed()) return third.wechat()
+    },
+    appleLogin() {
+      if (agreed()) return third.apple()
+    },
+  }
+}
+
+/** The code button opens exactly at eleven characters, whatever they are. */
+function telInput(state: { tel: string; btnOk: boolean }) {
+  return (value: string) => {
+    state.tel = value
+    state.btnOk = value.length !== 11
+  }
+}
+
+export function smsLoginScreen(ctx: ScreenContext) {
+  const base = entryScreen(ctx, { tel: '', btnOk: true })
+  const { state } = base
+  return {
+    ...base,
+    onTelInput: telInput(state),
+    openPasswordLogin: () => base.go(ROUTES.login),
+    async getCode() {
+      if (!base.agreed()) return
+      if (state.tel === '') return ctx.host.ui.toast('请输入手机号')
+      if (!isMobile(state.tel)) return ctx.host.ui.toast('请填写正确手机号码')
+      const tel = state.tel
+      const reply = await ctx.api.send({ mobile: tel, event: 'profile' })
+      if (isTransportFailure(reply)) return
+      if (isOk(reply)) base.go(`${ACCOUNT_ROUTES.vcode}?tel=${q(tel)}&type=lg`)
+      else ctx.host.ui.toast('登录失败！')
+    },
+  }
+}
+
+export function passwordLoginScreen(ctx: ScreenContext) {
+  const base = entryScreen(ctx, { tel: '', pwd: '', ptype: 'password' as 'password' | 'text', isP: true, submitting: false })
+  const { state } = base
+  return {
+    ...base,
+    togglePassword() {
+      state.isP = !state.isP
+      state.ptype = state.isP ? 'password' : 'text'
+    },
+    openSmsLogin: () => base.go(ROUTES.login1),
+    openRegister: () => base.go(ACCOUNT_ROUTES.register),
+    async doLogin() {
+      if (!base.agreed()) return
+      if (state.tel === '') return ctx.host.ui.toast('请输入手机号或者ID编码')
+      if (state.pwd === '') return ctx.host.ui.toast('请输入密码')
+      // a second tap while the first login is on its way would open two sessions
+      if (state.submitting) return
+      state.submitting = true
+      const reply = await ctx.api.login({ account: state.tel, password: state.pwd })
+      if (isTransportFailure(reply)) {
+        state.submitting = false
+        return
+      }
+      if (isOk(reply) && storeSession(ctx, userinfoOf(reply))) {
+        ctx.host.ui.toast('登录成功！', { icon: 'success' })
+        ctx.after(1500, () => {
+          // opened straight from a link there is no gate screen to return to: land on the my page
+          if (ctx.host.router.stack.length > 2) ctx.host.router.back(2)
+          else void ctx.host.router.switchTab(ROUTES.user).catch(() => undefined)
+        })
+        return
+      }
+      state.submitting = false
+      ctx.host.ui.toast(replyMsg(reply, '登录失败！'))
+    },
+  }
+}
+
+export function registerScreen(ctx: ScreenContext) {
+  const base = entryScreen(ctx, { tel: '', btnOk: true })
+  const { state } = base
+  return {
+    ...base,
+    onTelInput: telInput(state),
+    openPasswordLogin: () => base.go(ROUTES.login),
+    async getCode() {
+      if (!base.agreed()) return
+      if (state.tel === '') return ctx.host.ui.toast('请输入手机号')
+      // the server judges the number here
+      const tel = state.tel
+      const reply = await ctx.api.send({ mobile: tel, event: 'profile' })
+      if (isTransportFailure(reply)) return
+      if (isOk(reply)) base.go(`${ACCOUNT_ROUTES.vcode}?tel=${q(tel)}&type=rg`)
+      else ctx.host.ui.toast('登录失败！')
+    },
+  }
+}

@@ -1,0 +1,158 @@
+import { reactive } from 'vue'
+import { isTransportFailure } from '@/host'
+import { isOk } from '@/service/records'
+import { ROUTES } from '@/shell/routeTable'
+import type { ScreenContext } from '@/shell/screen'
+import { currentUser, isLoggedIn, saveUser, type UserRecord } from '@/shell/session'
+import { ACCOUNT_ROUTES, PRIVACY_PAGE, q } from './common'
+
+export const DEFAULT_FACE = 'static/img/face.png'
+
+const ORDER_ENTRIES = [
+  ['待确认', 'dqr', 'status_0'],
+  ['待付定金', 'dfdj', 'status_1'],
+  ['待结尾款', 'djwk', 'status_2'],
+  ['待发苗', 'dfm', 'status_3'],
+  ['已发苗', 'yfm', 'status_4'],
+  ['待退款', 'dtk', 'status_5'],
+  ['争议订单', 'zydd', 'status_6'],
+  ['已退款', 'ytk', 'status_7'],
+  ['已取消', 'yqx', 'status_8_9'],
+  ['已完成', 'dpj', 'status_a'],
+] as const
+
+const TOOL_ENTRIES: [string, string, string][] = [
+  ['我的优惠', 'b_wdyh', ''],
+  ['我的认证', 'b_renzheng', ACCOUNT_ROUTES.renzheng],
+  ['我的关注', 'b_guanzhu', '/pages/user/guanzhu/guanzhu'],
+  ['我的收藏', 'b_shoucang', '/pages/user/keep/keep'],
+  ['客服中心', 'b_kfzx', '/pages/user/kfzx/kfzx'],
+  ['意见反馈', 'b_yjfk', '/pages/user/fankui/fankui'],
+  ['常见问题', 'b_cjwt', '/pages/user/wenti/wenti'],
+  ['隐私政策', 'b_ysxy', PRIVACY_PAGE],
+  ['关于我们', 'b_gywm', '/pages/user/service/xyys?code=qxdgywm'],
+]
+
+/** Company types whose certified members may publish supply: seedling nurseries and brokers. */
+export const SUPPLIER_TYPE_IDS = [3, 7]
+
+export interface OrderEntry {
+  id: number
+  text: string
+  img: string
+  url: string
+  field: string
+  counts: number
+}
+
+const zeroCounts = () => ({ supplyCollectCount: 0, historyCount: 0, focusCount: 0, fansCount: 0, mySupplyCount: 0, myBuyCount: 0 }) as Record<string, unknown>
+
+const loggedOutHeader = () => ({ username: '登录/注册', face: DEFAULT_FACE, signature: '12345678901234', id: '' as number | string, rz: 'no', qyrz: 'no', qyrz_type: '个人' })
+
+export function myPageScreen(ctx: ScreenContext) {
+  const state = reactive({
+    isLogins: false,
+    user: { ...loggedOutHeader(), username: '未设置昵称', rz: '', qyrz: '', qyrz_type: '' },
+    UserCountsInfo: zeroCounts(),
+    onlineList: ORDER_ENTRIES.map(([text, icon, field], id): OrderEntry => ({ id, text, img: `static/online/${icon}.png`, url: `/subpage1/pages/order/myorder?type=${id}`, field, counts: 0 })),
+    mytoolbarList: TOOL_ENTRIES.map(([text, icon, url]) => ({ text, img: `static/user/${icon}.png`, url })),
+  })
+
+  const logged = () => isLoggedIn(ctx.host.store)
+  const go = (url: string) => void ctx.host.router.navigate(url).catch(() => undefined)
+  const openLogin = () => go(ROUTES.login1)
+
+  async function loadCounts() {
+    const reply = await ctx.api.getUserCountsInfo()
+    // taken as it comes: the counters sit at the top level of the body
+    if (isTransportFailure(reply)) return
+    state.UserCountsInfo = reply && typeof reply === 'object' ? (reply as unknown as Record<string, unknown>) : {}
+  }
+
+  async function loadOrderCounts() {
+    const reply = await ctx.api.getBuyOrderCountInfo()
+    if (isTransportFailure(reply)) return
+    const data = isOk<Record<string, unknown>>(reply) && reply.data && typeof reply.data === 'object' ? reply.data : null
+    for (const entry of state.onlineList) entry.counts = data ? Number(data[entry.field]) || 0 : 0
+  }
+
+  function showHeader(user: UserRecord) {
+    state.user = {
+      face: user.avatar || DEFAULT_FACE,
+      username: user.nickname ?? '',
+      signature: user.username ?? '',
+      id: user.id,
+      rz: user.rz ?? 'no',
+      qyrz: user.qyrz ?? 'no',
+      qyrz_type: user.qyrz_type ?? '',
+    }
+  }
+
+  async function loadHeader() {
+    const stored = currentUser(ctx.host.store)
+    if (!stored) return
+    showHeader(stored)
+    const reply = await ctx.api.getuserinfoById({ user_id: stored.id })
+    // a logout while the reply travelled must not write the user back
+    if (!logged()) return
+    if (isOk(reply) && reply.data && typeof reply.data === 'object') {
+      saveUser(ctx.host.store, reply.data)
+      showHeader(reply.data)
+    }
+  }
+
+  const loadAll = () => {
+    void loadCounts()
+    void loadOrderCounts()
+    void loadHeader()
+  }
+
+  /** gated opening of an entry: login first, then "功能完善中" for what is not offered */
+  function openEntry(url: string) {
+    if (!ctx.gate()) return
+    if (url === '') return ctx.host.ui.toast('功能完善中')
+    go(url)
+  }
+
+  return {
+    state,
+    onLoad() {
+      if (logged()) {
+        void loadCounts()
+        void loadOrderCounts()
+      } else openLogin()
+    },
+    onShow() {
+      state.isLogins = false
+      if (logged()) {
+        loadAll()
+        state.isLogins = true
+        return
+      }
+      for (const entry of state.onlineList) entry.counts = 0
+      state.UserCountsInfo = zeroCounts()
+      state.user = loggedOutHeader()
+    },
+    onPullDownRefresh() {
+      ctx.after(1000, () => {
+        if (logged()) loadAll()
+        ctx.stopPullDownRefresh()
+      })
+    },
+    openEntry,
+    openSettings: () => openEntry(ACCOUNT_ROUTES.setting),
+    openLogin,
+    openProfile() {
+      if (ctx.gate()) go(`${ACCOUNT_ROUTES.userShow}?uid=${q(state.user.id)}`)
+    },
+    async openMySupply() {
+      if (!ctx.gate()) return
+      const typeId = Number(currentUser(ctx.host.store)?.tname?.id)
+      if (SUPPLIER_TYPE_IDS.includes(typeId)) return go(`${ACCOUNT_ROUTES.mySupply}?uid=${q(state.user.id)}`)
+      await ctx.host.ui.modal({ content: '请认证为育苗厂或者种苗经纪人方可使用', showCancel: false, confirmText: '返回' })
+    },
+    openMyBuy() {
+      if (ctx.gate()) go(`${ACCOUNT_ROUTES.myBuy}?uid=${q(state.user.id)}`)
+    },
+  }
+}

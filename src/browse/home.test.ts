@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportFailure } from '@/host'
+import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
+import { homeScreen, toHomeSupply } from './home'
+
+const user = { id: 9, username: 'ID0009', nickname: '老王', rz: 'yes', qyrz: 'no', company_type: '种苗场' }
+const supply = (over: object = {}) => ({
+  id: 1,
+  type: { id: 4, name: '番茄' },
+  mode: '穴盘苗',
+  image: 'http://img/a.jpg,http://img/b.jpg',
+  name: '普罗旺斯',
+  count: '50万株',
+  area: '山东省潍坊市寿光市',
+  company_name: '寿光育苗场',
+  create_time_text: '2026-12-01 08:00:00',
+  deadline_text: '2027-01-05',
+  yd_deadline_text: '2026-12-30 18:00:00',
+  is_expire: 0,
+  user,
+  ...over,
+})
+const page = (result: object[]) => ({ code: 1, msg: '', data: { result, pageinfo: { count: result.length, pageCount: 1 } } })
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+function openHome(app: FakeApp) {
+  const m = homeScreen(app.ctx())
+  m.onLoad()
+  m.onShow()
+  return m
+}
+
+describe('home screen', () => {
+  let app: FakeApp
+  beforeEach(() => {
+    vi.useFakeTimers()
+    app = createFakeApp({ store: { 'xyys-status': 'ok' } })
+    app.reply('getBanners', { code: 1, msg: '', data: [{ id: 7, img: 'http://img/b1.png' }] })
+    app.reply('getSupplyList', page([supply()]))
+    app.reply('getNotReadCount', { code: 1, msg: '', data: 0 })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('loads banners and the newest 200 listings, whatever the city', async () => {
+    app.host.store.set('current_city', '潍坊市')
+    const m = openHome(app)
+    await settle()
+    expect(app.calls('getSupplyList')).toEqual([{ page: '1', length: '200', stat: '2' }])
+    expect(m.state.swiperList).toEqual([{ id: 7, img: 'http://img/b1.png' }])
+    expect(m.state.chatList[0]).toMatchObject({
+      ssfl: '番茄',
+      image: 'http://img/a.jpg',
+      mcmc: '寿光育苗场',
+      create_time_text: '2026-12-01 08:00:00',
+      deadline_text: '2027-01-05',
+      yd_deadline_text: '2026-12-30',
+    })
+    m.onReachBottom()
+    await settle()
+    expect(app.calls('getSupplyList')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a null type name', { type: { name: null } }, { ssfl: '' }],
+    ['a null type', { type: null }, { ssfl: '' }],
+    ['no company name', { company_name: null }, { mcmc: '' }],
+    ['an unreadable deadline', { yd_deadline_text: null }, { yd_deadline_text: '' }],
+  ])('shows a row with %s', (_name, over, expected) => {
+    expect(toHomeSupply(supply(over) as never)).toMatchObject(expected)
+  })
+
+  it('drops only the record that cannot be shown', async () => {
+    app.reply('getSupplyList', page([supply({ id: 1, user: null }), supply({ id: 2 })]))
+    const m = openHome(app)
+    await settle()
+    expect(m.state.chatList.map((r) => r.id)).toEqual([2])
+  })
+
+  it('keeps what it shows when a call fails, and offers a retry when nothing is shown', async () => {
+    app.host.http.handlers.unshift(() => new TransportFailure('network', 'offline'))
+    const m = openHome(app)
+    await settle()
+    expect(m.state).toMatchObject({ swiperList: [], chatList: [], listFailed: true })
+    expect(app.host.ui.toasts).toEqual([])
+    app.host.http.handlers.shift()
+    m.retryList()
+    await settle()
+    expect(m.state.chatList).toHaveLength(1)
+    app.reply('getSupplyList', { code: 0, msg: '维护中', data: null })
+    m.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.state.chatList).toHaveLength(1)
+  })
+
+  it('follows the stored city on every show and on index-city', async () => {
+    const m = openHome(app)
+    expect(m.state.currentCity).toBe('')
+    app.host.store.set('current_city', '寿光')
+    app.host.events.emit('index-city', { city: '' })
+    expect(m.state.currentCity).toBe('')
+    app.host.events.emit('index-city', { city: '寿光' })
+    expect(m.state.currentCity).toBe('寿光')
+    app.host.store.set('current_city', '青州')
+    m.onShow()
+    expect(m.state.currentCity).toBe('青州')
+  })
+
+  it.each([
+    ['a count of 12 shows 12', { code: 1, msg: '', data: 12 }, '12'],
+    ['a count of 0 clears the badge', { code: 1, msg: '', data: 0 }, undefined],
+    ['a refusal leaves the badge', { code: 0, msg: '请先登录', data: null }, '3'],
+  ])('unread badge: %s', async (_name, reply, badge) => {
+    app.host.router.setTabBadge(2, '3')
+    app.reply('getNotReadCount', reply)
+    openHome(app)
+    await settle()
+    expect(app.host.router.tabBar.badges[2]).toBe(badge)
+  })
+
+  it('asks for a login before a listing or the buy area, but not for the recruitment', () => {
+    const m = openHome(app)
+    m.openSupply({ id: 5 })
+    m.openBuyArea()
+    m.openRecruit()
+    app.host.store.set('token', 't')
+    m.openSupply({ id: 5 })
+    m.openBuyArea()
+    expect(app.host.router.log.filter((l) => l.startsWith('navigate'))).toEqual([
+      'navigate /subpage1/pages/login/login1',
+      'navigate /subpage1/pages/login/login1',
+      'navigate /pages/user/zhaomu/zhaomu',
+      'navigate /pages/tabBar/category/details?id=5',
+      'navigate /pages/user/qiugou/qiugou_s',
+    ])
+  })
+
+  it('reloads the list 1000 ms after a pull and ends the indicator without waiting', async () => {
+    const m = openHome(app)
+    await settle()
+    const stop = vi.spyOn(app.host.router, 'stopPullDownRefresh')
+    m.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(app.calls('getSupplyList')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.calls('getSupplyList')).toHaveLength(2)
+    expect(stop).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['android', 'ulink/tilloraapp_android.json'],
+    ['ios', 'ulink/tilloraapp_ios.json'],
+  ])('checks the %s manifest 2000 ms after load and says so when nothing is newer', async (platform, manifest) => {
+    ;(app.host.device as { platform: string }).platform = platform
+    app.host.http.respond((req) => (req.url.includes('/ulink/') ? { body: { code: 100, msg: '', data: { version: '1.0.46' } } } : undefined))
+    const m = openHome(app)
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(app.host.http.requests.some((r) => r.url.includes('/ulink/'))).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(m.state.update_url).toBe('http://test.local/' + manifest)
+    expect(app.host.http.requests.find((r) => r.url.includes('/ulink/'))?.url.startsWith(m.state.update_url + '?')).toBe(true)
+    expect(app.host.ui.toasts).toEqual([{ text: '已经是最新版本了', icon: 'none', duration: 1500 }])
+  })
+
+  it('asks for privacy consent until it is given, and quits when it is refused twice', () => {
+    const fresh = createFakeApp()
+    const m = homeScreen(fresh.ctx())
+    m.onLoad()
+    expect(m.state).toMatchObject({ xyShow: true, xyShow1: false })
+    m.declinePrivacy()
+    expect(m.state).toMatchObject({ xyShow: false, xyShow1: true })
+    m.quitApp()
+    expect(fresh.host.device.exits).toBe(1)
+    expect(fresh.host.store.get('xyys-status')).toBe('')
+
+    m.declinePrivacy()
+    m.acceptPrivacy()
+    expect(m.state).toMatchObject({ xyShow: false, xyShow1: false })
+    expect(fresh.host.store.get('xyys-status')).toBe('ok')
+    m.openPolicy()
+    expect(fresh.host.router.log.at(-1)).toBe('navigate /pages/user/service/xyys?code=qxdyszc')
+    expect(openHome(app).state.xyShow).toBe(false)
+  })
+})

@@ -1,0 +1,160 @@
+import { reactive } from 'vue'
+import { isTransportFailure } from '@/host'
+import type { ScreenContext } from '@/shell/screen'
+import { StoreKeys } from '@/shell/storeKeys'
+import { ROUTES } from '@/shell/routeTable'
+import { parseServerDate, NewdateTostr } from '@/shell/format'
+import { applyUnreadBadge } from '@/shell/unreadBadge'
+import { isOk, type Banner, type PageEnvelope, type SupplyRecord } from '@/service/records'
+import { toSupplySummary, type SupplySummary } from '@/service/listAdapters'
+import { updatePrompt } from '@/update/updatePrompt'
+
+/** A row of "优质推荐": the list's summary with the reservation deadline and the raw creation text. */
+export interface HomeSupply extends SupplySummary {
+  yd_deadline_text: string
+}
+
+/** How many of the newest listings the home shows; the list is not paged. */
+export const HOME_LIST_LENGTH = 200
+export const UPDATE_CHECK_DELAY = 2000
+export const REFRESH_DELAY = 1000
+export const PRIVACY_POLICY = `${ROUTES.customPage}?code=qxdyszc`
+
+/** An unreadable date shows nothing rather than "NaN-NaN-NaN". */
+function dayOrEmpty(text: unknown): string {
+  const date = parseServerDate(text)
+  return Number.isNaN(date.getTime()) ? '' : NewdateTostr(date)
+}
+
+/** Null if the record lacks what a row needs: one broken record must not empty the whole list. */
+export function toHomeSupply(r: SupplyRecord): HomeSupply | null {
+  if (!r || typeof r !== 'object') return null
+  try {
+    const summary = toSupplySummary({ ...r, type: r.type ?? { name: null } })
+    return {
+      ...summary,
+      ssfl: r.type?.name ?? '',
+      mcmc: r.company_name ?? '',
+      create_time_text: r.create_time_text,
+      yd_deadline_text: dayOrEmpty(r.yd_deadline_text),
+    }
+  } catch {
+    return null
+  }
+}
+
+const cityText = (value: unknown) => (typeof value === 'string' ? value : '')
+
+export function homeScreen(ctx: ScreenContext) {
+  const { host, api } = ctx
+  const state = reactive({
+    currentCity: '',
+    swiperList: [] as Banner[],
+    chatList: [] as HomeSupply[],
+    /** false until the first answer for the list, so the view can tell "loading" from "empty" */
+    listLoaded: false,
+    /** the last load got no reply and there is nothing to show */
+    listFailed: false,
+    xyShow: false,
+    xyShow1: false,
+    update_url: '',
+  })
+
+  const updater = updatePrompt(ctx, {
+    notice: (value) => {
+      if (value === 0) host.ui.toast('已经是最新版本了', { icon: 'none' })
+    },
+  })
+
+  function readCity() {
+    state.currentCity = cityText(host.store.get(StoreKeys.current_city))
+  }
+
+  async function loadBanners() {
+    const reply = await api.getBanners()
+    if (isOk<Banner[]>(reply) && Array.isArray(reply.data)) {
+      state.swiperList = reply.data.filter((b) => b && typeof b === 'object' && typeof b.img === 'string')
+    }
+  }
+
+  async function loadSupplies() {
+    const reply = await api.getSupplyList({ page: 1, length: HOME_LIST_LENGTH, stat: 2 })
+    state.listLoaded = true
+    state.listFailed = isTransportFailure(reply) && state.chatList.length === 0
+    if (isTransportFailure(reply)) return
+    if (isOk<PageEnvelope<SupplyRecord>>(reply) && Array.isArray(reply.data?.result)) {
+      state.chatList = reply.data.result.map(toHomeSupply).filter((r): r is HomeSupply => r !== null)
+    }
+  }
+
+  function onLoad() {
+    host.events.on('index-city', (payload: unknown) => {
+      const city = payload && typeof payload === 'object' ? (payload as { city?: unknown }).city : undefined
+      if (typeof city === 'string' && city !== '') readCity()
+    })
+    readCity()
+    state.update_url = ctx.settings.siteBaseUrl + (host.device.platform === 'ios' ? 'ulink/tilloraapp_ios.json' : 'ulink/tilloraapp_android.json')
+    ctx.after(UPDATE_CHECK_DELAY, () => void updater.check(state.update_url))
+    // location is collected from the first launch on, so consent is asked for before anything else
+    if (host.store.get(StoreKeys.xyysStatus) !== 'ok') state.xyShow = true
+    void loadBanners()
+    void loadSupplies()
+  }
+
+  function onShow() {
+    readCity()
+    void applyUnreadBadge(host, api)
+  }
+
+  function onPullDownRefresh() {
+    ctx.after(REFRESH_DELAY, () => {
+      void loadSupplies()
+      ctx.stopPullDownRefresh()
+    })
+  }
+
+  const go = (url: string) => void host.router.navigate(url).catch(() => undefined)
+
+  return {
+    state,
+    updater,
+    onLoad,
+    onShow,
+    onReady: readCity,
+    onPullDownRefresh,
+    onReachBottom: () => undefined,
+    retryList() {
+      state.listLoaded = false
+      state.listFailed = false
+      void loadSupplies()
+    },
+    openCity: () => go(ROUTES.city),
+    openBanner(index: number) {
+      const banner = state.swiperList[index]
+      if (banner) go(`${ROUTES.bannerDetail}?id=${encodeURIComponent(String(banner.id))}`)
+    },
+    openBuyArea() {
+      if (ctx.gate()) go(ROUTES.buyList)
+    },
+    openRecruit: () => go(ROUTES.recruit),
+    openSupply(row: { id: number | string }) {
+      if (ctx.gate()) go(`${ROUTES.supplyDetail}?id=${encodeURIComponent(String(row.id))}`)
+    },
+    openPolicy: () => go(PRIVACY_POLICY),
+    acceptPrivacy() {
+      host.store.set(StoreKeys.xyysStatus, 'ok')
+      state.xyShow = false
+      state.xyShow1 = false
+    },
+    declinePrivacy() {
+      state.xyShow = false
+      state.xyShow1 = true
+    },
+    quitApp() {
+      state.xyShow1 = false
+      host.device.exit()
+    },
+  }
+}
+
+export type HomeModel = ReturnType<typeof homeScreen>

@@ -1,0 +1,195 @@
+import { reactive } from 'vue'
+import { isTransportFailure, type Query } from '@/host'
+import { apiGYSort, apiQGSort, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
+import { createPagedListController, type PageDescriptor } from '@/service/pagedList'
+import { isOk, replyMsg } from '@/service/records'
+import type { Fields } from '@/service/requestClient'
+import type { ScreenContext } from '@/shell/screen'
+import { ROUTES } from '@/shell/routeTable'
+import { StoreKeys } from '@/shell/storeKeys'
+import { kztFilterDropdown, WHOLE_COUNTRY, type CityLevel, type SelectorItem, type SortEntry } from './filter/filterBar'
+
+interface ListKind<T> {
+  selector: SelectorItem[]
+  sorts: SortEntry[]
+  fetch: typeof apiGYSort | typeof apiQGSort
+  /** the supply list takes a type from the category screen */
+  takesType: boolean
+  _row?: T
+}
+
+const SUPPLY: ListKind<SupplySummary> = {
+  selector: [{ name: '全部供应' }, { name: '附近供应' }],
+  sorts: [
+    { key: 'id', name: '智能排序' },
+    { key: 'deadline', name: '最近出苗时间' },
+  ],
+  fetch: apiGYSort,
+  takesType: true,
+}
+
+const BUY: ListKind<BuyRequestSummary> = {
+  selector: [{ name: '全部求购' }, { name: '附近求购' }],
+  sorts: [
+    { key: 'id', name: '智能排序' },
+    { key: 'deadline', name: '最近定植时间' },
+  ],
+  fetch: apiQGSort,
+  takesType: false,
+}
+
+const storedText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+
+/** A list screen under the filter bar: the filters, the fields they send, the paging. */
+function listScreen<T>(ctx: ScreenContext, kind: ListKind<T>) {
+  const { host } = ctx
+  const state = reactive({
+    goods: [] as T[],
+    list_t: kind.selector,
+    current_t: 0,
+    className: '',
+    queryParam: { classId: undefined as number | string | undefined, rz: '', qyrz: '', order: '', lat: '', lng: '' },
+    currentCity: '',
+    province: '',
+  })
+
+  // change_t moves the city through setCity, whose getCity would reset the list a second time
+  let batching = false
+  const list = createPagedListController({ onRequest: (page) => void requestPage(page) })
+  const reset = () => {
+    if (!batching) list.reset()
+  }
+
+  function onGetCity(name: string, level: CityLevel) {
+    if (level === 0 || level === '0') {
+      state.province = name
+      state.currentCity = ''
+    } else {
+      state.currentCity = name === WHOLE_COUNTRY ? '' : name
+      state.province = ''
+    }
+    reset()
+  }
+
+  const bar = kztFilterDropdown({
+    change_t(index) {
+      state.current_t = index
+      batching = true
+      try {
+        if (index === 0) {
+          state.currentCity = ''
+          state.province = ''
+          bar.setCity([WHOLE_COUNTRY, 1])
+        } else {
+          state.province = ''
+          const city = storedText(host.store.get(StoreKeys.current_city))
+          bar.setCity([city, 1])
+          state.currentCity = city
+        }
+      } finally {
+        batching = false
+      }
+      reset()
+    },
+    getCity: onGetCity,
+    getLevel(id) {
+      state.queryParam.classId = id
+      reset()
+    },
+    getPaixu(key) {
+      state.queryParam.order = key + ' desc'
+      reset()
+    },
+    getShaixuan(keys) {
+      state.queryParam.rz = keys.includes('isUser') ? 'yes' : ''
+      state.queryParam.qyrz = keys.includes('isCompany') ? 'yes' : ''
+      reset()
+    },
+  })
+
+  /** The request fields of one page under the current filters. */
+  function fieldsFor(page: { num: number; size: number }): Fields {
+    const q = state.queryParam
+    q.lng = storedText(host.store.get(StoreKeys.lng))
+    q.lat = storedText(host.store.get(StoreKeys.lat))
+    const classSet = q.classId !== undefined && q.classId !== ''
+    const fields: Fields = {
+      page: page.num,
+      length: page.size,
+      city: state.currentCity === WHOLE_COUNTRY ? '' : state.currentCity,
+      type_id: classSet ? q.classId : '',
+      lat: q.lat,
+      lng: q.lng,
+    }
+    if (q.rz === 'yes') fields.rz = 'yes'
+    if (q.qyrz === 'yes') fields.qyrz = 'yes'
+    if (q.order !== '') fields.order = q.order
+    if (state.province !== '') fields.province = state.province
+    return fields
+  }
+
+  function requestPage(page: PageDescriptor) {
+    const fields = fieldsFor(page)
+    return list.fulfil(
+      page,
+      async () => (await kind.fetch(ctx.api, page.num, page.size, fields)).list as T[],
+      (rows, p) => {
+        const goods = state.goods as T[]
+        if (p.num === 1) goods.splice(0, goods.length, ...rows)
+        else goods.push(...rows)
+      },
+    )
+  }
+
+  return {
+    state,
+    bar,
+    list,
+    fieldsFor,
+    onLoad(query: Query) {
+      if (!kind.takesType) return
+      state.className = query.className ?? ''
+      if (query.classId !== undefined) state.queryParam.classId = query.classId
+    },
+    onReady() {
+      bar.setTabs(kind.selector)
+      bar.setPaixunList(kind.sorts)
+      if (kind.takesType) bar.setLevelName(state.className)
+      list.start()
+    },
+  }
+}
+
+export function supplyListScreen(ctx: ScreenContext) {
+  const screen = listScreen(ctx, SUPPLY)
+  return {
+    ...screen,
+    openDetail(row: SupplySummary) {
+      ctx.host.router.navigate(`${ROUTES.supplyDetail}?id=${row.id}`).catch(() => undefined)
+    },
+  }
+}
+
+export function buyListScreen(ctx: ScreenContext) {
+  const screen = listScreen(ctx, BUY)
+  const calling = reactive({ busy: false })
+
+  /** Phones a buyer through the server's number binding; the server may refuse with a reason. */
+  async function doCall(phone: string, userId: number | string) {
+    if (calling.busy) return
+    calling.busy = true
+    try {
+      const reply = await ctx.api.doCall({ number: phone, user_id: userId })
+      if (isTransportFailure(reply)) return
+      const number = isOk<unknown>(reply) ? reply.data : null
+      if (typeof number === 'string' || typeof number === 'number') {
+        if (String(number) !== '') return ctx.host.device.makePhoneCall(String(number))
+      }
+      await ctx.host.ui.modal({ title: 'Tillora', content: replyMsg(reply), showCancel: false, confirmText: '返回' })
+    } finally {
+      calling.busy = false
+    }
+  }
+
+  return { ...screen, calling, doCall }
+}

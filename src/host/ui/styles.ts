@@ -1,0 +1,18 @@
+// The styles of Vant's function-call overlays are kept out of the first paint: the icon font
+// alone would double the CSS a phone loads before the home screen shows. They are fetched once the
+// page is idle, and anything that shows an overlay earlier waits for them.
+let loading: Promise<unknown> | null = null
+
+export function overlayStyles(): Promise<unknown> {
+  if (!loading) {
+    loading = Promise.all([
+      import('vant/es/toast/style'),
+      import('vant/es/dialog/style'),
+      import('vant/es/notify/style'),
+    ]).catch(() => {
+      // a failed chunk download on a weak signal: allow the next overlay to try again
+      loading = null
+    })
+  }
+  return loading
+}

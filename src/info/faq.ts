@@ -1,0 +1,90 @@
+import { reactive } from 'vue'
+import { isTransportFailure } from '@/host'
+import { isOk } from '@/service/records'
+import type { ScreenContext } from '@/shell/screen'
+import { recordOf, textOf, type LoadStatus } from './loadStatus'
+import { ROUTES } from '@/shell/routeTable'
+
+export interface QuestionRecord {
+  id: number | string
+  title: string
+  create_time: string
+  browse_num: number | string
+  content?: string
+}
+
+/** A list row as the server sent it, or nothing when it is not one. */
+function toQuestion(raw: unknown): QuestionRecord | null {
+  if (!raw || typeof raw !== 'object') return null
+  const r = raw as Record<string, unknown>
+  const id = typeof r.id === 'number' || (typeof r.id === 'string' && r.id !== '') ? r.id : null
+  if (id === null) return null
+  return { id, title: textOf(r.title), create_time: textOf(r.create_time), browse_num: textOf(r.browse_num) || 0 }
+}
+
+export function faqListScreen(ctx: ScreenContext) {
+  const state = reactive({ QAList: [] as QuestionRecord[], status: 'loading' as LoadStatus })
+
+  async function getQA() {
+    const reply = await ctx.api.getQA()
+    if (isOk(reply)) {
+      const data = (reply as { data: unknown }).data
+      state.QAList = Array.isArray(data) ? data.map(toQuestion).filter((q): q is QuestionRecord => q !== null) : []
+      state.status = state.QAList.length ? 'ready' : 'empty'
+    } else if (state.QAList.length === 0) {
+      // a refusal keeps what was shown; only an unanswered first load offers a retry
+      state.status = isTransportFailure(reply) ? 'offline' : 'empty'
+    }
+  }
+
+  function retry() {
+    state.status = 'loading'
+    return getQA()
+  }
+
+  function open(row: QuestionRecord) {
+    ctx.host.router.navigate(`${ROUTES.faqDetail}?id=${encodeURIComponent(String(row.id))}`).catch(() => undefined)
+  }
+
+  return {
+    state,
+    getQA,
+    retry,
+    open,
+    onLoad: () => void getQA(),
+    onPullDownRefresh: () =>
+      ctx.after(1000, () => {
+        void getQA()
+        ctx.stopPullDownRefresh()
+      }),
+  }
+}
+
+export function faqDetailScreen(ctx: ScreenContext) {
+  const state = reactive({ info: {} as Partial<QuestionRecord>, status: 'loading' as LoadStatus })
+  let id = ''
+
+  async function load() {
+    state.status = 'loading'
+    const got = recordOf<Record<string, unknown>>(await ctx.api.getQAById({ id }))
+    if (got.status !== 'ready') {
+      state.status = got.status
+      return
+    }
+    const r = got.data
+    state.info = { id: textOf(r.id) || id, title: textOf(r.title), create_time: textOf(r.create_time), browse_num: textOf(r.browse_num), content: textOf(r.content) }
+    state.status = 'ready'
+    if (state.info.title) ctx.setTitle(state.info.title)
+    // one view per successful opening; what the server answers changes nothing here
+    void ctx.api.incQA({ id })
+  }
+
+  return {
+    state,
+    retry: load,
+    onLoad(query: Record<string, string>) {
+      id = query.id ?? ''
+      void load()
+    },
+  }
+}

@@ -1,0 +1,21 @@
+import { isTransportFailure } from '@/host'
+import { isOk, type ApiResponse } from '@/service/records'
+
+/**
+ * Where a screen that shows one server record stands. A refusal leaves the screen empty and
+ * silent; a call that got no answer at all offers a retry, since a weak signal is the usual cause.
+ */
+export type LoadStatus = 'loading' | 'ready' | 'empty' | 'offline'
+
+/** The record of a code-1 reply whose data is an object, or the status the screen falls to. */
+export function recordOf<T extends object>(reply: unknown): { status: 'ready'; data: T } | { status: 'empty' | 'offline' } {
+  if (isTransportFailure(reply)) return { status: 'offline' }
+  if (!isOk(reply)) return { status: 'empty' }
+  const data = (reply as ApiResponse<unknown>).data
+  return data && typeof data === 'object' && !Array.isArray(data) ? { status: 'ready', data: data as T } : { status: 'empty' }
+}
+
+/** A text field of a server record, whatever the server put there. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+}
