@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { routePreload } from './scripts/vite-route-preload'
 
 // Phones on a weak signal pay for every byte: write .gz and .br beside each text asset so the
 // server can send them as they are, without compressing on every request.
@@ -34,11 +35,32 @@ function precompress(): Plugin {
   }
 }
 
+// Vant's icon stylesheet carries its font inline: 27 KB gzip in the first stylesheet a phone loads,
+// whether or not an icon is on screen. As a file of its own the browser fetches it only when a
+// glyph is drawn. Its second source, a font CDN, is dropped: the app must not depend on it.
+function vantIconFontAsFile(): Plugin {
+  const cacheDir = fileURLToPath(new URL('./node_modules/.cache/tillora/', import.meta.url))
+  return {
+    name: 'tillora-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([^)]+)\)\s*format\(["']woff2["']\)/.exec(code)
+      if (!m) return
+      mkdirSync(cacheDir, { recursive: true })
+      const file = join(cacheDir, 'vant-icon.woff2')
+      writeFileSync(file, Buffer.from(m[1], 'base64'))
+      const rel = relative(dirname(id), file).split('\\').join('/')
+      return code.replace(/src:url\(data:font[^)]*\)[^;}]*/, `src:url("${rel}") format("woff2")`)
+    },
+  }
+}
+
 // Relative base: the same build is served under /h5/ by the local server and from any
 // other folder by a real host, and config.json is fetched beside index.html.
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/call': 'http://127.0.0.1:8080', '/ulink': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },

@@ -5,9 +5,9 @@ describe('spine', () => {
   const t = useApp()
 
   it('opens a direct link to a non-tab route, and the browser back button leads home', async () => {
-    const page = await t.open('/pages/user/zhaomu/zhaomu')
-    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/user/zhaomu/zhaomu')
-    expect(await t.hash()).toBe('#/pages/user/zhaomu/zhaomu')
+    const page = await t.open('/pages/user/about/about')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/user/about/about')
+    expect(await t.hash()).toBe('#/pages/user/about/about')
     await page.goBack()
     await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
     await expect.poll(() => topScreen(page).locator('[data-test=home-bar]').isVisible(), { timeout: 10000 }).toBe(true)

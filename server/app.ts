@@ -9,6 +9,7 @@ import { createAuth } from './lib/auth.js'
 import { fail } from './lib/envelope.js'
 import { ApiError } from './lib/errors.js'
 import { registerFormParser } from './lib/form.js'
+import { compressJsonReplies } from './lib/compress.js'
 import { createSms } from './lib/sms.js'
 import { ROUTE_MODULES } from './routes/index.js'
 import { seedAll } from './seed/index.js'
@@ -122,6 +123,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   registerFormParser(app)
   installErrorHandling(app)
+  compressJsonReplies(app)
   for (const m of ROUTE_MODULES) m.register(app, ctx)
   await serveApp(app, opts.distDir ?? join(REPO_ROOT, 'dist'))
   return app

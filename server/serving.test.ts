@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { gunzipSync } from 'node:zlib'
 import { testServer } from './test-helpers.js'
 
 describe('update manifests and packages', () => {
@@ -86,6 +87,25 @@ describe('pictures and the built app', () => {
       expect(res.body).toMatch(/npm run build/)
     } finally {
       await bare.close()
+    }
+  })
+})
+
+describe('compression of API replies', () => {
+  it('gzips a large JSON reply for a client that accepts it, and leaves small ones and other clients alone', async () => {
+    const app = await testServer()
+    try {
+      const big = await app.inject({ method: 'GET', url: '/api/supply/getSupplyList?page=1&length=50', headers: { 'accept-encoding': 'gzip, br' } })
+      expect(big.headers['content-encoding']).toBe('gzip')
+      const body = JSON.parse(gunzipSync(big.rawPayload).toString('utf8'))
+      expect(body.data.result).toHaveLength(50)
+      const plain = await app.inject({ method: 'GET', url: '/api/supply/getSupplyList?page=1&length=50' })
+      expect(plain.headers['content-encoding']).toBeUndefined()
+      expect(plain.json().data.result).toHaveLength(50)
+      const small = await app.inject({ method: 'GET', url: '/api/supply/getSupplyList?page=1&length=1&city=nowhere', headers: { 'accept-encoding': 'gzip' } })
+      expect(small.headers['content-encoding']).toBeUndefined()
+    } finally {
+      await app.close()
     }
   })
 })

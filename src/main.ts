@@ -12,12 +12,16 @@ import { createRequestClient } from './service/requestClient'
 import { createCatalogue } from './service/catalogue'
 import { createGeocoder } from './shell/geocoder'
 
-async function start() {
+function start() {
   let http: HttpService | null = null
-  const host = createBrowserHost(ROUTES_WITH_SCREENS, TABS, createGeocoder(() => http))
+  // The first screen does not wait for config.json: it is drawn at once, and its first calls
+  // wait for the settings instead, in parallel with the screen's own download.
+  let settingsLoaded!: () => void
+  const ready = new Promise<void>((resolve) => (settingsLoaded = resolve))
+  const host = createBrowserHost(ROUTES_WITH_SCREENS, TABS, createGeocoder(() => http, ready))
   http = host.http
-  await loadSettings(host)
-  const client = createRequestClient(host, () => settings.siteBaseUrl)
+  loadSettings(host).finally(settingsLoaded)
+  const client = createRequestClient(host, () => settings.siteBaseUrl, ready)
   const api = createCatalogue(client, () => settings.siteBaseUrl)
   launch(host)
   createApp(App, { app: { host, api, settings } }).mount('#app')

@@ -62,6 +62,7 @@ describe('request client', () => {
     app.host.http.respond(() => new TransportFailure('timeout', 'request:fail timeout'))
     const page = app.host.router.top()!
     const pending = app.ctx().api.getBanners()
+    await Promise.resolve()
     expect(page.navLoading).toBe(true)
     const reply = await pending
     expect(isTransportFailure(reply)).toBe(true)

@@ -29,7 +29,12 @@ const isInvalidLogin = (body: unknown) => !!body && typeof body === 'object' && 
  * The one configured client: token header by method, form-encoded POST bodies, the navigation
  * bar's loading indicator, error statuses handed back as bodies, and an invalid login cleared once.
  */
-export function createRequestClient(host: Pick<Host, 'http' | 'store' | 'router'>, defaultBase: () => string): RequestClient {
+export function createRequestClient(
+  host: Pick<Host, 'http' | 'store' | 'router'>,
+  defaultBase: () => string,
+  /** resolves when the settings are known; calls made before then wait for it */
+  settingsReady: Promise<unknown> = Promise.resolve(),
+): RequestClient {
   let loginOpening = false
 
   function onInvalidLogin() {
@@ -46,6 +51,7 @@ export function createRequestClient(host: Pick<Host, 'http' | 'store' | 'router'
   }
 
   async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options?: RequestOptions) {
+    await settingsReady
     const base = options?.baseUrl ?? defaultBase()
     const token = String(host.store.get(StoreKeys.token) ?? '')
     const body = encodeFields(fields)

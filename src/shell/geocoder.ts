@@ -6,8 +6,9 @@ import { settings } from './settings'
  * Reverse geocoding through the map service when the build has a key; otherwise the marketplace
  * server stands in for the map service at api/common/regeo.
  */
-export function createGeocoder(http: () => HttpService | null): ReverseGeocoder {
+export function createGeocoder(http: () => HttpService | null, settingsReady: Promise<unknown> = Promise.resolve()): ReverseGeocoder {
   return async (lng, lat) => {
+    await settingsReady
     if (settings.mapKey) return amapReverseGeocode(settings.mapKey, lng, lat)
     const transport = http()
     if (!transport) return null

@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { GeoAddress, LocationService, ReverseGeocoder } from './types'
 
 export function createBrowserLocation(geocoder: ReverseGeocoder): LocationService {
@@ -14,6 +13,7 @@ export function createBrowserLocation(geocoder: ReverseGeocoder): LocationServic
       )
       if (!pos) return null
       // the browser reports WGS-84; Chinese map services and our server expect GCJ-02
+      const { default: gcoord } = await import('gcoord')
       const [longitude, latitude] = gcoord.transform([pos.coords.longitude, pos.coords.latitude], gcoord.WGS84, gcoord.GCJ02)
       const fix = { longitude, latitude } as { longitude: number; latitude: number; address?: GeoAddress }
       if (opts.geocode) {
