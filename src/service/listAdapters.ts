@@ -11,7 +11,8 @@ export interface ListPage<T> {
   hasNext: boolean
 }
 
-export interface SupplySummary {
+/** The fields every listing row shows, supply or purchase request. */
+interface ListingSummaryBase {
   id: number
   ssfl: string
   zmlx: string
@@ -26,27 +27,16 @@ export interface SupplySummary {
   qyrz: string
   company_type: string
   deadline_text: string
+}
+
+export interface SupplySummary extends ListingSummaryBase {
   is_expire: number | boolean
   mcmc: string | null
 }
 
-export interface BuyRequestSummary {
-  id: number
-  ssfl: string
-  zmlx: string
-  image: string
-  name: string
-  count: number | string
-  mcdz: string
-  create_time_text: string
-  username: string
-  nickname: string
-  rz: string
-  qyrz: string
-  company_type: string
+export interface BuyRequestSummary extends ListingSummaryBase {
   phone: string
   phone_m: string
-  deadline_text: string
   uid: number
 }
 
@@ -65,7 +55,8 @@ export const firstPicture = (image: string) => {
   return comma >= 0 ? image.slice(0, comma) : image
 }
 
-export function toSupplySummary(r: SupplyRecord): SupplySummary {
+/** What both rows take from a record the same way; mcdz differs and is the caller's. */
+function listingBase(r: SupplyRecord | BuyRecord, mcdz: string): ListingSummaryBase & { user: NonNullable<SupplyRecord['user']> } {
   const type = need(r.type, 'type')
   const user = need(r.user, 'user')
   return {
@@ -75,7 +66,7 @@ export function toSupplySummary(r: SupplyRecord): SupplySummary {
     image: firstPicture(need(r.image, 'image')),
     name: r.name,
     count: r.count,
-    mcdz: r.area,
+    mcdz,
     create_time_text: dateText(r.create_time_text, 'create_time_text'),
     username: user.username ?? '',
     nickname: user.nickname ?? '',
@@ -83,34 +74,19 @@ export function toSupplySummary(r: SupplyRecord): SupplySummary {
     qyrz: user.qyrz ?? '',
     company_type: user.company_type ?? '',
     deadline_text: dateText(r.deadline_text, 'deadline_text'),
-    is_expire: r.is_expire,
-    mcmc: r.company_name,
+    user,
   }
 }
 
+export function toSupplySummary(r: SupplyRecord): SupplySummary {
+  const { user: _user, ...base } = listingBase(r, r.area)
+  return { ...base, is_expire: r.is_expire, mcmc: r.company_name }
+}
+
 export function toBuyRequestSummary(r: BuyRecord): BuyRequestSummary {
-  const type = need(r.type, 'type')
-  const user = need(r.user, 'user')
+  const { user, ...base } = listingBase(r, `${r.area ?? ''}${r.address ?? ''}`)
   const phone = r.phone ?? ''
-  return {
-    id: r.id,
-    ssfl: type.name as string,
-    zmlx: r.mode,
-    image: firstPicture(need(r.image, 'image')),
-    name: r.name,
-    count: r.count,
-    mcdz: `${r.area ?? ''}${r.address ?? ''}`,
-    create_time_text: dateText(r.create_time_text, 'create_time_text'),
-    username: user.username ?? '',
-    nickname: user.nickname ?? '',
-    rz: user.rz ?? '',
-    qyrz: user.qyrz ?? '',
-    company_type: user.company_type ?? '',
-    phone,
-    phone_m: newTel(String(phone)),
-    deadline_text: dateText(r.deadline_text, 'deadline_text'),
-    uid: user.id,
-  }
+  return { ...base, phone, phone_m: newTel(String(phone)), uid: user.id }
 }
 
 export class PageFetchFailed extends Error {}

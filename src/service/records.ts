@@ -34,37 +34,31 @@ export interface ListingUser {
   company_type?: string
 }
 
-export interface SupplyRecord {
+/** The fields both listing kinds share, as the lists read them. */
+interface ListingRecordBase {
   id: number
   type: { id?: number; name: string | null } | null
   mode: string
+  /** picture addresses joined by "," */
   image: string
   name: string
   count: number | string
   area: string
-  company_name: string | null
   create_time_text: string
   deadline_text: string
-  yd_deadline_text: string
-  is_expire: number | boolean
   user: ListingUser | null
   [field: string]: unknown
 }
 
-export interface BuyRecord {
-  id: number
-  type: { id?: number; name: string | null } | null
-  mode: string
-  image: string
-  name: string
-  count: number | string
-  area: string
+export interface SupplyRecord extends ListingRecordBase {
+  company_name: string | null
+  yd_deadline_text: string
+  is_expire: number | boolean
+}
+
+export interface BuyRecord extends ListingRecordBase {
   address: string
   phone: string
-  create_time_text: string
-  deadline_text: string
-  user: ListingUser | null
-  [field: string]: unknown
 }
 
 export interface PageEnvelope<T> {
