@@ -69,6 +69,21 @@ describe('account server', () => {
     expect((await call(app, 'POST', 'api/user/getuserinfoById', { user_id: 2 }, token)).body.data.rz).toBe('ing')
   })
 
+  it('deletes a cancelled account outright unless other users still refer to it', async () => {
+    const open = async (mobile: string) => {
+      await call(app, 'POST', 'api/sms/send', { mobile, event: 'profile' })
+      return (await call(app, 'POST', 'api/user/mobilelogin', { mobile, captcha: '1234' })).body.data.userinfo
+    }
+    const lone = await open('13700000031')
+    const talked = await open('13700000032')
+    app.db.prepare('INSERT INTO messages (code, from_uid, to_uid, content, create_time) VALUES (?, ?, 1, ?, 0)').run(`${talked.id}-1-0`, talked.id, '还有苗吗')
+    for (const u of [lone, talked]) expect((await call(app, 'POST', 'api/user/cancellation', {}, u.token)).body.code).toBe(1)
+    const row = (id: number) => app.db.prepare('SELECT mobile, nickname, status FROM users WHERE id = ?').get(id)
+    expect(row(lone.id)).toBeUndefined()
+    expect(row(talked.id)).toEqual({ mobile: null, nickname: '已注销用户', status: 'cancelled' })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id IN (?, ?)').get(lone.id, talked.id)).toEqual({ n: 0 })
+  })
+
   it('logs out for good and frees the number of a cancelled account', async () => {
     await call(app, 'POST', 'api/sms/send', { mobile: '13700000022', event: 'profile' })
     const first = (await call(app, 'POST', 'api/user/mobilelogin', { mobile: '13700000022', captcha: '1234' })).body.data.userinfo

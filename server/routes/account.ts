@@ -415,21 +415,28 @@ export const account: RouteModule = {
     // records (orders, messages) still point at it.
     app.post('/api/user/cancellation', async (req) => {
       const user = me(req)
-      const t = nowS()
+      const anonymise = ctx.db.prepare(
+        `UPDATE users SET status = 'cancelled', mobile = NULL, password_hash = NULL, username = ?, nickname = '已注销用户',
+         avatar = '', area = '', address = '', bio = '', rz = 'no', qyrz = 'no', company_type_id = NULL, company_name = NULL WHERE id = ?`,
+      )
+      // a savepoint of its own, so a refused delete leaves the rest of the cancellation standing
+      const deleteRow = ctx.db.transaction((id: number) => ctx.db.prepare('DELETE FROM users WHERE id = ?').run(id))
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(t, user.id)
+        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
         ctx.db.prepare('DELETE FROM third_accounts WHERE user_id = ?').run(user.id)
         ctx.db.prepare('DELETE FROM certifications WHERE user_id = ?').run(user.id)
+        ctx.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(user.id)
         for (const table of ['supplies', 'buys']) {
           if (tableExists(ctx, table) && columnsOf(ctx, table).has('stat')) ctx.db.prepare(`UPDATE ${table} SET stat = '0' WHERE user_id = ?`).run(user.id)
         }
-        ctx.db.prepare('DELETE FROM uploads WHERE user_id = ? AND private = 1').run(user.id)
-        ctx.db
-          .prepare(
-            `UPDATE users SET status = 'cancelled', mobile = NULL, password_hash = NULL, username = ?, nickname = '已注销用户',
-             avatar = '', area = '', address = '', bio = '', rz = 'no', qyrz = 'no', company_type_id = NULL, company_name = NULL WHERE id = ?`,
-          )
-          .run(`x${user.id}-${randomUUID().slice(0, 8)}`, user.id)
+        try {
+          deleteRow(user.id)
+        } catch (err) {
+          // Listings, orders and conversations of other users still point at this account:
+          // the row stays as an empty tombstone so their history keeps its other party.
+          if (!String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')) throw err
+          anonymise.run(`x${user.id}-${randomUUID().slice(0, 8)}`, user.id)
+        }
       })()
       return ok(null, '注销成功')
     })

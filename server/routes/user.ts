@@ -32,8 +32,9 @@ export const user: RouteModule = {
       tname TEXT NOT NULL,
       sort INTEGER NOT NULL DEFAULT 0
     )`,
+    // AUTOINCREMENT: the id of a deleted account must never come back as someone else's
     `CREATE TABLE IF NOT EXISTS users (
-      id INTEGER PRIMARY KEY,
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
       username TEXT NOT NULL UNIQUE,
       mobile TEXT UNIQUE,
       password_hash TEXT,

@@ -24,16 +24,7 @@ export function bindTelScreen(ctx: ScreenContext) {
     async getCode() {
       if (state.getCodeisWaiting) return
       if (!isMobile(state.mobile)) return ctx.host.ui.toast('请填写正确手机号码')
-      state.getCodeText = '发送中...'
-      state.getCodeisWaiting = true
-      const reply = await ctx.api.send({ mobile: state.mobile, event: 'profile' })
-      if (isOk(reply)) {
-        ctx.host.ui.toast('验证码已发送')
-        button.start()
-        return
-      }
-      if (!isTransportFailure(reply)) ctx.host.ui.toast(replyMsg(reply))
-      button.reset()
+      await button.request(() => ctx.api.send({ mobile: state.mobile, event: 'profile' }), '发送中...')
     },
     async finish() {
       if (state.mobile === '') return ctx.host.ui.toast('请填写手机号码')

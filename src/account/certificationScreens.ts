@@ -102,6 +102,25 @@ async function submitApplication(ctx: ScreenContext, state: { submitting: boolea
   ctx.host.ui.toast(replyMsg(reply))
 }
 
+/** The slot picker, the agreement link and "提交" (its checks first) of both forms. */
+function formActions<S extends { submitting: boolean; slots: Record<string, ImageSlot> }>(
+  ctx: ScreenContext,
+  state: S,
+  check: () => string | null,
+  call: () => Promise<unknown>,
+) {
+  const upload = slotUploader(ctx)
+  return {
+    pick: (name: keyof S['slots']) => upload(state.slots[name as string]),
+    openAgreement: () => go(ctx, PRIVACY_PAGE),
+    async submit() {
+      const problem = check()
+      if (problem) return ctx.host.ui.toast(problem)
+      await submitApplication(ctx, state, call)
+    },
+  }
+}
+
 export function realNameFormScreen(ctx: ScreenContext) {
   const state = reactive({
     real_name: '',
@@ -110,7 +129,6 @@ export function realNameFormScreen(ctx: ScreenContext) {
     showHandHeld: false,
     submitting: false,
   })
-  const upload = slotUploader(ctx)
 
   function check(): string | null {
     if (state.real_name === '') return '请输入实名认证人姓名！'
@@ -129,21 +147,15 @@ export function realNameFormScreen(ctx: ScreenContext) {
     onLoad() {
       ctx.gate()
     },
-    pick: (name: keyof typeof state.slots) => upload(state.slots[name]),
-    openAgreement: () => go(ctx, PRIVACY_PAGE),
-    async submit() {
-      const problem = check()
-      if (problem) return ctx.host.ui.toast(problem)
-      await submitApplication(ctx, state, () =>
-        ctx.api.rz({
-          real_name: state.real_name,
-          card_number: state.card_number,
-          card_b: state.slots.card_b.url,
-          card_f: state.slots.card_f.url,
-          card: state.slots.card.url,
-        }),
-      )
-    },
+    ...formActions(ctx, state, check, () =>
+      ctx.api.rz({
+        real_name: state.real_name,
+        card_number: state.card_number,
+        card_b: state.slots.card_b.url,
+        card_f: state.slots.card_f.url,
+        card: state.slots.card.url,
+      }),
+    ),
   }
 }
 
@@ -170,7 +182,6 @@ export function companyFormScreen(ctx: ScreenContext) {
     slots: { yyzz_img: emptySlot(), zm_img: emptySlot() },
     submitting: false,
   })
-  const upload = slotUploader(ctx)
 
   async function loadTypes() {
     const reply = await ctx.api.getQyrzTypes()
@@ -211,26 +222,20 @@ export function companyFormScreen(ctx: ScreenContext) {
       state.area = area
       state.regionText = regionText(labels)
     },
-    pick: (name: keyof typeof state.slots) => upload(state.slots[name]),
-    openAgreement: () => go(ctx, PRIVACY_PAGE),
-    async submit() {
-      const problem = check()
-      if (problem) return ctx.host.ui.toast(problem)
-      await submitApplication(ctx, state, () =>
-        ctx.api.qyrz({
-          type_id: state.type_id,
-          cname: state.cname,
-          province: state.province,
-          city: state.city,
-          area: state.area,
-          address: state.address,
-          contacts: state.contacts,
-          tel: state.tel,
-          content: state.content,
-          yyzz_img: state.slots.yyzz_img.url,
-          zm_img: state.slots.zm_img.url,
-        }),
-      )
-    },
+    ...formActions(ctx, state, check, () =>
+      ctx.api.qyrz({
+        type_id: state.type_id,
+        cname: state.cname,
+        province: state.province,
+        city: state.city,
+        area: state.area,
+        address: state.address,
+        contacts: state.contacts,
+        tel: state.tel,
+        content: state.content,
+        yyzz_img: state.slots.yyzz_img.url,
+        zm_img: state.slots.zm_img.url,
+      }),
+    ),
   }
 }

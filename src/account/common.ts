@@ -1,3 +1,5 @@
+import { isTransportFailure } from '@/host'
+import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { saveLogin, type UserRecord } from '@/shell/session'
 
@@ -92,17 +94,32 @@ export function codeButton(ctx: ScreenContext, state: { getCodeText: string; get
     state.getCodeText = '获取验证码'
     state.getCodeisWaiting = false
   }
+  const start = () => {
+    state.getCodeText = '重新获取(60)'
+    stop = countdown(
+      ctx,
+      (n) => (state.getCodeText = `重新获取(${n})`),
+      () => {
+        stop = null
+        reset()
+      },
+    )
+  }
   return {
-    start() {
-      state.getCodeText = '重新获取(60)'
-      stop = countdown(
-        ctx,
-        (n) => (state.getCodeText = `重新获取(${n})`),
-        () => {
-          stop = null
-          reset()
-        },
-      )
+    start,
+    /** One code request: ignored while waiting; the countdown on success, the server's text and a free button otherwise. */
+    async request(send: () => Promise<unknown>, sendingLabel?: string) {
+      if (state.getCodeisWaiting) return
+      if (sendingLabel) state.getCodeText = sendingLabel
+      state.getCodeisWaiting = true
+      const reply = await send()
+      if (isOk(reply)) {
+        ctx.host.ui.toast('验证码已发送')
+        start()
+        return
+      }
+      if (!isTransportFailure(reply)) ctx.host.ui.toast(replyMsg(reply))
+      reset()
     },
     reset,
     dispose() {

@@ -46,6 +46,24 @@ function telInput(state: { tel: string; btnOk: boolean }) {
   }
 }
 
+/**
+ * "获取短信验证码" of the SMS login ("lg", which also applies the mobile number rule) and the
+ * registration ("rg"): on to the code entry screen, or the fixed refusal text.
+ */
+function requestCode(ctx: ScreenContext, base: ReturnType<typeof entryScreen<{ tel: string }>>, type: 'lg' | 'rg') {
+  return async () => {
+    const { state } = base
+    if (!base.agreed()) return
+    if (state.tel === '') return ctx.host.ui.toast('请输入手机号')
+    if (type === 'lg' && !isMobile(state.tel)) return ctx.host.ui.toast('请填写正确手机号码')
+    const tel = state.tel
+    const reply = await ctx.api.send({ mobile: tel, event: 'profile' })
+    if (isTransportFailure(reply)) return
+    if (isOk(reply)) base.go(`${ACCOUNT_ROUTES.vcode}?tel=${q(tel)}&type=${type}`)
+    else ctx.host.ui.toast('登录失败！')
+  }
+}
+
 export function smsLoginScreen(ctx: ScreenContext) {
   const base = entryScreen(ctx, { tel: '', btnOk: true })
   const { state } = base
@@ -53,16 +71,7 @@ export function smsLoginScreen(ctx: ScreenContext) {
     ...base,
     onTelInput: telInput(state),
     openPasswordLogin: () => base.go(ROUTES.login),
-    async getCode() {
-      if (!base.agreed()) return
-      if (state.tel === '') return ctx.host.ui.toast('请输入手机号')
-      if (!isMobile(state.tel)) return ctx.host.ui.toast('请填写正确手机号码')
-      const tel = state.tel
-      const reply = await ctx.api.send({ mobile: tel, event: 'profile' })
-      if (isTransportFailure(reply)) return
-      if (isOk(reply)) base.go(`${ACCOUNT_ROUTES.vcode}?tel=${q(tel)}&type=lg`)
-      else ctx.host.ui.toast('登录失败！')
-    },
+    getCode: requestCode(ctx, base, 'lg'),
   }
 }
 
@@ -111,15 +120,7 @@ export function registerScreen(ctx: ScreenContext) {
     ...base,
     onTelInput: telInput(state),
     openPasswordLogin: () => base.go(ROUTES.login),
-    async getCode() {
-      if (!base.agreed()) return
-      if (state.tel === '') return ctx.host.ui.toast('请输入手机号')
-      // the server judges the number here
-      const tel = state.tel
-      const reply = await ctx.api.send({ mobile: tel, event: 'profile' })
-      if (isTransportFailure(reply)) return
-      if (isOk(reply)) base.go(`${ACCOUNT_ROUTES.vcode}?tel=${q(tel)}&type=rg`)
-      else ctx.host.ui.toast('登录失败！')
-    },
+    // the server judges the number here
+    getCode: requestCode(ctx, base, 'rg'),
   }
 }

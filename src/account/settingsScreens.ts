@@ -71,16 +71,7 @@ export function passwordChangeScreen(ctx: ScreenContext) {
     },
     onUnload: () => button.dispose(),
     async getCode() {
-      if (state.getCodeisWaiting) return
-      state.getCodeisWaiting = true
-      const reply = await ctx.api.send({ mobile: state.tel, event: 'resetpwd' })
-      if (isOk(reply)) {
-        ctx.host.ui.toast('验证码已发送')
-        button.start()
-        return
-      }
-      if (!isTransportFailure(reply)) ctx.host.ui.toast(replyMsg(reply))
-      button.reset()
+      await button.request(() => ctx.api.send({ mobile: state.tel, event: 'resetpwd' }))
     },
     async confirm() {
       const problem = check()
