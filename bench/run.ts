@@ -8,11 +8,11 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
-import { CHROMIUM_ARGS, PHONE, findChromium, type TestServer } from '../e2e/harness'
+import { CHROMIUM_ARGS, findChromium, type TestServer } from '../e2e/harness'
 import { buildServer } from '../server/app'
 import { keepOnShelf } from './shelf'
 import { benchSupplyList } from './supplyList'
-import { CPU_SLOWDOWN, GOALS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
+import { CPU_SLOWDOWN, GOALS, NETWORK, ON_SHELF, RUNS, median, throttledPage } from './throttle'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = mkdtempSync(path.join(tmpdir(), 'tillora-bench-'))
@@ -64,14 +64,7 @@ async function listingPictures(server: TestServer): Promise<Set<string>> {
 }
 
 async function openOnce(browser: Browser, server: TestServer, pictures: Set<string>): Promise<Run> {
-  const context = await browser.newContext({ ...PHONE })
-  await context.addInitScript(() => localStorage.setItem('xyys-status', '"ok"'))
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const { context, page, cdp } = await throttledPage(browser)
   const requested = new Set<string>()
   cdp.on('Network.requestWillBeSent', (e: { request: { url: string } }) => {
     if (pictures.has(e.request.url)) requested.add(e.request.url)

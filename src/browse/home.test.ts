@@ -1,26 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@/host'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
+import { supplyRecord, listingPage } from '@/testing/listingRecords'
 import { homeScreen, toHomeSupply } from './home'
 
-const user = { id: 9, username: 'ID0009', nickname: '老王', rz: 'yes', qyrz: 'no', company_type: '种苗场' }
-const supply = (over: object = {}) => ({
-  id: 1,
-  type: { id: 4, name: '番茄' },
-  mode: '穴盘苗',
-  image: 'http://img/a.jpg,http://img/b.jpg',
-  name: '普罗旺斯',
-  count: '50万株',
-  area: '山东省潍坊市寿光市',
-  company_name: '寿光育苗场',
-  create_time_text: '2026-12-01 08:00:00',
-  deadline_text: '2027-01-05',
-  yd_deadline_text: '2026-12-30 18:00:00',
-  is_expire: 0,
-  user,
-  ...over,
-})
-const page = (result: object[]) => ({ code: 1, msg: '', data: { result, pageinfo: { count: result.length, pageCount: 1 } } })
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
 function openHome(app: FakeApp) {
@@ -36,7 +19,7 @@ describe('home screen', () => {
     vi.useFakeTimers()
     app = createFakeApp({ store: { 'xyys-status': 'ok' } })
     app.reply('getBanners', { code: 1, msg: '', data: [{ id: 7, img: 'http://img/b1.png' }] })
-    app.reply('getSupplyList', page([supply()]))
+    app.reply('getSupplyList', listingPage([supplyRecord()]))
     app.reply('getNotReadCount', { code: 1, msg: '', data: 0 })
   })
   afterEach(() => vi.useRealTimers())
@@ -66,14 +49,22 @@ describe('home screen', () => {
     ['no company name', { company_name: null }, { mcmc: '' }],
     ['an unreadable deadline', { yd_deadline_text: null }, { yd_deadline_text: '' }],
   ])('shows a row with %s', (_name, over, expected) => {
-    expect(toHomeSupply(supply(over) as never)).toMatchObject(expected)
+    expect(toHomeSupply(supplyRecord(over) as never)).toMatchObject(expected)
   })
 
   it('drops only the record that cannot be shown', async () => {
-    app.reply('getSupplyList', page([supply({ id: 1, user: null }), supply({ id: 2 })]))
+    app.reply('getSupplyList', listingPage([supplyRecord({ id: 1, user: null }), supplyRecord({ id: 2 })]))
     const m = openHome(app)
     await settle()
     expect(m.state.chatList.map((r) => r.id)).toEqual([2])
+  })
+
+  it('holds exactly the first 200 rows the server sends, in its order', async () => {
+    const many = Array.from({ length: 205 }, (_, i) => supplyRecord({ id: 1000 - i }))
+    app.reply('getSupplyList', listingPage(many))
+    const m = openHome(app)
+    await settle()
+    expect(m.state.chatList.map((r) => r.id)).toEqual(many.slice(0, 200).map((r) => r.id))
   })
 
   it('keeps what it shows when a call fails, and offers a retry when nothing is shown', async () => {
@@ -159,6 +150,20 @@ describe('home screen', () => {
     expect(m.state.update_url).toBe('http://test.local/' + manifest)
     expect(app.host.http.requests.find((r) => r.url.includes('/ulink/'))?.url.startsWith(m.state.update_url + '?')).toBe(true)
     expect(app.host.ui.toasts).toEqual([{ text: '已经是最新版本了', icon: 'none', duration: 1500 }])
+  })
+
+  it('holds a found update back until the privacy consent is answered', async () => {
+    const fresh = createFakeApp()
+    fresh.host.http.respond((req) => (req.url.includes('/ulink/') ? { body: { code: 100, msg: '', data: { version: '1.0.47' } } } : undefined))
+    const m = homeScreen(fresh.ctx())
+    m.onLoad()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(m.updater.state.dshow).toBe(true)
+    expect(m.updateShown.value).toBe(false)
+    m.declinePrivacy()
+    expect(m.updateShown.value).toBe(false)
+    m.acceptPrivacy()
+    expect(m.updateShown.value).toBe(true)
   })
 
   it('asks for privacy consent until it is given, and quits when it is refused twice', () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
@@ -66,6 +66,10 @@ export function homeScreen(ctx: ScreenContext) {
     },
   })
 
+  // the check keeps its time, but the prompt waits for the consent dialogs: one modal over
+  // another leaves the consent unanswerable under it
+  const updateShown = computed(() => updater.state.dshow && !state.xyShow && !state.xyShow1)
+
   function readCity() {
     state.currentCity = cityText(host.store.get(StoreKeys.current_city))
   }
@@ -83,7 +87,11 @@ export function homeScreen(ctx: ScreenContext) {
     state.listFailed = isTransportFailure(reply) && state.chatList.length === 0
     if (isTransportFailure(reply)) return
     if (isOk<PageEnvelope<SupplyRecord>>(reply) && Array.isArray(reply.data?.result)) {
-      state.chatList = reply.data.result.map(toHomeSupply).filter((r): r is HomeSupply => r !== null)
+      // a server that ignores `length` must not make the home heavier than it was built for
+      state.chatList = reply.data.result
+        .slice(0, HOME_LIST_LENGTH)
+        .map(toHomeSupply)
+        .filter((r): r is HomeSupply => r !== null)
     }
   }
 
@@ -118,6 +126,7 @@ export function homeScreen(ctx: ScreenContext) {
   return {
     state,
     updater,
+    updateShown,
     onLoad,
     onShow,
     onReady: readCity,

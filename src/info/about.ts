@@ -1,9 +1,8 @@
 import type { ScreenContext } from '@/shell/screen'
-import { screenModel } from './model'
 
 /** The operator's own profile; its name is a setting so that each build names its operator. */
 export function aboutScreen(ctx: ScreenContext) {
-  return screenModel({
+  return {
     get paragraphs(): string[] {
       const name = ctx.settings.operatorName
       return [
@@ -11,5 +10,5 @@ export function aboutScreen(ctx: ScreenContext) {
         name,
       ]
     },
-  })
+  }
 }

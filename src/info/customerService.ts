@@ -1,5 +1,4 @@
 import type { ScreenContext } from '@/shell/screen'
-import { screenModel } from './model'
 
 export interface ToolTile {
   text: string
@@ -15,7 +14,7 @@ export const TOOL_TILES: readonly ToolTile[] = [
 ]
 
 export function customerServiceScreen(ctx: ScreenContext) {
-  return screenModel({
+  return {
     tiles: TOOL_TILES,
     /** the number is a setting: read it when shown, so a run-time config reaches the screen */
     get serviceTel() {
@@ -24,5 +23,5 @@ export function customerServiceScreen(ctx: ScreenContext) {
     // none of the tools has a target yet
     openTool: (_tile: ToolTile) => ctx.host.ui.toast('功能完善中', { icon: 'none' }),
     call: () => ctx.host.device.makePhoneCall(ctx.settings.serviceTel),
-  })
+  }
 }

@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
-import { screenModel } from './model'
 
 export const OFFLINE_SUBMIT = '提交失败，请检查网络'
 
@@ -27,5 +26,5 @@ export function feedbackScreen(ctx: ScreenContext) {
     if (isTransportFailure(reply)) toast(OFFLINE_SUBMIT)
   }
 
-  return screenModel({ state, submit })
+  return { state, submit }
 }

@@ -18,6 +18,14 @@ const refused = (msg = '不行') => ({ code: 0, msg, data: null })
 const offline = (app: ReturnType<typeof createFakeApp>) => app.host.http.respond(() => new TransportFailure('network', 'request:fail'))
 const toastTexts = (app: ReturnType<typeof createFakeApp>) => app.host.ui.toasts.map((t) => t.text)
 
+/** the screen closes exactly `ms` after the success, not a moment earlier */
+async function expectBackAfter(app: ReturnType<typeof createFakeApp>, ms: number) {
+  await vi.advanceTimersByTimeAsync(ms - 1)
+  expect(app.host.router.log).not.toContain('back 1')
+  await vi.advanceTimersByTimeAsync(1)
+  expect(app.host.router.log).toContain('back 1')
+}
+
 describe('feedback', () => {
   it.each([
     [{ title: '', content: '' }, '请输入反馈标题！'],
@@ -41,10 +49,7 @@ describe('feedback', () => {
     await m.submit()
     expect(app.calls('feedback')).toEqual([{ title: '建议', content: '多些品种' }])
     expect(app.host.ui.toasts).toEqual([{ text: '提交成功！', icon: 'success', duration: 1500 }])
-    await vi.advanceTimersByTimeAsync(499)
-    expect(app.host.router.log).not.toContain('back 1')
-    await vi.advanceTimersByTimeAsync(1)
-    expect(app.host.router.log).toContain('back 1')
+    await expectBackAfter(app, 500)
   })
 
   it('keeps the form filled: silent on a refusal, a network hint when no answer came', async () => {
@@ -255,10 +260,7 @@ describe('recruitment', () => {
     await m.submit()
     expect(app.calls('upRecruit')).toEqual([filled, filled])
     expect(app.host.ui.toasts.at(-1)).toEqual({ text: '发布成功！', icon: 'success', duration: 1500 })
-    await vi.advanceTimersByTimeAsync(1499)
-    expect(app.host.router.log).not.toContain('back 1')
-    await vi.advanceTimersByTimeAsync(1)
-    expect(app.host.router.log).toContain('back 1')
+    await expectBackAfter(app, 1500)
   })
 
   it('asks for a login instead of submitting when the session is gone', async () => {
