@@ -2,25 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { createFakeApp } from '@/testing/fakeApp'
 import { TransportFailure } from '@/host'
 import { apiGYSort, apiQGSort, PageFetchFailed } from './listAdapters'
+import { listingPage, supplyRecord } from '@/testing/listingRecords'
 
-const user = { id: 9, username: 'ID0009', nickname: '老王', rz: 'yes', qyrz: 'no', company_type: '种苗场' }
-const supply = (over: object = {}) => ({
-  id: 1,
-  type: { id: 4, name: '番茄' },
-  mode: '穴盘苗',
-  image: 'http://img/a.jpg,http://img/b.jpg',
-  name: '普罗旺斯',
-  count: '50万株',
-  area: '山东省潍坊市寿光市',
-  company_name: null,
-  create_time_text: '2026-12-01 08:00:00',
-  deadline_text: '2027-01-05',
-  yd_deadline_text: '2026-12-30',
-  is_expire: 0,
-  user,
-  ...over,
-})
-const page = (result: object[], count = result.length, pageCount = 1) => ({ code: 1, msg: '', data: { result, pageinfo: { count, pageCount } } })
+// the adapter's own mapping of these two fields is what the expectations below spell out
+const supply = (over: object = {}) => supplyRecord({ company_name: null, yd_deadline_text: '2026-12-30', ...over })
+const page = listingPage
 
 describe('list adapters', () => {
   it('maps supply records to rows and knows whether a next page exists', async () => {
