@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import { routePreload } from './scripts/vite-route-preload'
+import { routePreload } from './scripts/vite-route-preload.ts'
 
 // Phones on a weak signal pay for every byte: write .gz and .br beside each text asset so the
 // server can send them as they are, without compressing on every request.
