@@ -8,7 +8,7 @@ const browserOnly = ['window', 'document', 'navigator', 'localStorage', 'session
 const restricted = browserOnly.map((name) => ({ name, message: 'Browser APIs live in src/host/; use a host service.' }))
 
 export default [
-  { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**', 'coverage/**', 'screenshots/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
   {

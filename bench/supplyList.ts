@@ -1,8 +1,8 @@
 // The supply list on the throttled phone: first rows after opening the route, and how long the
 // next page takes to draw once its reply has arrived.
 import type { Browser } from 'playwright-core'
-import { PHONE, type TestServer } from '../e2e/harness'
-import { CPU_SLOWDOWN, NETWORK, RUNS, median } from './throttle'
+import type { TestServer } from '../e2e/harness'
+import { RUNS, median, throttledPage } from './throttle'
 
 export const SUPPLY_LIST_GOALS = { firstRowsMs: 1200, nextPageDrawMs: 100 }
 
@@ -18,18 +18,6 @@ const FIRST_ROW_VISIBLE = (since: number) => {
   if (!row) return false
   const r = row.getBoundingClientRect()
   return r.height > 0 && r.top < innerHeight ? performance.now() - since : false
-}
-
-async function throttledPage(browser: Browser) {
-  const context = await browser.newContext({ ...PHONE })
-  await context.addInitScript(() => localStorage.setItem('xyys-status', '"ok"'))
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-  return { context, page }
 }
 
 async function openOnce(browser: Browser, server: TestServer): Promise<SupplyListRun> {

@@ -42,6 +42,21 @@ describe('the city list file', () => {
     expect(byName.get(name)).toMatchObject({ pinyin: initials, citycode: code })
   })
 
+  it('holds the 4 municipalities, the 333 prefecture-level units and the 22 county-level towns under a province', () => {
+    const { list } = built.data
+    const towns = list.filter((c) => c.citycode % 100 !== 0)
+    expect(towns).toHaveLength(22)
+    expect(towns.every((c) => /^(41|42|46|65)/.test(String(c.citycode)))).toBe(true)
+    expect(list.filter((c) => ['北京', '天津', '上海', '重庆'].includes(c.name))).toHaveLength(4)
+    expect(list.length - towns.length - 4).toBe(333)
+  })
+
+  it('puts cities with the same initials well-known first, then by full reading', () => {
+    const names = (initials: string) => built.data.list.filter((c) => c.pinyin === initials).map((c) => c.name)
+    expect(names('BJ')).toEqual(['北京', '宝鸡', '毕节'])
+    expect(names('CZ').slice(0, 3)).toEqual(['沧州', '长治', '常州'])
+  })
+
   it('leaves out groupings, plain counties and places outside the mainland', () => {
     for (const name of ['省直辖县', '县', '自治区直辖县级行政区划', '澄迈县', '台北', '香港岛']) expect(byName.has(name)).toBe(false)
   })

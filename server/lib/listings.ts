@@ -1,8 +1,13 @@
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import type { AppContext } from '../context.js'
 import type { Auth } from './auth.js'
+import { ok } from './envelope.js'
 import { refuse } from './errors.js'
-import { decimal, int, text, type Fields } from './fields.js'
+import { decimal, fieldsOf, int, text, type Fields } from './fields.js'
+import { publisherRecord } from './records.js'
+import { formatDateTime } from './time.js'
+import { absoluteList, originOf } from './url.js'
 
 // Shared by the supply listings and the purchase requests: both are paged, filtered and
 // sorted the same way and differ only in their table and record shape.
@@ -29,6 +34,97 @@ export interface ListingRowBase {
   company_type_id: number | null
   company_tname: string | null
   distance: number | null
+}
+
+/** The columns both listing tables have; each table adds its own (see listingTableSql). */
+export interface ListingRow extends ListingRowBase {
+  name: string
+  mode: string
+  image: string
+  count: string
+  count_num: number
+  province: string
+  city: string
+  district: string
+  area: string
+  address: string
+  phone: string
+  lat: number | null
+  lng: number | null
+  content: string
+  deadline: number
+  stat: number
+  create_time: number
+}
+
+/**
+ * The CREATE TABLE of a listing table: the shared columns, with the table's own columns placed
+ * after the picture, the address and the deadline.
+ */
+export function listingTableSql(table: ListingTable['table'], own: { afterImage?: string[]; afterAddress?: string[]; afterDeadline?: string[] } = {}): string {
+  const columns = [
+    'id INTEGER PRIMARY KEY',
+    'user_id INTEGER NOT NULL REFERENCES users(id)',
+    'type_id INTEGER NOT NULL REFERENCES seedling_types(id)',
+    'name TEXT NOT NULL',
+    'mode TEXT NOT NULL',
+    "image TEXT NOT NULL DEFAULT ''",
+    ...(own.afterImage ?? []),
+    'count TEXT NOT NULL',
+    'count_num INTEGER NOT NULL DEFAULT 0',
+    'province TEXT NOT NULL',
+    'city TEXT NOT NULL',
+    "district TEXT NOT NULL DEFAULT ''",
+    'area TEXT NOT NULL',
+    "address TEXT NOT NULL DEFAULT ''",
+    ...(own.afterAddress ?? []),
+    "phone TEXT NOT NULL DEFAULT ''",
+    'lat REAL',
+    'lng REAL',
+    "content TEXT NOT NULL DEFAULT ''",
+    'deadline INTEGER NOT NULL',
+    ...(own.afterDeadline ?? []),
+    'stat INTEGER NOT NULL DEFAULT 1 CHECK (stat IN (2, 0, 1, -2))',
+    'create_time INTEGER NOT NULL',
+    'update_time INTEGER NOT NULL',
+  ]
+  return `CREATE TABLE IF NOT EXISTS ${table} (\n      ${columns.join(',\n      ')}\n    )`
+}
+
+/** The record fields both listing kinds send; each kind adds its own. */
+export function listingRecord(row: ListingRow, origin: string) {
+  return {
+    id: row.id,
+    type: { id: row.type_id, name: row.type_name },
+    type_id: row.type_id,
+    mode: row.mode,
+    image: absoluteList(origin, row.image),
+    name: row.name,
+    count: row.count,
+    count_num: row.count_num,
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    area: row.area,
+    address: row.address,
+    phone: row.phone,
+    content: row.content,
+    lat: row.lat,
+    lng: row.lng,
+    ...(row.distance !== null && row.distance !== undefined ? { distance: Math.round(row.distance * 10) / 10 } : {}),
+    stat: row.stat,
+    create_time: row.create_time,
+    create_time_text: formatDateTime(row.create_time),
+    deadline_text: formatDateTime(row.deadline),
+    user: publisherRecord(row, origin),
+  }
+}
+
+/** One page of a listing list as the list screens read it: `result` and `pageinfo`. */
+export function listingPageReply<R extends ListingRowBase, T>(ctx: AppContext, req: FastifyRequest, table: ListingTable, toRecord: (row: R, origin: string) => T) {
+  const page = queryListings<R>(ctx.db, table, fieldsOf(req), req, ctx.auth)
+  const origin = originOf(req)
+  return ok({ result: page.rows.map((r) => toRecord(r, origin)), pageinfo: { count: page.count, pageCount: page.pageCount } })
 }
 
 export interface ListingPage<R> {

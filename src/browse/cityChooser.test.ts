@@ -9,8 +9,8 @@ const groups = groupCities(file.data.list)
 
 describe('city search', () => {
   it.each([
-    ['bj', ['北京', '毕节', '宝鸡']],
-    ['BJ', ['北京', '毕节', '宝鸡']],
+    ['bj', ['北京', '宝鸡', '毕节']],
+    ['BJ', ['北京', '宝鸡', '毕节']],
     ['京', ['北京', '南京']],
     ['qqq', []],
   ])('"%s" finds %j', (text, names) => {
@@ -69,7 +69,7 @@ describe('the city chooser on its screen', () => {
     await vi.advanceTimersByTimeAsync(499)
     expect(chooser.state.searchData).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(chooser.state.searchData.map((c) => c.name)).toEqual(['北京', '毕节', '宝鸡'])
+    expect(chooser.state.searchData.map((c) => c.name)).toEqual(['北京', '宝鸡', '毕节'])
     chooser.setInput('qqq')
     await vi.advanceTimersByTimeAsync(500)
     expect(chooser.state.hasNoData).toBe(true)

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isTransportFailure, type Query } from '@/host'
 import { apiGYSort, apiQGSort, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
-import { createPagedListController, type PageDescriptor } from '@/service/pagedList'
+import { applyPage, createPagedListController, type PageDescriptor } from '@/service/pagedList'
 import { isOk, replyMsg } from '@/service/records'
 import type { Fields } from '@/service/requestClient'
 import type { ScreenContext } from '@/shell/screen'
@@ -37,6 +37,9 @@ const BUY: ListKind<BuyRequestSummary> = {
   fetch: apiQGSort,
   takesType: false,
 }
+
+/** The list screens' rows fade their pictures in this slowly, so a late picture does not flash. */
+export const LIST_ROW_FADE_MS = 450
 
 const storedText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
@@ -133,11 +136,7 @@ function listScreen<T>(ctx: ScreenContext, kind: ListKind<T>) {
     return list.fulfil(
       page,
       async () => (await kind.fetch(ctx.api, page.num, page.size, fields)).list as T[],
-      (rows, p) => {
-        const goods = state.goods as T[]
-        if (p.num === 1) goods.splice(0, goods.length, ...rows)
-        else goods.push(...rows)
-      },
+      (rows, p) => applyPage(state.goods as T[], rows, p),
     )
   }
 

@@ -43,13 +43,19 @@ function panels(count: number) {
   return { currentTab: null as number | null, shows, showMark: false }
 }
 
-function closeAll(s: { currentTab: number | null; shows: boolean[]; showMark: boolean }) {
+interface PanelState {
+  currentTab: number | null
+  shows: boolean[]
+  showMark: boolean
+}
+
+function closeAll(s: PanelState) {
   s.shows.fill(false)
   s.currentTab = null
   s.showMark = false
 }
 
-function tapTab(s: { currentTab: number | null; shows: boolean[]; showMark: boolean }, i: number) {
+function tapTab(s: PanelState, i: number) {
   if (s.currentTab === i) return closeAll(s)
   s.currentTab = i
   s.showMark = true
@@ -57,6 +63,45 @@ function tapTab(s: { currentTab: number | null; shows: boolean[]; showMark: bool
 }
 
 const mark = (set: boolean) => (set ? MARK_RED : MARK_GREY)
+
+/** The variety panel's choice, the same in both forms: only the form's start label is unmarked. */
+function chooseLevelIn(
+  s: PanelState & { levelId: number; levelName: string; c2: string },
+  startLabel: string,
+  getLevel: ((id: number) => void) | undefined,
+  id: number,
+  name: string,
+) {
+  s.c2 = MARK_GREY
+  s.levelId = id
+  s.levelName = name
+  getLevel?.(id)
+  closeAll(s)
+  s.c2 = mark(name !== startLabel)
+}
+
+/** A label handed in by the screen; the mark follows whether it is still the start label. */
+function setLevelNameIn(s: { levelName: string; c2: string }, startLabel: string, name?: string) {
+  if (name) s.levelName = name
+  s.c2 = mark(s.levelName !== startLabel)
+}
+
+/** A sort panel's choice at index k: whichever entry it is, the tab is marked as chosen. */
+function chooseSortIn<S extends PanelState>(
+  s: S,
+  entries: SortEntry[],
+  k: number,
+  choose: (k: number) => void,
+  report: ((key: string) => void) | undefined,
+  markChosen: () => void,
+) {
+  const entry = entries[k]
+  if (!entry) return
+  choose(k)
+  report?.(entry.key)
+  closeAll(s)
+  markChosen()
+}
 
 /**
  * The four-tab filter bar: selector row (all / nearby) above the city, variety, sort and
@@ -95,14 +140,7 @@ export function kztFilterDropdown(events: FilterBarEvents = {}) {
     events.getCity?.(name, level)
   }
 
-  function chooseLevel(id: number, name: string) {
-    state.c2 = MARK_GREY
-    state.levelId = id
-    state.levelName = name
-    events.getLevel?.(id)
-    closeAll(state)
-    state.c2 = mark(name !== LEVEL_LABEL)
-  }
+  const chooseLevel = (id: number, name: string) => chooseLevelIn(state, LEVEL_LABEL, events.getLevel, id, name)
 
   return {
     state,
@@ -117,10 +155,7 @@ export function kztFilterDropdown(events: FilterBarEvents = {}) {
     setTabs(items: SelectorItem[]) {
       state.list_t = items
     },
-    setLevelName(name?: string) {
-      if (name) state.levelName = name
-      state.c2 = mark(state.levelName !== LEVEL_LABEL)
-    },
+    setLevelName: (name?: string) => setLevelNameIn(state, LEVEL_LABEL, name),
     setPaixunList(entries: SortEntry[]) {
       state.paixuList = entries
     },
@@ -129,12 +164,7 @@ export function kztFilterDropdown(events: FilterBarEvents = {}) {
     chooseCity: (name: string, level: CityLevel) => setCity([name, level]),
     chooseLevel,
     choosePaixu(k: number) {
-      const entry = state.paixuList[k]
-      if (!entry) return
-      state.currentPaixu = k
-      events.getPaixu?.(entry.key)
-      closeAll(state)
-      state.c3 = MARK_RED
+      chooseSortIn(state, state.paixuList, k, (i) => (state.currentPaixu = i), events.getPaixu, () => (state.c3 = MARK_RED))
     },
     toggleShaixuan(key: string) {
       const at = state.currentShaixuan.indexOf(key)
@@ -182,39 +212,19 @@ export function kztFilterDropdown1(events: FilterBar1Events = {}) {
     tapTab: (i: number) => tapTab(state, i),
     closeAll: () => closeAll(state),
     // this form starts from its own label, so only a label other than that one counts as chosen
-    setLevelName(name?: string) {
-      if (name) state.levelName = name
-      state.c2 = mark(state.levelName !== LEVEL_LABEL_1)
-    },
+    setLevelName: (name?: string) => setLevelNameIn(state, LEVEL_LABEL_1, name),
     setPaixunList(entries: SortEntry[]) {
       state.paixuList = entries
     },
     setPaixunList1(entries: SortEntry[]) {
       state.paixuList1 = entries
     },
-    chooseLevel(id: number, name: string) {
-      state.c2 = MARK_GREY
-      state.levelId = id
-      state.levelName = name
-      events.getLevel?.(id)
-      closeAll(state)
-      state.c2 = mark(name !== LEVEL_LABEL_1)
-    },
+    chooseLevel: (id: number, name: string) => chooseLevelIn(state, LEVEL_LABEL_1, events.getLevel, id, name),
     choosePaixu(k: number) {
-      const entry = state.paixuList[k]
-      if (!entry) return
-      state.currentPaixu = k
-      events.getPaixu?.(entry.key)
-      closeAll(state)
-      state.c3 = MARK_RED
+      chooseSortIn(state, state.paixuList, k, (i) => (state.currentPaixu = i), events.getPaixu, () => (state.c3 = MARK_RED))
     },
     choosePaixu1(k: number) {
-      const entry = state.paixuList1[k]
-      if (!entry) return
-      state.currentPaixu1 = k
-      events.getPaixu1?.(entry.key)
-      closeAll(state)
-      state.c4 = MARK_RED
+      chooseSortIn(state, state.paixuList1, k, (i) => (state.currentPaixu1 = i), events.getPaixu1, () => (state.c4 = MARK_RED))
     },
   }
 }

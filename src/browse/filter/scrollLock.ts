@@ -1,4 +1,5 @@
 import { onBeforeUnmount, watch, type Ref } from 'vue'
+import { centreOffset } from './pickers'
 
 /**
  * While `locked` is true the page's own scroll container stops scrolling, so that a finger on an
@@ -28,4 +29,17 @@ export function measureColumn(column: HTMLElement | null, done: (columnHeight: n
     if (left > 0) setTimer(() => attempt(left - 1), 10)
   }
   attempt(100)
+}
+
+/**
+ * Centres entries of a panel's columns. The sizes are measured before the first centring and kept,
+ * since every column of a panel has entries of the same height.
+ */
+export function columnCentring(setTimer: (fn: () => void, ms: number) => unknown) {
+  let sizes: { column: number; entry: number } | null = null
+  return function centre(column: HTMLElement | null, index: number) {
+    const apply = (s: { column: number; entry: number }) => column?.scrollTo({ top: Math.max(0, centreOffset(index, s.entry, s.column)), behavior: 'smooth' })
+    if (sizes) return apply(sizes)
+    measureColumn(column, (c, e) => apply((sizes = { column: c, entry: e })), setTimer)
+  }
 }
