@@ -46,6 +46,21 @@ describe('account', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('logs in through the labelled WeChat simulator with an account bound to a demo user', async () => {
+    const page = await t.open('subpage1/pages/login/login1')
+    const screen = topScreen(page)
+    await screen.locator('[data-test=agreement] [role=checkbox]').click()
+    await screen.locator('[data-test=wechat-login]').click()
+    const sheet = page.locator('.van-action-sheet')
+    await expect.poll(() => sheet.locator('.van-action-sheet__header').innerText()).toBe('微信登录模拟器（演示环境）')
+    expect(await sheet.locator('.van-action-sheet__description').innerText()).toContain('这不是真实的微信授权')
+    await sheet.getByText('绿丰老张').click()
+    await route(page, 'pages/tabBar/user/user')
+    await expect.poll(() => topScreen(page).locator('[data-test=name]').innerText()).toBe('绿丰种苗')
+    expect(await page.evaluate(() => localStorage.getItem('openid'))).toBe('"oOpenSIMlvfeng0001"')
+    expect(t.errors).toEqual([])
+  })
+
   it('returns from a password login to the screen that opened the login gate', async () => {
     const page = await t.open('pages/user/renzheng/renzheng')
     await route(page, 'subpage1/pages/login/login1')

@@ -15,17 +15,18 @@ import type { ReverseGeocoder } from './location/types'
 
 export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly TabDef[], geocoder: ReverseGeocoder): Host {
   const http = createBrowserHttp()
+  const ui = createBrowserUi()
   return {
     router: createBrowserRouter(routes, tabs),
     events: createEventBus(),
     store: createBrowserStore(),
     http,
     socket: createBrowserSocket(),
-    ui: createBrowserUi(),
+    ui,
     location: createBrowserLocation(geocoder),
     device: createBrowserDevice(),
     media: createBrowserMedia(),
-    auth: createBrowserAuth(http, location.origin),
+    auth: createBrowserAuth(http, ui, location.origin),
     timers: realTimers,
   }
 }

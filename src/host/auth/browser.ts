@@ -1,6 +1,6 @@
 import type { HttpService } from '../http/types'
 import { isTransportFailure } from '../http/types'
-import { chooseSimulatedAccount, type SimulatedAccount } from './simulatorState'
+import type { UiService } from '../ui/types'
 import { authFailure, type AuthLoginResult, type AuthService, type AuthUserInfo, type LoginProvider } from './types'
 
 const PLATFORM: Record<LoginProvider, string> = { weixin: 'wechat', apple: 'apple' }
@@ -11,7 +11,15 @@ const PLATFORM: Record<LoginProvider, string> = { weixin: 'wechat', apple: 'appl
  * a labelled simulator sheet stands in: the user picks one of the server's simulated external
  * accounts and the server issues the provider's proof for it, which only that server accepts.
  */
-export function createBrowserAuth(http: HttpService, origin: string): AuthService {
+export interface SimulatedAccount {
+  account: string
+  nickName: string
+  note?: string
+}
+
+const LABEL: Record<LoginProvider, string> = { weixin: '微信', apple: 'Apple' }
+
+export function createBrowserAuth(http: HttpService, ui: Pick<UiService, 'actionSheet'>, origin: string): AuthService {
   let demo: Promise<boolean> | null = null
   const last: Partial<Record<LoginProvider, AuthUserInfo>> = {}
 
@@ -29,7 +37,11 @@ export function createBrowserAuth(http: HttpService, origin: string): AuthServic
     const list = await http.request({ url: `${origin}/api/demo/third/accounts?platform=${platform}`, method: 'GET', timeout: 15000 })
     if (isTransportFailure(list) || list.body?.code != 1 || !Array.isArray(list.body.data)) return authFailure('failed')
     const accounts = (list.body.data as SimulatedAccount[]).filter((a) => a && typeof a.account === 'string')
-    const index = await chooseSimulatedAccount(provider, accounts)
+    const label = LABEL[provider]
+    const index = await ui.actionSheet(
+      accounts.map((a) => ({ name: a.nickName, subname: a.note ?? a.account })),
+      { title: `${label}登录模拟器（演示环境）`, description: `这不是真实的${label}授权：请选择一个模拟的外部账号` },
+    )
     if (index < 0 || !accounts[index]) return authFailure('cancelled')
     const body = new URLSearchParams({ platform, account: accounts[index].account }).toString()
     const reply = await http.request({

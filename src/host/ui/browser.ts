@@ -1,6 +1,6 @@
 import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant/es/toast/function-call'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog/function-call'
-import { overlayState } from './overlayState'
+import { openSheet } from './overlayState'
 import { overlayStyles } from './styles'
 import { TOAST_MS, type UiService } from './types'
 
@@ -41,11 +41,6 @@ export function createBrowserUi(): UiService {
       maskWanted = false
       closeToast()
     },
-    actionSheet(items, opts = {}) {
-      return new Promise((resolve) => {
-        overlayState.sheet?.resolve(-1)
-        overlayState.sheet = { items, title: opts.title, cancelText: opts.cancelText ?? '取消', resolve }
-      })
-    },
+    actionSheet: (items, opts) => openSheet(items, opts),
   }
 }

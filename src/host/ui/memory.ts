@@ -1,8 +1,9 @@
-import type { ModalOptions, ModalResult, ToastOptions, UiService } from './types'
+import type { ModalOptions, ModalResult, SheetItem, ToastOptions, UiService } from './types'
 
 export interface MemoryUi extends UiService {
   toasts: { text: string; icon: 'success' | 'none'; duration: number }[]
   modals: ModalOptions[]
+  /** the entries of every sheet opened, as texts */
   sheets: string[][]
   mask: string | null
   /** answers given to the next modals, in order; confirm when none is queued */
@@ -37,7 +38,7 @@ export function createMemoryUi(): MemoryUi {
       ui.mask = null
     },
     async actionSheet(items) {
-      ui.sheets.push(items)
+      ui.sheets.push(items.map((i: SheetItem) => (typeof i === 'string' ? i : i.name)))
       return ui.sheetAnswers.length ? ui.sheetAnswers.shift()! : -1
     },
   }

@@ -19,6 +19,16 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** An entry of an action sheet: its text, or its text with a second line under it. */
+export type SheetItem = string | { name: string; subname?: string }
+
+export interface SheetOptions {
+  title?: string
+  /** a line under the title */
+  description?: string
+  cancelText?: string
+}
+
 export interface UiService {
   toast(text: string, opts?: ToastOptions): void
   hideToast(): void
@@ -27,5 +37,5 @@ export interface UiService {
   showMask(text: string): void
   hideMask(): void
   /** resolves with the chosen index, or -1 when cancelled */
-  actionSheet(items: string[], opts?: { title?: string; cancelText?: string }): Promise<number>
+  actionSheet(items: SheetItem[], opts?: SheetOptions): Promise<number>
 }
