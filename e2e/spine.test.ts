@@ -19,4 +19,21 @@ describe('spine', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/home/xqy')
     expect(await t.hash()).toBe('#/pages/tabBar/home/xqy?id=1')
   })
+
+  it('keeps history and stack in step: the back arrow, an address typed in, and a forward step into a closed screen', async () => {
+    const page = await t.open('/pages/user/about/about')
+    await topScreen(page).locator('[data-test=nav-back]').click()
+    await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
+    // forward into the screen that was closed: it is gone, so the step is undone
+    await page.goForward()
+    await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/index')
+    // an address changed by hand opens that screen on top, and back returns from it
+    await page.evaluate(() => (location.hash = '#/pages/user/kfzx/kfzx'))
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/user/kfzx/kfzx')
+    await page.goBack()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/index')
+    expect(await t.hash()).toBe('#/pages/tabBar/index')
+    expect(t.errors).toEqual([])
+  })
 })
