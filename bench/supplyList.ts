@@ -10,6 +10,18 @@ interface SupplyListRun {
   firstRowsMs: number
   inAppFirstRowsMs: number
   nextPageDrawMs: number
+  /** from the network's last byte to the moment the page's script is handed the reply */
+  replyHandoverMs: number
+}
+
+/** Notes when the page's script is handed the reply of the second page (the XHR load event). */
+function noteSecondPageReply() {
+  const w = window as unknown as { __page2Load?: number }
+  const open = XMLHttpRequest.prototype.open
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    if (/getSupplyList\?.*page=2/.test(String(url))) this.addEventListener('load', () => (w.__page2Load = performance.now()))
+    return (open as (...a: unknown[]) => void).call(this, method, url, ...rest)
+  } as typeof open
 }
 
 const FIRST_ROW_VISIBLE = (since: number) => {
@@ -22,6 +34,7 @@ const FIRST_ROW_VISIBLE = (since: number) => {
 
 async function openOnce(browser: Browser, server: TestServer): Promise<SupplyListRun> {
   const { context, page } = await throttledPage(browser)
+  await page.addInitScript(noteSecondPageReply)
 
   await page.goto(`${server.url}/h5/#/pages/user/gongying/gongying_s`, { waitUntil: 'commit' })
   // performance.now() counts from the navigation's start
@@ -46,10 +59,13 @@ async function openOnce(browser: Browser, server: TestServer): Promise<SupplyLis
   const drawnAt = (await page
     .waitForFunction((n) => (document.querySelectorAll('[data-test=supply-row]').length > n ? performance.now() : false), before, { polling: 'raf', timeout: 60000 })
     .then((h) => h.jsonValue())) as number
-  const replyAt = (await page.evaluate(() => {
+  const { networkEnd, handedOver } = await page.evaluate(() => {
     const pages = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /getSupplyList\?.*page=2/.test(e.name))
-    return pages.length ? pages[pages.length - 1].responseEnd : NaN
-  })) as number
+    return {
+      networkEnd: pages.length ? pages[pages.length - 1].responseEnd : NaN,
+      handedOver: (window as unknown as { __page2Load?: number }).__page2Load ?? NaN,
+    }
+  })
   await context.close()
 
   // the same list opened inside the app, from a home screen that has settled: a fresh page, so
@@ -64,7 +80,7 @@ async function openOnce(browser: Browser, server: TestServer): Promise<SupplyLis
   })
   const inAppFirstRowsMs = (await inApp.page.waitForFunction(FIRST_ROW_VISIBLE, since, { polling: 'raf', timeout: 60000 }).then((h) => h.jsonValue())) as number
   await inApp.context.close()
-  return { firstRowsMs, inAppFirstRowsMs, nextPageDrawMs: drawnAt - replyAt }
+  return { firstRowsMs, inAppFirstRowsMs, nextPageDrawMs: drawnAt - handedOver, replyHandoverMs: handedOver - networkEnd }
 }
 
 /** Prints the supply list's figures; the caller owns the browser and the server. */
@@ -74,7 +90,7 @@ export async function benchSupplyList(browser: Browser, server: TestServer): Pro
   for (let i = 0; i < RUNS; i++) {
     const r = await openOnce(browser, server)
     runs.push(r)
-    console.log(`  run ${i + 1}: first rows ${r.firstRowsMs.toFixed(0)} ms from a cold link, ${r.inAppFirstRowsMs.toFixed(0)} ms inside the app, next page drawn ${r.nextPageDrawMs.toFixed(0)} ms after its reply`)
+    console.log(`  run ${i + 1}: first rows ${r.firstRowsMs.toFixed(0)} ms from a cold link, ${r.inAppFirstRowsMs.toFixed(0)} ms inside the app, next page drawn ${r.nextPageDrawMs.toFixed(0)} ms after its reply (handed over ${r.replyHandoverMs.toFixed(0)} ms after the last byte)`)
   }
   const firstRowsMs = median(runs.map((r) => r.firstRowsMs))
   const nextPageDrawMs = median(runs.map((r) => r.nextPageDrawMs))
@@ -84,5 +100,6 @@ export async function benchSupplyList(browser: Browser, server: TestServer): Pro
   console.log(`  first rows, opened in the app ${inAppFirstRowsMs.toFixed(0).padStart(5)} ms        goal ≤ ${SUPPLY_LIST_GOALS.firstRowsMs} ms     ${verdict(inAppFirstRowsMs <= SUPPLY_LIST_GOALS.firstRowsMs)}`)
   console.log(`  first rows, cold link        ${firstRowsMs.toFixed(0).padStart(6)} ms        (page load included)`)
   console.log(`  next page drawn after reply ${nextPageDrawMs.toFixed(0).padStart(7)} ms        goal ≤ ${SUPPLY_LIST_GOALS.nextPageDrawMs} ms      ${verdict(nextPageDrawMs <= SUPPLY_LIST_GOALS.nextPageDrawMs)}`)
+  console.log(`  (reply handed to the page   ${median(runs.map((r) => r.replyHandoverMs)).toFixed(0).padStart(7)} ms after its last byte left the throttled network)`)
   return { firstRowsMs, inAppFirstRowsMs, nextPageDrawMs }
 }

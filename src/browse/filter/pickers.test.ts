@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeApp } from '@/testing/fakeApp'
-import { cityList, levelList } from './pickers'
+import { levelList } from './pickers'
+import { cityList } from './cityPanel'
 import { categoryScreen } from '../category'
 
 const TREE = [
