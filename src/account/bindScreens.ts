@@ -5,8 +5,9 @@ import { isMobile } from '@/shell/format'
 import { ROUTES } from '@/shell/routeTable'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
-import { ACCOUNT_ROUTES, AGREEMENT_TOAST, PRIVACY_PAGE, codeButton, q, storeSession, userinfoOf } from './common'
+import { ACCOUNT_ROUTES, AGREEMENT_TOAST, PRIVACY_PAGE, codeButton, storeSession, userinfoOf } from './common'
 import { forgetProof, holdProof, keepWechatOpenid, pendingProof, proofFields } from './thirdParty'
+import { routeUrl } from '@/shell/routeUrl'
 
 /** Binds an external account that has no user yet to a mobile number, creating or linking the user. */
 export function bindTelScreen(ctx: ScreenContext) {
@@ -68,7 +69,7 @@ export function loginWxScreen(ctx: ScreenContext) {
       // a profile without readable user data still lets the user bind, with an empty name
     }
     holdProof('wechat', unionid, proof)
-    await ctx.host.router.navigate(`${ACCOUNT_ROUTES.bindtel}?openid=${q(unionid)}&platform=wechat&nickName=${q(nickName)}`).catch(() => undefined)
+    await ctx.host.router.navigate(routeUrl(ACCOUNT_ROUTES.bindtel, { openid: unionid, platform: 'wechat', nickName })).catch(() => undefined)
   }
 
   return {

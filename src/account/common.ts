@@ -2,9 +2,10 @@ import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { saveLogin, type UserRecord } from '@/shell/session'
+import { PRIVACY_POLICY_URL } from '@/shell/routeUrl'
 
 export const AGREEMENT_TOAST = '请先勾选隐私协议'
-export const PRIVACY_PAGE = '/pages/user/service/xyys?code=qxdyszc'
+export const PRIVACY_PAGE = PRIVACY_POLICY_URL
 export const FAQ_PAGE = '/pages/user/wenti/wenti'
 
 export const ACCOUNT_ROUTES = {
@@ -29,9 +30,6 @@ export const ACCOUNT_ROUTES = {
 export type ThirdPlatform = 'wechat' | 'apple'
 export const PLATFORM_LABEL: Record<ThirdPlatform, string> = { wechat: '微信', apple: 'Apple' }
 export const HOST_PROVIDER = { wechat: 'weixin', apple: 'apple' } as const
-
-/** A query value for a route the screens build by hand. */
-export const q = (value: unknown) => encodeURIComponent(String(value ?? ''))
 
 /** Platform name and version, read on load by every screen that can start a third-party login. */
 export function readDevice(ctx: ScreenContext, state: { system: string; isios: boolean; version: string }) {

@@ -4,8 +4,9 @@ import { isOk, replyMsg } from '@/service/records'
 import { isMobile } from '@/shell/format'
 import { ROUTES } from '@/shell/routeTable'
 import type { ScreenContext } from '@/shell/screen'
-import { ACCOUNT_ROUTES, AGREEMENT_TOAST, FAQ_PAGE, PRIVACY_PAGE, q, readDevice, storeSession, userinfoOf } from './common'
+import { ACCOUNT_ROUTES, AGREEMENT_TOAST, FAQ_PAGE, PRIVACY_PAGE, readDevice, storeSession, userinfoOf } from './common'
 import { thirdPartyLogin } from './thirdParty'
+import { routeUrl } from '@/shell/routeUrl'
 
 /** What the three entry screens share: the agreement, the device fields and the third-party icons. */
 function entryScreen<S extends object>(ctx: ScreenContext, own: S) {
@@ -59,7 +60,7 @@ function requestCode(ctx: ScreenContext, base: ReturnType<typeof entryScreen<{ t
     const tel = state.tel
     const reply = await ctx.api.send({ mobile: tel, event: 'profile' })
     if (isTransportFailure(reply)) return
-    if (isOk(reply)) base.go(`${ACCOUNT_ROUTES.vcode}?tel=${q(tel)}&type=${type}`)
+    if (isOk(reply)) base.go(routeUrl(ACCOUNT_ROUTES.vcode, { tel, type }))
     else ctx.host.ui.toast('登录失败！')
   }
 }

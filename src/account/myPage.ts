@@ -4,7 +4,8 @@ import { isOk } from '@/service/records'
 import { ROUTES } from '@/shell/routeTable'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, isLoggedIn, saveUser, type UserRecord } from '@/shell/session'
-import { ACCOUNT_ROUTES, PRIVACY_PAGE, q } from './common'
+import { ACCOUNT_ROUTES, PRIVACY_PAGE } from './common'
+import { ABOUT_PAGE_URL, routeUrl } from '@/shell/routeUrl'
 
 export const DEFAULT_FACE = 'static/img/face.png'
 
@@ -30,7 +31,7 @@ const TOOL_ENTRIES: [string, string, string][] = [
   ['意见反馈', 'b_yjfk', '/pages/user/fankui/fankui'],
   ['常见问题', 'b_cjwt', '/pages/user/wenti/wenti'],
   ['隐私政策', 'b_ysxy', PRIVACY_PAGE],
-  ['关于我们', 'b_gywm', '/pages/user/service/xyys?code=qxdgywm'],
+  ['关于我们', 'b_gywm', ABOUT_PAGE_URL],
 ]
 
 /** Company types whose certified members may publish supply: seedling nurseries and brokers. */
@@ -143,16 +144,16 @@ export function myPageScreen(ctx: ScreenContext) {
     openSettings: () => openEntry(ACCOUNT_ROUTES.setting),
     openLogin,
     openProfile() {
-      if (ctx.gate()) go(`${ACCOUNT_ROUTES.userShow}?uid=${q(state.user.id)}`)
+      if (ctx.gate()) go(routeUrl(ACCOUNT_ROUTES.userShow, { uid: state.user.id }))
     },
     async openMySupply() {
       if (!ctx.gate()) return
       const typeId = Number(currentUser(ctx.host.store)?.tname?.id)
-      if (SUPPLIER_TYPE_IDS.includes(typeId)) return go(`${ACCOUNT_ROUTES.mySupply}?uid=${q(state.user.id)}`)
+      if (SUPPLIER_TYPE_IDS.includes(typeId)) return go(routeUrl(ACCOUNT_ROUTES.mySupply, { uid: state.user.id }))
       await ctx.host.ui.modal({ content: '请认证为育苗厂或者种苗经纪人方可使用', showCancel: false, confirmText: '返回' })
     },
     openMyBuy() {
-      if (ctx.gate()) go(`${ACCOUNT_ROUTES.myBuy}?uid=${q(state.user.id)}`)
+      if (ctx.gate()) go(routeUrl(ACCOUNT_ROUTES.myBuy, { uid: state.user.id }))
     },
   }
 }

@@ -6,8 +6,9 @@ import { ROUTES } from '@/shell/routeTable'
 import type { ScreenContext } from '@/shell/screen'
 import { clearLogin, currentUser, isLoggedIn, removeLogin } from '@/shell/session'
 import { StoreKeys } from '@/shell/storeKeys'
-import { ACCOUNT_ROUTES, HOST_PROVIDER, PLATFORM_LABEL, codeButton, q, type ThirdPlatform } from './common'
+import { ACCOUNT_ROUTES, HOST_PROVIDER, PLATFORM_LABEL, codeButton, type ThirdPlatform } from './common'
 import { keepWechatOpenid } from './thirdParty'
+import { routeUrl } from '@/shell/routeUrl'
 
 const goFrom = (ctx: ScreenContext) => (url: string) => void ctx.host.router.navigate(url).catch(() => undefined)
 
@@ -190,7 +191,7 @@ export function phoneChangeScreen(ctx: ScreenContext) {
       const reply = await ctx.api.send({ mobile: tel, event: 'changemobile' })
       state.sending = false
       if (isTransportFailure(reply)) return
-      if (isOk(reply)) void ctx.host.router.navigate(`${ACCOUNT_ROUTES.vcode}?tel=${q(tel)}&type=gh`).catch(() => undefined)
+      if (isOk(reply)) void ctx.host.router.navigate(routeUrl(ACCOUNT_ROUTES.vcode, { tel, type: 'gh' })).catch(() => undefined)
       else ctx.host.ui.toast(replyMsg(reply))
     },
   }

@@ -4,7 +4,8 @@ import type { Fields } from '@/service/requestClient'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
 import { ROUTES } from '@/shell/routeTable'
-import { ACCOUNT_ROUTES, PLATFORM_LABEL, q, storeSession, type ThirdPlatform } from './common'
+import { ACCOUNT_ROUTES, PLATFORM_LABEL, storeSession, type ThirdPlatform } from './common'
+import { routeUrl } from '@/shell/routeUrl'
 
 /** The provider's proof of an external account, sent beside its key so a server can verify it. */
 export interface AccountProof {
@@ -68,7 +69,7 @@ export function thirdPartyLogin(ctx: ScreenContext, device: () => { system: stri
     }
     await ctx.host.ui.modal({ title: 'Tillora', content: `您的${PLATFORM_LABEL[platform]}尚未绑定用户登录，请先完成绑定！`, showCancel: false })
     holdProof(platform, key, proof, wechatOpenid)
-    await ctx.host.router.navigate(`${ACCOUNT_ROUTES.bindtel}?openid=${q(key)}&platform=${platform}&nickName=${q(nickname)}`).catch(() => undefined)
+    await ctx.host.router.navigate(routeUrl(ACCOUNT_ROUTES.bindtel, { openid: key, platform, nickName: nickname })).catch(() => undefined)
   }
 
   async function wechat() {

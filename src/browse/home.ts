@@ -8,6 +8,7 @@ import { applyUnreadBadge } from '@/shell/unreadBadge'
 import { isOk, type Banner, type PageEnvelope, type SupplyRecord } from '@/service/records'
 import { toSupplySummary, type SupplySummary } from '@/service/listAdapters'
 import { updatePrompt } from '@/update/updatePrompt'
+import { PRIVACY_POLICY_URL, routeUrl } from '@/shell/routeUrl'
 
 /** A row of "优质推荐": the list's summary with the reservation deadline and the raw creation text. */
 export interface HomeSupply extends SupplySummary {
@@ -18,7 +19,7 @@ export interface HomeSupply extends SupplySummary {
 export const HOME_LIST_LENGTH = 200
 export const UPDATE_CHECK_DELAY = 2000
 export const REFRESH_DELAY = 1000
-export const PRIVACY_POLICY = `${ROUTES.customPage}?code=qxdyszc`
+export const PRIVACY_POLICY = PRIVACY_POLICY_URL
 
 /** An unreadable date shows nothing rather than "NaN-NaN-NaN". */
 function dayOrEmpty(text: unknown): string {
@@ -140,14 +141,14 @@ export function homeScreen(ctx: ScreenContext) {
     openCity: () => go(ROUTES.city),
     openBanner(index: number) {
       const banner = state.swiperList[index]
-      if (banner) go(`${ROUTES.bannerDetail}?id=${encodeURIComponent(String(banner.id))}`)
+      if (banner) go(routeUrl(ROUTES.bannerDetail, { id: banner.id }))
     },
     openBuyArea() {
       if (ctx.gate()) go(ROUTES.buyList)
     },
     openRecruit: () => go(ROUTES.recruit),
     openSupply(row: { id: number | string }) {
-      if (ctx.gate()) go(`${ROUTES.supplyDetail}?id=${encodeURIComponent(String(row.id))}`)
+      if (ctx.gate()) go(routeUrl(ROUTES.supplyDetail, { id: row.id }))
     },
     openPolicy: () => go(PRIVACY_POLICY),
     acceptPrivacy() {

@@ -8,6 +8,7 @@ import type { ScreenContext } from '@/shell/screen'
 import { ROUTES } from '@/shell/routeTable'
 import { StoreKeys } from '@/shell/storeKeys'
 import { kztFilterDropdown, WHOLE_COUNTRY, type CityLevel, type SelectorItem, type SortEntry } from './filter/filterBar'
+import { routeUrl } from '@/shell/routeUrl'
 
 interface ListKind<T> {
   selector: SelectorItem[]
@@ -164,7 +165,7 @@ export function supplyListScreen(ctx: ScreenContext) {
   return {
     ...screen,
     openDetail(row: SupplySummary) {
-      ctx.host.router.navigate(`${ROUTES.supplyDetail}?id=${row.id}`).catch(() => undefined)
+      ctx.host.router.navigate(routeUrl(ROUTES.supplyDetail, { id: row.id })).catch(() => undefined)
     },
   }
 }

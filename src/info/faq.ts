@@ -4,6 +4,7 @@ import { isOk } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { recordOf, textOf, type LoadStatus } from './loadStatus'
 import { ROUTES } from '@/shell/routeTable'
+import { routeUrl } from '@/shell/routeUrl'
 
 export interface QuestionRecord {
   id: number | string
@@ -43,7 +44,7 @@ export function faqListScreen(ctx: ScreenContext) {
   }
 
   function open(row: QuestionRecord) {
-    ctx.host.router.navigate(`${ROUTES.faqDetail}?id=${encodeURIComponent(String(row.id))}`).catch(() => undefined)
+    ctx.host.router.navigate(routeUrl(ROUTES.faqDetail, { id: row.id })).catch(() => undefined)
   }
 
   return {
