@@ -5,7 +5,7 @@ import type { AppContext, RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { ApiError, refuse } from '../lib/errors.js'
 import { fieldsOf, int, MOBILE_RE, requiredText, text, type Fields } from '../lib/fields.js'
-import { operatorGuard } from '../lib/operator.js'
+import { consolePage, operatorGuard } from '../lib/operator.js'
 import { hashPassword } from '../lib/password.js'
 import { findUser, userRecord, type UserRow } from '../lib/records.js'
 import { LOGIN_EVENTS } from '../lib/sms.js'
@@ -21,21 +21,15 @@ const IMAGE_TYPES: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 
 
 // The review page is static: its script fetches the applications and writes every value with
 // textContent; private photos are fetched with the operator key and shown as blobs.
-const CERTIFICATION_CONSOLE_HTML = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Tillora 认证审核</title>
-<style>
-body{font-family:system-ui,'Noto Sans CJK SC',sans-serif;margin:0;background:#f4f6f3;color:#223}
-header{background:#2f7d32;color:#fff;padding:12px 20px;font-size:18px}header a{color:#fff;font-size:14px;margin-left:16px}
-main{max-width:860px;margin:20px auto;padding:0 16px}
-section{background:#fff;border-radius:8px;padding:14px 18px;margin-bottom:14px;box-shadow:0 1px 3px #0001}
-h2{font-size:16px;margin:0 0 8px}dl{display:grid;grid-template-columns:8em 1fr;gap:4px 10px;margin:0;font-size:14px}dt{color:#667}
+const CERTIFICATION_CONSOLE_HTML = consolePage({
+  title: 'Tillora 认证审核',
+  link: { href: '/operator', text: '返回运营后台' },
+  css: `main{max-width:860px}
+section{padding:14px 18px;margin-bottom:14px}
+h2{margin:0 0 8px}dl{display:grid;grid-template-columns:8em 1fr;gap:4px 10px;margin:0;font-size:14px}dt{color:#667}
 .pics{display:flex;gap:8px;flex-wrap:wrap;margin-top:8px}.pics img{width:150px;height:100px;object-fit:cover;border:1px solid #ddd;border-radius:4px}
-button{margin:10px 8px 0 0;padding:6px 18px;background:#2f7d32;color:#fff;border:0;border-radius:4px;font:inherit;cursor:pointer}
-button.refuse{background:#c62828}.st{font-size:13px;color:#667;margin-left:8px}input{width:100%;box-sizing:border-box;padding:6px 8px;font:inherit}
-</style></head><body>
-<header>Tillora 认证审核<a href="/operator">返回运营后台</a></header>
-<main>
+button{margin:10px 8px 0 0}button.refuse{background:#c62828}.st{font-size:13px;color:#667;margin-left:8px}`,
+  body: `<main>
 <section><h2>运营密钥</h2><input id="key" type="password" autocomplete="off" placeholder="服务器配置了 TILLORA_OPERATOR_KEY 时填写"></section>
 <div id="list"></div>
 </main>
@@ -88,7 +82,8 @@ async function load() {
 }
 $('key').addEventListener('change', () => { sessionStorage.setItem('operatorKey', $('key').value); load() })
 load()
-</script></body></html>`
+</script></body></html>`,
+})
 
 const digest = (value: string): string => createHash('sha256').update(value).digest('hex')
 

@@ -2,26 +2,20 @@ import type { RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { fieldsOf, int, text } from '../lib/fields.js'
-import { operatorGuard } from '../lib/operator.js'
+import { consolePage, operatorGuard } from '../lib/operator.js'
 import { VERSION_RE } from './update.js'
 
 // The console is static: values are fetched by its script and written with textContent, so
 // nothing from the database is ever parsed as HTML.
-const CONSOLE_HTML = `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>Tillora 运营后台</title>
-<style>
-body{font-family:system-ui,'Noto Sans CJK SC',sans-serif;margin:0;background:#f4f6f3;color:#223}
-header{background:#2f7d32;color:#fff;padding:12px 20px;font-size:18px}header a{color:#fff;font-size:14px;margin-left:16px}
-main{max-width:760px;margin:20px auto;padding:0 16px}
-section{background:#fff;border-radius:8px;padding:16px 20px;margin-bottom:16px;box-shadow:0 1px 3px #0001}
-h2{font-size:16px;margin:0 0 12px}label{display:block;margin:8px 0 4px;font-size:14px}
-input,textarea{width:100%;box-sizing:border-box;padding:6px 8px;font:inherit}
-button{margin-top:12px;padding:6px 18px;background:#2f7d32;color:#fff;border:0;border-radius:4px;font:inherit;cursor:pointer}
-.note{font-size:13px;color:#667}#result{margin-top:8px;font-size:14px}
-</style></head><body>
-<header>Tillora 运营后台<a href="/operator/certifications">认证审核</a></header>
-<main>
+const CONSOLE_HTML = consolePage({
+  title: 'Tillora 运营后台',
+  link: { href: '/operator/certifications', text: '认证审核' },
+  css: `main{max-width:760px}
+section{padding:16px 20px;margin-bottom:16px}
+h2{margin:0 0 12px}label{display:block;margin:8px 0 4px;font-size:14px}
+button{margin-top:12px}
+.note{font-size:13px;color:#667}#result{margin-top:8px;font-size:14px}`,
+  body: `<main>
 <section><h2>运营密钥</h2>
 <p class="note">服务器配置了 TILLORA_OPERATOR_KEY 时在此填写；未配置时只允许本机访问，可留空。</p>
 <input id="key" type="password" autocomplete="off"></section>
@@ -51,7 +45,8 @@ $('save').addEventListener('click', async () => {
   if (r.code === 1) load()
 })
 load()
-</script></body></html>`
+</script></body></html>`,
+})
 
 export const operator: RouteModule = {
   name: 'operator',

@@ -65,16 +65,20 @@ function requestCode(ctx: ScreenContext, base: ReturnType<typeof entryScreen<{ t
   }
 }
 
-export function smsLoginScreen(ctx: ScreenContext) {
+/** The two screens that ask for a code: the same form, with "lg" or "rg" sent to the code entry. */
+function codeRequestScreen(ctx: ScreenContext, type: 'lg' | 'rg') {
   const base = entryScreen(ctx, { tel: '', btnOk: true })
   const { state } = base
   return {
     ...base,
     onTelInput: telInput(state),
     openPasswordLogin: () => base.go(ROUTES.login),
-    getCode: requestCode(ctx, base, 'lg'),
+    // for registration the server judges the number
+    getCode: requestCode(ctx, base, type),
   }
 }
+
+export const smsLoginScreen = (ctx: ScreenContext) => codeRequestScreen(ctx, 'lg')
 
 export function passwordLoginScreen(ctx: ScreenContext) {
   const base = entryScreen(ctx, { tel: '', pwd: '', ptype: 'password' as 'password' | 'text', isP: true, submitting: false })
@@ -114,14 +118,4 @@ export function passwordLoginScreen(ctx: ScreenContext) {
   }
 }
 
-export function registerScreen(ctx: ScreenContext) {
-  const base = entryScreen(ctx, { tel: '', btnOk: true })
-  const { state } = base
-  return {
-    ...base,
-    onTelInput: telInput(state),
-    openPasswordLogin: () => base.go(ROUTES.login),
-    // the server judges the number here
-    getCode: requestCode(ctx, base, 'rg'),
-  }
-}
+export const registerScreen = (ctx: ScreenContext) => codeRequestScreen(ctx, 'rg')
