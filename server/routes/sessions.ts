@@ -1,0 +1,269 @@
+import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
+import type { AppContext, RouteModule } from '../context.js'
+import { accountKit, columnsOf, tableExists } from '../lib/account.js'
+import { ok } from '../lib/envelope.js'
+import { refuse } from '../lib/errors.js'
+import { fieldsOf, MOBILE_RE, requiredText, text, type Fields } from '../lib/fields.js'
+import { hashPassword } from '../lib/password.js'
+import { findUser, userRecord, type UserRow } from '../lib/records.js'
+import { LOGIN_EVENTS } from '../lib/sms.js'
+import { originOf } from '../lib/url.js'
+import { SIMULATED_ACCOUNTS, type SimulatedAccount } from '../seed/account.js'
+
+const PLATFORMS = ['wechat', 'apple'] as const
+type Platform = (typeof PLATFORMS)[number]
+
+const PROOF_TTL_S = 10 * 60
+
+const digest = (value: string): string => createHash('sha256').update(value).digest('hex')
+
+function platformOf(f: Fields): Platform {
+  const p = text(f, 'platform', { max: 10 })
+  if (!(PLATFORMS as readonly string[]).includes(p)) throw refuse('登录平台无效')
+  return p as Platform
+}
+
+/** Eight to 32 characters of at least two kinds among digits, letters and symbols. */
+export function passwordProblem(pw: string): string | null {
+  if (pw.length < 8 || pw.length > 32) return '密码长度须为8-32位'
+  const kinds = [/\d/, /[A-Za-z]/, /[^\dA-Za-z]/].filter((re) => re.test(pw)).length
+  return kinds < 2 ? '密码须包含数字、字母、符号至少2种' : null
+}
+
+/** Third-party sign-in and bindings, the password and the number, sign-out and cancellation. */
+export const sessions: RouteModule = {
+  name: 'sessions',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS third_accounts (
+      id INTEGER PRIMARY KEY,
+      platform TEXT NOT NULL CHECK (platform IN ('wechat', 'apple')),
+      openid TEXT NOT NULL,
+      user_id INTEGER NOT NULL REFERENCES users(id),
+      nickname TEXT NOT NULL DEFAULT '',
+      create_time INTEGER NOT NULL,
+      UNIQUE (platform, openid),
+      UNIQUE (user_id, platform)
+    )`,
+    `CREATE TABLE IF NOT EXISTS third_proofs (
+      proof_hash TEXT PRIMARY KEY,
+      platform TEXT NOT NULL,
+      openid TEXT NOT NULL,
+      wechat_openid TEXT NOT NULL DEFAULT '',
+      nickname TEXT NOT NULL DEFAULT '',
+      expires_at INTEGER NOT NULL,
+      used_at INTEGER
+    )`,
+  ],
+  register(app, ctx) {
+    const { nowS, me, fresh } = accountKit(ctx)
+
+    // ---- the third-party login simulator (demo mode only) ----
+
+    app.get('/api/common/demo', async () => ok({ demo: ctx.config.demo }))
+
+    const simulated = (platform: string): SimulatedAccount[] => SIMULATED_ACCOUNTS.filter((a) => a.platform === platform)
+
+    app.get('/api/demo/third/accounts', async (req) => {
+      if (!ctx.config.demo) throw refuse('模拟器仅在演示模式下可用')
+      const platform = platformOf(fieldsOf(req))
+      return ok(simulated(platform).map((a) => ({ account: a.account, nickName: a.nickName, note: a.note })))
+    })
+
+    app.post('/api/demo/third/authorize', async (req) => {
+      if (!ctx.config.demo) throw refuse('模拟器仅在演示模式下可用')
+      const f = fieldsOf(req)
+      const platform = platformOf(f)
+      const acc = simulated(platform).find((a) => a.account === text(f, 'account', { max: 80 }))
+      if (!acc) throw refuse('模拟账号不存在')
+      const proof = randomBytes(24).toString('base64url')
+      ctx.db
+        .prepare('INSERT INTO third_proofs (proof_hash, platform, openid, wechat_openid, nickname, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(digest(proof), platform, acc.key, acc.openid, acc.nickName, nowS() + PROOF_TTL_S)
+      return platform === 'wechat'
+        ? ok({ code: proof, unionid: acc.key, openid: acc.openid, nickName: acc.nickName })
+        : ok({ openid: acc.openid, identityToken: proof, nickName: acc.nickName })
+    })
+
+    /**
+     * The account key a phone names is believed only with the provider's proof for that very key.
+     * A proof stays usable until it has opened a session or made a binding, so the binding screen
+     * can follow a refused login with the same proof.
+     */
+    function verifiedKey(f: Fields, platform: Platform): { openid: string; proofHash: string } {
+      const openid = requiredText(f, 'openid', '第三方账号', { max: 128 })
+      const proof = text(f, platform === 'wechat' ? 'code' : 'identity_token', { max: 200 })
+      if (proof === '') throw refuse('第三方授权已失效，请重新授权')
+      const row = ctx.db.prepare('SELECT * FROM third_proofs WHERE proof_hash = ?').get(digest(proof)) as
+        | { platform: string; openid: string; expires_at: number; used_at: number | null; proof_hash: string }
+        | undefined
+      const valid =
+        row &&
+        row.platform === platform &&
+        row.used_at === null &&
+        row.expires_at > nowS() &&
+        row.openid.length === openid.length &&
+        timingSafeEqual(Buffer.from(row.openid), Buffer.from(openid))
+      if (!valid) throw refuse('第三方授权已失效，请重新授权')
+      return { openid, proofHash: row.proof_hash }
+    }
+    const spendProof = (hash: string) => ctx.db.prepare('UPDATE third_proofs SET used_at = ? WHERE proof_hash = ?').run(nowS(), hash)
+
+    // Bare reply, read as a plain record: the mini-program login exchanges its code here.
+    app.get('/api/common/getWeiXinUserinfo', async (req) => {
+      const code = text(fieldsOf(req), 'js_code', { max: 200 })
+      const row = code
+        ? (ctx.db.prepare("SELECT openid, wechat_openid FROM third_proofs WHERE proof_hash = ? AND platform = 'wechat' AND used_at IS NULL AND expires_at > ?").get(digest(code), nowS()) as
+            | { openid: string; wechat_openid: string }
+            | undefined)
+        : undefined
+      return row ? { openid: row.wechat_openid, unionid: row.openid } : { errcode: 40029, errmsg: 'invalid code' }
+    })
+
+    app.post('/api/user/third', async (req) => {
+      const f = fieldsOf(req)
+      const platform = platformOf(f)
+      const { openid, proofHash } = verifiedKey(f, platform)
+      const bound = ctx.db.prepare('SELECT user_id FROM third_accounts WHERE platform = ? AND openid = ?').get(platform, openid) as { user_id: number } | undefined
+      const row = bound ? findUser(ctx.db, "u.id = ? AND u.status = 'active'", bound.user_id) : undefined
+      if (!row) throw refuse('该账号尚未绑定用户')
+      spendProof(proofHash)
+      return ok(userRecord(row, originOf(req), ctx.auth.createSession(row.id)), '登录成功')
+    })
+
+    app.post('/api/user/thirdRegister', async (req) => {
+      const f = fieldsOf(req)
+      const mobile = requiredText(f, 'mobile', '手机号码', { max: 20 })
+      const captcha = requiredText(f, 'captcha', '验证码', { max: 10 })
+      const platform = platformOf(f)
+      const nickname = text(f, 'nickname', { max: 40 })
+      if (!MOBILE_RE.test(mobile)) throw refuse('请填写正确手机号码')
+      const { openid, proofHash } = verifiedKey(f, platform)
+      ctx.sms.verify(mobile, LOGIN_EVENTS, captcha)
+      let row = findUser(ctx.db, 'u.mobile = ?', mobile)
+      if (row && row.status !== 'active') throw refuse('该账号已注销')
+      const t = nowS()
+      ctx.db.transaction(() => {
+        if (!row) {
+          const username = newUsername(ctx)
+          const id = Number(
+            ctx.db
+              .prepare('INSERT INTO users (username, mobile, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?)')
+              .run(username, mobile, nickname || `用户${mobile.slice(-4)}`, `/uploads/seed/avatar-${Number(mobile.slice(-3))}.svg`, t).lastInsertRowid,
+          )
+          row = fresh(id)
+        }
+        const taken = ctx.db.prepare('SELECT user_id FROM third_accounts WHERE platform = ? AND openid = ?').get(platform, openid) as { user_id: number } | undefined
+        if (taken && taken.user_id !== row.id) throw refuse('该第三方账号已绑定其他用户')
+        ctx.db.prepare('DELETE FROM third_accounts WHERE user_id = ? AND platform = ?').run(row.id, platform)
+        ctx.db.prepare('INSERT INTO third_accounts (platform, openid, user_id, nickname, create_time) VALUES (?, ?, ?, ?, ?)').run(platform, openid, row.id, nickname, t)
+        spendProof(proofHash)
+      })()
+      const user = row as unknown as UserRow
+      return ok({ userinfo: userRecord(user, originOf(req), ctx.auth.createSession(user.id)) }, '绑定成功')
+    })
+
+    app.post('/api/user/getUserBindInfo', async (req) => {
+      const user = me(req)
+      return ok(ctx.db.prepare('SELECT platform, nickname FROM third_accounts WHERE user_id = ? ORDER BY platform').all(user.id))
+    })
+
+    app.post('/api/user/bind', async (req) => {
+      const user = me(req)
+      const f = fieldsOf(req)
+      const platform = platformOf(f)
+      const { openid, proofHash } = verifiedKey(f, platform)
+      const nickname = text(f, 'nickname', { max: 40 })
+      const taken = ctx.db.prepare('SELECT user_id FROM third_accounts WHERE platform = ? AND openid = ?').get(platform, openid) as { user_id: number } | undefined
+      if (taken && taken.user_id !== user.id) throw refuse('该第三方账号已绑定其他用户')
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM third_accounts WHERE user_id = ? AND platform = ?').run(user.id, platform)
+        ctx.db.prepare('INSERT INTO third_accounts (platform, openid, user_id, nickname, create_time) VALUES (?, ?, ?, ?, ?)').run(platform, openid, user.id, nickname, nowS())
+        spendProof(proofHash)
+      })()
+      return ok(null, '绑定成功')
+    })
+
+    app.post('/api/user/unbind', async (req) => {
+      const user = me(req)
+      const platform = platformOf(fieldsOf(req))
+      const gone = ctx.db.prepare('DELETE FROM third_accounts WHERE user_id = ? AND platform = ?').run(user.id, platform)
+      if (gone.changes === 0) throw refuse('尚未绑定该账号')
+      return ok(null, '解除绑定成功')
+    })
+
+    // ---- session and account ----
+
+    app.post('/api/user/logout', async (req) => {
+      const session = ctx.auth.requireUser(req)
+      ctx.auth.revoke(session.token)
+      return ok(null, '退出成功')
+    })
+
+    app.post('/api/user/resetpwd', async (req) => {
+      const user = me(req)
+      const f = fieldsOf(req)
+      const mobile = requiredText(f, 'mobile', '手机号', { max: 20 })
+      const password = requiredText(f, 'newpassword', '新密码', { max: 64 })
+      const captcha = requiredText(f, 'captcha', '验证码', { max: 10 })
+      if (mobile !== user.mobile) throw refuse('手机号与账号绑定的手机号不一致')
+      const problem = passwordProblem(password)
+      if (problem) throw refuse(problem)
+      ctx.sms.verify(mobile, ['resetpwd'], captcha)
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
+      return ok(null, '修改密码成功')
+    })
+
+    app.post('/api/user/changemobile', async (req) => {
+      const user = me(req)
+      const f = fieldsOf(req)
+      const mobile = requiredText(f, 'mobile', '手机号', { max: 20 })
+      const captcha = requiredText(f, 'captcha', '验证码', { max: 10 })
+      if (!MOBILE_RE.test(mobile)) throw refuse('请填写正确手机号码')
+      if (mobile === user.mobile) throw refuse('新手机号与当前手机号相同')
+      if (findUser(ctx.db, 'u.mobile = ?', mobile)) throw refuse('该手机号已被其他账号使用')
+      ctx.sms.verify(mobile, ['changemobile'], captcha)
+      ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+      return ok(null, '更新手机号码成功')
+    })
+
+    // The account is gone for good: its sign-ins, bindings, applications, pictures and listings go
+    // with it, and its number is free to register again. The row stays, emptied, because others'
+    // records (orders, messages) still point at it.
+    app.post('/api/user/cancellation', async (req) => {
+      const user = me(req)
+      const anonymise = ctx.db.prepare(
+        `UPDATE users SET status = 'cancelled', mobile = NULL, password_hash = NULL, username = ?, nickname = '已注销用户',
+         avatar = '', area = '', address = '', bio = '', rz = 'no', qyrz = 'no', company_type_id = NULL, company_name = NULL WHERE id = ?`,
+      )
+      // a savepoint of its own, so a refused delete leaves the rest of the cancellation standing
+      const deleteRow = ctx.db.transaction((id: number) => ctx.db.prepare('DELETE FROM users WHERE id = ?').run(id))
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(user.id)
+        ctx.db.prepare('DELETE FROM third_accounts WHERE user_id = ?').run(user.id)
+        ctx.db.prepare('DELETE FROM certifications WHERE user_id = ?').run(user.id)
+        ctx.db.prepare('DELETE FROM uploads WHERE user_id = ?').run(user.id)
+        for (const table of ['supplies', 'buys']) {
+          if (tableExists(ctx, table) && columnsOf(ctx, table).has('stat')) ctx.db.prepare(`UPDATE ${table} SET stat = '0' WHERE user_id = ?`).run(user.id)
+        }
+        try {
+          deleteRow(user.id)
+        } catch (err) {
+          // Listings, orders and conversations of other users still point at this account:
+          // the row stays as an empty tombstone so their history keeps its other party.
+          if (!String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')) throw err
+          anonymise.run(`x${user.id}-${randomUUID().slice(0, 8)}`, user.id)
+        }
+      })()
+      return ok(null, '注销成功')
+    })
+  },
+}
+
+function newUsername(ctx: AppContext): string {
+  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE username = ?')
+  for (;;) {
+    const candidate = String(10000000 + (randomBytes(4).readUInt32BE() % 90000000))
+    if (!taken.get(candidate)) return candidate
+  }
+}
+
