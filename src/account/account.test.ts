@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
+import { TransportFailure } from '@/host'
 import { ROUTES } from '@/shell/routeTable'
 import { passwordLoginScreen, registerScreen, smsLoginScreen } from './loginScreens'
 import { vcodeScreen } from './vcode'
 import { bindTelScreen } from './bindScreens'
 import { myPageScreen } from './myPage'
 import { profileScreen } from './profile'
-import { cancelScreen, passwordChangeScreen, settingScreen } from './settingsScreens'
+import { bindingsScreen, cancelScreen, passwordChangeScreen, settingScreen } from './settingsScreens'
 import { companyFormScreen, realNameFormScreen } from './certificationScreens'
 import { appleKey, appleNickname, pendingProof } from './thirdParty'
 
@@ -143,11 +144,13 @@ describe('code entry', () => {
   it.each([
     { answer: ok(), toast: '更新手机号码成功！', mobile: '13912345678' },
     { answer: no('验证码错误'), toast: '更改失败(验证码错误)，请重试！', mobile: USER.mobile },
+    { answer: new TransportFailure('timeout', 'request:fail timeout'), toast: '更改失败，请重试！', mobile: USER.mobile },
   ])('phone change: "$toast", stored mobile $mobile, back one screen 1.5 s later', async ({ answer, toast, mobile }) => {
     app = createFakeApp({ store: loggedIn() })
     const m = vcodeScreen(app.ctx())
     m.onLoad({ tel: '13912345678', type: 'gh' })
-    app.reply('changemobile', answer)
+    if (answer instanceof TransportFailure) app.host.http.handlers.unshift(() => answer)
+    else app.reply('changemobile', answer)
     await m.onCodeInput('1234')
     expect(app.host.ui.lastToast()).toBe(toast)
     expect(JSON.parse(app.host.store.get('userinfo')).mobile).toBe(mobile)
@@ -320,7 +323,7 @@ describe('profile', () => {
 })
 
 describe('store effects of leaving the account', () => {
-  it('logout empties token and userinfo and opens the login screen', async () => {
+  it('logout empties token and userinfo, forgets the WeChat open id and opens the login screen', async () => {
     app = createFakeApp({ store: { ...loggedIn(), openid: 'o-1' } })
     const m = settingScreen(app.ctx())
     m.onLoad()
@@ -329,27 +332,53 @@ describe('store effects of leaving the account', () => {
     expect([app.host.ui.lastToast(), app.host.store.get('token')]).toEqual(['退出失败，请重试！', 'tk-7'])
     app.reply('logout', ok())
     await m.logout()
-    expect([app.host.store.has('token'), app.host.store.get('token'), app.host.store.get('userinfo'), app.host.store.get('openid')]).toEqual([true, '', '', 'o-1'])
+    expect([app.host.store.has('token'), app.host.store.get('token'), app.host.store.get('userinfo'), app.host.store.has('openid')]).toEqual([true, '', '', false])
     expect(app.host.router.log.at(-1)).toBe(`navigate ${ROUTES.login1}`)
   })
 
-  it('cancellation removes both keys and relaunches on the home tab 1.5 s after "注销成功！"', async () => {
-    app = createFakeApp({ store: loggedIn() })
+  it('cancellation removes both keys and the open id and relaunches on the home tab 1.5 s after "注销成功！"', async () => {
+    app = createFakeApp({ store: { ...loggedIn(), openid: 'o-1' } })
     const m = cancelScreen(app.ctx())
     app.reply('cancellation', ok())
     await m.cancelAccount()
-    expect([app.host.store.has('token'), app.host.store.has('userinfo')]).toEqual([false, false])
+    expect([app.host.store.has('token'), app.host.store.has('userinfo'), app.host.store.has('openid')]).toEqual([false, false, false])
     await vi.advanceTimersByTimeAsync(1500)
     expect(app.host.router.log.at(-1)).toBe(`reLaunch ${ROUTES.home}`)
   })
 
-  it('a 401 on an error status empties both keys', async () => {
-    app = createFakeApp({ store: loggedIn() })
+  it('a 401 on an error status empties both keys and forgets the open id', async () => {
+    app = createFakeApp({ store: { ...loggedIn(), openid: 'o-1' } })
     app.reply('getUserCountsInfo', { code: 401, msg: '登录已失效', data: null }, 401)
     const m = myPageScreen(app.ctx())
     m.onLoad()
     await flush()
-    expect([app.host.store.get('token'), app.host.store.get('userinfo')]).toEqual(['', ''])
+    expect([app.host.store.get('token'), app.host.store.get('userinfo'), app.host.store.has('openid')]).toEqual(['', '', false])
+  })
+
+  it('unbinding WeChat forgets the open id; unbinding Apple keeps it', async () => {
+    for (const [platform, kept] of [['apple', true], ['wechat', false]] as const) {
+      app = createFakeApp({ store: { ...loggedIn(), openid: 'o-1' } })
+      app.reply('getUserBindInfo', ok([{ platform, nickname: 'x' }]))
+      app.reply('unbind', ok())
+      const m = bindingsScreen(app.ctx())
+      await m.loadBindings()
+      await m.tapRow(platform)
+      expect(app.calls('unbind')).toEqual([{ platform }])
+      expect(app.host.store.has('openid')).toBe(kept)
+    }
+  })
+})
+
+describe('account bindings', () => {
+  it('binds Apple with the key and proof its login keys accounts by', async () => {
+    app = createFakeApp({ store: loggedIn() })
+    app.host.auth.nextLogin.apple = { openid: '001.ab.cd', identityToken: 'signed' }
+    app.host.auth.nextUserInfo.apple = { nickName: 'Apple001.ab' }
+    app.reply('getUserBindInfo', ok([]))
+    app.reply('bind', ok())
+    const m = bindingsScreen(app.ctx())
+    await m.tapRow('apple')
+    expect(app.calls('bind')).toEqual([{ platform: 'apple', openid: appleKey('001.ab.cd'), nickname: 'Apple001.ab', identity_token: 'signed' }])
   })
 })
 

@@ -4,10 +4,10 @@ import { isOk, replyMsg } from '@/service/records'
 import { isMobile, newTel } from '@/shell/format'
 import { ROUTES } from '@/shell/routeTable'
 import type { ScreenContext } from '@/shell/screen'
-import { clearLogin, currentUser, isLoggedIn, removeLogin } from '@/shell/session'
+import { clearLogin, currentUser, forgetWechatOpenid, isLoggedIn, removeLogin } from '@/shell/session'
 import { StoreKeys } from '@/shell/storeKeys'
 import { ACCOUNT_ROUTES, HOST_PROVIDER, PLATFORM_LABEL, codeButton, type ThirdPlatform } from './common'
-import { keepWechatOpenid } from './thirdParty'
+import { appleKey, keepWechatOpenid } from './thirdParty'
 import { routeUrl } from '@/shell/routeUrl'
 
 const goFrom = (ctx: ScreenContext) => (url: string) => void ctx.host.router.navigate(url).catch(() => undefined)
@@ -126,7 +126,8 @@ export function bindingsScreen(ctx: ScreenContext) {
     if (!answer.confirm) return
     const reply = await ctx.api.bind({
       platform,
-      openid: info.unionId ?? '',
+      // Apple accounts are keyed by the login's own key; the host's user information has no union id for them
+      openid: platform === 'apple' ? appleKey(auth.openid ?? '') : (info.unionId ?? ''),
       nickname: info.nickName,
       code: platform === 'wechat' ? auth.code : undefined,
       identity_token: platform === 'apple' ? auth.identityToken : undefined,
@@ -147,6 +148,7 @@ export function bindingsScreen(ctx: ScreenContext) {
     const reply = await ctx.api.unbind({ platform })
     if (isTransportFailure(reply)) return
     if (isOk(reply)) {
+      if (platform === 'wechat') forgetWechatOpenid(ctx.host.store)
       await ctx.host.ui.modal({ title: 'Tillora', content: '解除绑定成功！', showCancel: false })
       await loadBindings()
     } else {

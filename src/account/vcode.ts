@@ -24,8 +24,10 @@ export function vcodeScreen(ctx: ScreenContext) {
 
   async function changeMobile(code: string) {
     const reply = await ctx.api.changemobile({ mobile: state.tel, captcha: code })
-    if (isTransportFailure(reply)) return
-    if (isOk(reply)) {
+    if (isTransportFailure(reply)) {
+      // no reply is a failure of the change like any other: the user is told and taken back
+      ctx.host.ui.toast('更改失败，请重试！')
+    } else if (isOk(reply)) {
       ctx.host.ui.toast('更新手机号码成功！', { icon: 'success' })
       const user = currentUser(ctx.host.store)
       if (user) saveUser(ctx.host.store, { ...user, mobile: state.tel })

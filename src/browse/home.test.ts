@@ -3,6 +3,7 @@ import { TransportFailure } from '@/host'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { supplyRecord, listingPage } from '@/testing/listingRecords'
 import { homeScreen, toHomeSupply } from './home'
+import { launch } from '@/shell/launch'
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
 
@@ -164,6 +165,42 @@ describe('home screen', () => {
     expect(m.updateShown.value).toBe(false)
     m.acceptPrivacy()
     expect(m.updateShown.value).toBe(true)
+  })
+
+  it('tells that nothing is newer only once the consent dialog is answered', async () => {
+    const fresh = createFakeApp()
+    fresh.host.http.respond((req) => (req.url.includes('/ulink/') ? { body: { code: 100, msg: '', data: { version: '1.0.46' } } } : undefined))
+    const m = homeScreen(fresh.ctx())
+    m.onLoad()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(fresh.host.ui.toasts).toEqual([])
+    m.declinePrivacy()
+    expect(fresh.host.ui.toasts).toEqual([])
+    m.acceptPrivacy()
+    m.acceptPrivacy()
+    expect(fresh.host.ui.toasts).toEqual([{ text: '已经是最新版本了', icon: 'none', duration: 1500 }])
+  })
+
+  it.each([
+    // answers to the consent dialogs, position fixes, city shown
+    [[], 0, ''],
+    [['accept'], 1, '潍坊市'],
+    [['accept', 'accept'], 1, '潍坊市'],
+    [['decline'], 0, ''],
+    [['decline', 'accept'], 1, '潍坊市'],
+  ] as const)('reads no position before the consent: answers %j give %i fix(es)', async (answers, fixes, city) => {
+    const fresh = createFakeApp()
+    fresh.host.location.fix = { longitude: 118.79, latitude: 36.86, address: { province: '山东省', city: '潍坊市', district: '寿光市', street: '', streetNum: '', poiName: '' } }
+    fresh.host.http.respond((req) => (req.url.includes('/ulink/') ? { body: { code: 100, msg: '', data: { version: '1.0.46' } } } : undefined))
+    launch(fresh.host)
+    const m = homeScreen(fresh.ctx())
+    m.onLoad()
+    await vi.advanceTimersByTimeAsync(2000)
+    for (const a of answers) (a === 'accept' ? m.acceptPrivacy : m.declinePrivacy)()
+    await settle()
+    m.onShow()
+    expect(fresh.host.location.calls).toBe(fixes)
+    expect([fresh.host.store.get('current_city'), fresh.host.store.get('lat'), m.state.currentCity]).toEqual(fixes ? [city, 36.86, city] : ['', '', ''])
   })
 
   it('asks for privacy consent until it is given, and quits when it is refused twice', () => {

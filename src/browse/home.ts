@@ -9,6 +9,7 @@ import { isOk, type Banner, type PageEnvelope, type SupplyRecord } from '@/servi
 import { toSupplySummary, type SupplySummary } from '@/service/listAdapters'
 import { updatePrompt } from '@/update/updatePrompt'
 import { PRIVACY_POLICY_URL, routeUrl } from '@/shell/routeUrl'
+import { fixLocationWithConsent } from '@/shell/launch'
 
 /** A row of "优质推荐": the list's summary with the reservation deadline and the raw creation text. */
 export interface HomeSupply extends SupplySummary {
@@ -61,9 +62,22 @@ export function homeScreen(ctx: ScreenContext) {
     update_url: '',
   })
 
+  // a toast under the consent dialog is read by nobody: it waits until the dialog is answered
+  let latestNoticeWaiting = false
+  const consentOpen = () => state.xyShow || state.xyShow1
+  function tellLatest() {
+    if (consentOpen()) latestNoticeWaiting = true
+    else host.ui.toast('已经是最新版本了', { icon: 'none' })
+  }
+  function afterConsentAnswered() {
+    if (!latestNoticeWaiting || consentOpen()) return
+    latestNoticeWaiting = false
+    tellLatest()
+  }
+
   const updater = updatePrompt(ctx, {
     notice: (value) => {
-      if (value === 0) host.ui.toast('已经是最新版本了', { icon: 'none' })
+      if (value === 0) tellLatest()
     },
   })
 
@@ -155,6 +169,9 @@ export function homeScreen(ctx: ScreenContext) {
       host.store.set(StoreKeys.xyysStatus, 'ok')
       state.xyShow = false
       state.xyShow1 = false
+      // the launch held its location fix back for this answer
+      fixLocationWithConsent(host)
+      afterConsentAnswered()
     },
     declinePrivacy() {
       state.xyShow = false

@@ -272,11 +272,15 @@ describe('recruitment', () => {
     expect(app.calls('upRecruit')).toEqual([])
   })
 
-  it('names a municipality once in the region text', () => {
-    const app = createFakeApp()
+  it('sends the region picker\'s joined text as area, a municipality named twice', async () => {
+    const app = createFakeApp({ store: { token: 'tk' } })
     const m = recruitScreen(app.ctx())
     m.openArea()
     m.confirmArea(['北京市', '北京市', '朝阳区'])
-    expect(m.state).toMatchObject({ area: '北京市朝阳区', showArea: false })
+    expect(m.state).toMatchObject({ area: '北京市北京市朝阳区', showArea: false })
+    Object.assign(m.state, { name: '张三', tel: '13900000000', address: '望京街道' })
+    app.reply('upRecruit', { code: 1, msg: '', data: null })
+    await m.submit()
+    expect(app.calls('upRecruit')[0]).toMatchObject({ area: '北京市北京市朝阳区' })
   })
 })

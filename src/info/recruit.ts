@@ -4,7 +4,6 @@ import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { isLoggedIn } from '@/shell/session'
 import { ROUTES } from '@/shell/routeTable'
-import { regionText } from '@/shell/region'
 import { OFFLINE_SUBMIT } from './feedback'
 
 export function recruitScreen(ctx: ScreenContext) {
@@ -36,7 +35,8 @@ export function recruitScreen(ctx: ScreenContext) {
   }
 
   function confirmArea(labels: readonly string[]) {
-    state.area = regionText(labels)
+    // the recruitment form keeps the picker's text as the picker joins it, a municipality twice
+    state.area = labels.join('')
     state.showArea = false
   }
 

@@ -57,6 +57,27 @@ describe('request client', () => {
     expect(app.host.router.log.filter((l) => l.includes('login1'))).toHaveLength(1)
   })
 
+  it('a late 401 to a call made with an older token leaves the newer session alone', async () => {
+    const app = createFakeApp({ store: { token: 'old', userinfo: '{"id":1}' } })
+    let refuse!: () => void
+    const refused = new Promise<void>((r) => (refuse = r))
+    app.host.http.respond(async (req) => {
+      if ((req.headers?.token ?? req.headers?.['X-ZOvid-Token']) !== 'old') return { status: 200, body: { code: 1, msg: '', data: 0 } }
+      await refused
+      return { status: 401, body: { code: 401, msg: '登录已失效', data: null } }
+    })
+    const { api } = app.ctx()
+    const late = api.getNotReadCount()
+    while (app.host.http.requests.length === 0) await Promise.resolve()
+    // the user logs in again while the old call is still out
+    app.host.store.set('token', 'new')
+    app.host.store.set('userinfo', '{"id":2}')
+    refuse()
+    expect(await late).toMatchObject({ code: 401 })
+    expect([app.host.store.get('token'), app.host.store.get('userinfo')]).toEqual(['new', '{"id":2}'])
+    expect(app.host.router.top()!.route.path).toBe(ROUTES.home)
+  })
+
   it('reports no reply as a transport failure, distinct from any body, and hides the loading indicator', async () => {
     const app = createFakeApp()
     app.host.http.respond(() => new TransportFailure('timeout', 'request:fail timeout'))

@@ -25,6 +25,30 @@ export function encodeFields(fields: Fields = {}): string {
 
 const isInvalidLogin = (body: unknown) => !!body && typeof body === 'object' && (body as { code?: unknown }).code == 401
 
+/** Calls of one session that fail together open the login screen once per router. */
+const loginOpening = new WeakSet<object>()
+
+/**
+ * The server's verdict on a reply that came back with an error status: a 401 ends the session
+ * that the call carried, and only that one. A late refusal of a call made with an older token
+ * must not log out whoever has logged in since. Every transfer that sends the token (API calls,
+ * uploads) hands its refused replies here.
+ */
+export function handleInvalidLogin(host: Pick<Host, 'store' | 'router'>, status: number, body: unknown, sentToken: string): boolean {
+  const isError = status < 200 || status >= 300
+  if (!isError || !isInvalidLogin(body)) return false
+  if (String(host.store.get(StoreKeys.token) ?? '') !== sentToken) return false
+  clearLogin(host.store)
+  const router = host.router
+  if (loginOpening.has(router) || router.top()?.route.path === ROUTES.login1) return true
+  loginOpening.add(router)
+  router
+    .navigate(ROUTES.login1)
+    .catch(() => undefined)
+    .finally(() => loginOpening.delete(router))
+  return true
+}
+
 /**
  * The one configured client: token header by method, form-encoded POST bodies, the navigation
  * bar's loading indicator, error statuses handed back as bodies, and an invalid login cleared once.
@@ -35,21 +59,6 @@ export function createRequestClient(
   /** resolves when the settings are known; calls made before then wait for it */
   settingsReady: Promise<unknown> = Promise.resolve(),
 ): RequestClient {
-  let loginOpening = false
-
-  function onInvalidLogin() {
-    clearLogin(host.store)
-    // many calls of one screen fail together when a session expires: open the login screen once
-    if (loginOpening || host.router.top()?.route.path === ROUTES.login1) return
-    loginOpening = true
-    host.router
-      .navigate(ROUTES.login1)
-      .catch(() => undefined)
-      .finally(() => {
-        loginOpening = false
-      })
-  }
-
   async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options?: RequestOptions) {
     await settingsReady
     const base = options?.baseUrl ?? defaultBase()
@@ -64,8 +73,7 @@ export function createRequestClient(
     // one indicator per bar, not counted: the first reply hides it
     host.router.setNavLoading(false, page)
     if (isTransportFailure(reply)) return reply
-    const isError = reply.status < 200 || reply.status >= 300
-    if (isError && isInvalidLogin(reply.body)) onInvalidLogin()
+    handleInvalidLogin(host, reply.status, reply.body, token)
     return reply.body
   }
 

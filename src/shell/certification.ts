@@ -9,6 +9,11 @@ export function isCertified(f: CertificationFields): boolean {
   return f.rz === 'yes' || f.qyrz === 'yes'
 }
 
+/** The mark of a row or a header: only a granted certification counts, not one under review. */
+export function certificationMark(f: CertificationFields): '已认证' | '未认证' {
+  return isCertified(f) ? '已认证' : '未认证'
+}
+
 /** "已认证" rows show the company type when company-certified, otherwise "个人". */
 export function certificationKind(f: CertificationFields): string {
   return f.qyrz === 'yes' ? (f.company_type ?? '') : '个人'

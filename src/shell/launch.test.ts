@@ -31,8 +31,17 @@ describe('launch', () => {
     expect(app.host.store.get('current_city')).toBe('')
   })
 
+  it.each([
+    ['ok', 1],
+    ['', 0],
+  ])('asks for the position at launch only with the privacy consent ("%s": %i)', (status, calls) => {
+    const app = createFakeApp({ store: { 'xyys-status': status } })
+    launch(app.host)
+    expect(app.host.location.calls).toBe(calls)
+  })
+
   it('opens the publish entry from the middle button, sliding up in 150 ms', async () => {
-    const app = createFakeApp()
+    const app = createFakeApp({ store: { 'xyys-status': 'ok' } })
     launch(app.host)
     app.host.router.tapMiddleButton()
     await Promise.resolve()

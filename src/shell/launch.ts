@@ -22,11 +22,29 @@ export async function fixLocation(host: Pick<Host, 'location' | 'store'>): Promi
 
 export const PUBLISH_ENTER = { animation: 'slide-in-bottom', duration: 150 } as const
 
+export function privacyAccepted(host: Pick<Host, 'store'>): boolean {
+  return host.store.get(StoreKeys.xyysStatus) === 'ok'
+}
+
+/** One fix per run of the application, whether the launch or the consent asked for it. */
+const fixed = new WeakSet<object>()
+
+/**
+ * The launch location fix, once, and only after the user has agreed to the privacy terms: until
+ * then no position is read, sent for geocoding or stored. The consent dialog calls this again
+ * when it is accepted.
+ */
+export function fixLocationWithConsent(host: Pick<Host, 'location' | 'store'>): void {
+  if (!privacyAccepted(host) || fixed.has(host.location)) return
+  fixed.add(host.location)
+  // not awaited: the home screen reads the city again on every show
+  fixLocation(host).catch(() => undefined)
+}
+
 /** Runs once when the application starts, before the entry screen shows. */
 export function launch(host: Host): void {
   host.router.onMiddleButton(() => {
     host.router.navigate(ROUTES.publish, PUBLISH_ENTER).catch(() => undefined)
   })
-  // not awaited: the home screen reads the city again on every show
-  fixLocation(host).catch(() => undefined)
+  fixLocationWithConsent(host)
 }

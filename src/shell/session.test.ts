@@ -26,5 +26,13 @@ it('leaves empty texts after a logout and nothing after a cancellation; neither 
   expect(isLoggedIn(app.host.store)).toBe(false)
   // the preferences survive
   expect(app.host.store.get('current_city')).toBe('寿光')
-  expect(app.host.store.get('openid')).toBe('o1')
+})
+
+it.each([
+  ['a logout or an invalid login', clearLogin],
+  ['a cancellation', removeLogin],
+])('takes the WeChat open id with the session at %s', (_, end) => {
+  const app = createFakeApp({ store: { token: 'tk', openid: 'o1' } })
+  end(app.host.store)
+  expect(app.host.store.raw.has('openid')).toBe(false)
 })

@@ -51,16 +51,26 @@ export function saveUser(store: KeyValueStore, user: UserRecord) {
   store.set(StoreKeys.userinfo, JSON.stringify(user))
 }
 
+/**
+ * The WeChat open id is the scan-code reservation's mark of who is signed in: it leaves with the
+ * session, or the next person on the phone would pass as the previous one.
+ */
+export function forgetWechatOpenid(store: KeyValueStore) {
+  store.remove(StoreKeys.openid)
+}
+
 /** An invalid login and a logout leave both keys holding the empty text. */
 export function clearLogin(store: KeyValueStore) {
   store.set(StoreKeys.token, '')
   store.set(StoreKeys.userinfo, '')
+  forgetWechatOpenid(store)
 }
 
 /** Account cancellation removes both keys. */
 export function removeLogin(store: KeyValueStore) {
   store.remove(StoreKeys.token)
   store.remove(StoreKeys.userinfo)
+  forgetWechatOpenid(store)
 }
 
 /**
