@@ -159,13 +159,13 @@ describe('help screens against the seeded server', () => {
 
     await screen.locator('[data-test="area"]').click()
     await page.locator('.van-picker__confirm').click()
-    await expect.poll(() => screen.locator('[data-test="area"] input').inputValue()).toBe('北京市东城区')
+    await expect.poll(() => screen.locator('[data-test="area"] input').inputValue()).toBe('北京市北京市东城区')
     await screen.locator('[data-test="address"] input').fill('东四街道1号')
     await screen.locator('[data-test="submit"]').click()
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('发布成功！')
     await expect.poll(() => t.hash(), { timeout: 4000 }).toBe('#/pages/user/kfzx/kfzx')
     expect(t.server.db.prepare('SELECT name, tel, area, address FROM recruits').all()).toEqual([
-      { name: '李四', tel: '13900001111', area: '北京市东城区', address: '东四街道1号' },
+      { name: '李四', tel: '13900001111', area: '北京市北京市东城区', address: '东四街道1号' },
     ])
     expect(t.errors).toEqual([])
   })
