@@ -9,7 +9,7 @@ describe('home screen', () => {
   it('shows the city slot, banners and the newest listings with their certification lines', async () => {
     const page = await t.open()
     const home = topScreen(page)
-    await expect.poll(() => home.locator('[data-test=supply-row]').count(), { timeout: 10000 }).toBeGreaterThan(10)
+    await expect.poll(() => home.locator('[data-test=supply-row]').count(), { timeout: 10000 }).toBeGreaterThan(3)
     expect(await home.locator('[data-test=city-name]').textContent()).toBe('全国')
     expect(await home.locator('[data-test=banner]').count()).toBeGreaterThan(0)
     const first = home.locator('[data-test=supply-row]').first()
@@ -18,10 +18,29 @@ describe('home screen', () => {
     }
     expect(await home.locator('[data-test=cert-line]').count()).toBeGreaterThan(0)
     // pictures far below the fold wait for the scroll
-    const last = home.locator('[data-test=supply-row]').last()
+    // the last row drawn so far: scrolling to it draws more rows below
+    const last = home.locator('[data-test=supply-row]').nth((await home.locator('[data-test=supply-row]').count()) - 1)
     expect(await last.locator('img').count()).toBe(0)
     await last.scrollIntoViewIfNeeded()
     await expect.poll(() => last.locator('img').count()).toBe(1)
+    expect(t.errors).toEqual([])
+  })
+
+  it('draws the newest 200 rows as the user scrolls towards them, not all at once', async () => {
+    const page = await t.open()
+    const home = topScreen(page)
+    const rows = home.locator('[data-test=supply-row]')
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(3)
+    await page.waitForTimeout(500)
+    const idle = await rows.count()
+    expect(idle).toBeLessThan(30)
+    const end = home.getByText('没有更多了')
+    for (let i = 0; i < 100 && !(await end.isVisible()); i++) {
+      await home.locator('.tl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(50)
+    }
+    expect(await end.isVisible()).toBe(true)
+    expect(await rows.count()).toBe(200)
     expect(t.errors).toEqual([])
   })
 

@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { existsSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppContext, ServerConfig } from './context.js'
 import { isSeeded, markSeeded, migrate, openDatabase } from './db.js'
@@ -53,12 +53,34 @@ function installErrorHandling(app: FastifyInstance): void {
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')))
 }
 
+/**
+ * How long a phone may keep each file of the built app. Everything under assets/ carries a hash of
+ * its content in its name, so a changed file is a new address: kept for a year, never revalidated.
+ * index.html and config.json name those files and the server, so they are asked for every time
+ * (a 304 when unchanged). The rest (pictures and data under static/) keeps a day, with validators.
+ */
+export function appCacheControl(pathInApp: string): string {
+  const path = pathInApp.split('\\').join('/').replace(/\.(br|gz)$/, '')
+  if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
+  if (path === 'index.html' || path === 'config.json') return 'no-cache'
+  return 'public, max-age=86400'
+}
+
 async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
   app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
   if (existsSync(join(distDir, 'index.html'))) {
     // @fastify/static resolves names inside root and refuses anything that leaves it.
-    await app.register(fastifyStatic, { root: distDir, prefix: '/h5/', index: ['index.html'], decorateReply: false, preCompressed: true })
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/h5/',
+      index: ['index.html'],
+      decorateReply: false,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) =>
+        reply.header('Cache-Control', appCacheControl(relative(distDir, filePath))),
+    })
   } else {
     app.get('/h5/*', async (_req, reply) =>
       reply.code(503).header('Content-Type', 'text/plain; charset=utf-8').send('Tillora 前端尚未构建：请先运行 npm run build（或 npm start 自动构建），然后刷新本页。\n'),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -59,6 +59,11 @@ describe('pictures and the built app', () => {
   beforeAll(async () => {
     const dist = mkdtempSync(join(tmpdir(), 'tillora-dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tillora</title>')
+    writeFileSync(join(dist, 'config.json'), '{}')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)')
+    mkdirSync(join(dist, 'static', 'img'), { recursive: true })
+    writeFileSync(join(dist, 'static', 'img', 'hua.png'), 'png')
     app = await testServer({ distDir: dist })
   })
   afterAll(() => app.close())
@@ -76,6 +81,32 @@ describe('pictures and the built app', () => {
     expect(res.statusCode).toBe(status)
     if (type) expect(res.headers['content-type']).toMatch(type)
     expect(res.body).not.toMatch(/"name": "tillora"/)
+  })
+
+  it.each([
+    { url: '/h5/assets/index-AbCd1234.js', cache: 'public, max-age=31536000, immutable' },
+    { url: '/h5/', cache: 'no-cache' },
+    { url: '/h5/index.html', cache: 'no-cache' },
+    { url: '/h5/config.json', cache: 'no-cache' },
+    { url: '/h5/static/img/hua.png', cache: 'public, max-age=86400' },
+  ])('$url is cached as "$cache" and revalidates to a 304', async ({ url, cache }) => {
+    const first = await app.inject({ url })
+    expect(first.headers['cache-control']).toBe(cache)
+    expect(first.headers.etag).toBeTruthy()
+    const again = await app.inject({ url, headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+  })
+
+  it('gives drawn pictures a validator of their content', async () => {
+    const url = '/uploads/seed/banner-1.svg'
+    const first = await app.inject({ url })
+    const etag = String(first.headers.etag)
+    expect(etag).toMatch(/^"[\w-]+"$/)
+    expect((await app.inject({ url: '/uploads/seed/banner-2.svg' })).headers.etag).not.toBe(etag)
+    const again = await app.inject({ url, headers: { 'if-none-match': `W/"other", ${etag}` } })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    expect((await app.inject({ url, headers: { 'if-none-match': '"stale"' } })).statusCode).toBe(200)
   })
 
   it('redirects the root to the app and explains a missing build', async () => {

@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './shell/theme.css'
 import App from './App.vue'
-import { overlayStyles } from './host/ui/styles'
+import { preloadOverlays } from './host/ui/browser'
 import type { HttpService } from './host'
 import { createBrowserHost } from './host/browser'
 import { ROUTES_WITH_SCREENS } from './shell/routes'
@@ -25,8 +25,8 @@ function start() {
   const api = createCatalogue(client, () => settings.siteBaseUrl)
   launch(host)
   createApp(App, { app: { host, api, settings } }).mount('#app')
-  // the overlay styles load once the first screen is up
-  setTimeout(() => void overlayStyles(), 1500)
+  // toasts and dialogs load once the first screen is up, so the first one shows without a wait
+  setTimeout(preloadOverlays, 3000)
 }
 
 start()

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context.js'
 import { avatarPicture, bannerPicture, seedlingPicture } from '../lib/pictures.js'
+import { sendWithETag } from '../lib/etag.js'
 import { BANNERS } from '../seed/data/banners.js'
 import { TYPE_TREE } from '../seed/data/types.js'
 
@@ -38,12 +39,12 @@ export const media: RouteModule = {
         }
       }
       if (svg === null) return reply.callNotFound()
-      return reply
+      reply
         .header('Content-Type', 'image/svg+xml; charset=utf-8')
         .header('Cache-Control', 'public, max-age=604800, immutable')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(svg)
+      return sendWithETag(req, reply, svg)
     })
   },
 }

@@ -7,6 +7,7 @@ import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { operatorGuard } from '../lib/operator.js'
 import { originOf } from '../lib/url.js'
+import { sendWithETag } from '../lib/etag.js'
 
 const UPLOAD_MAX_BYTES = 8 * 1024 * 1024
 const IMAGE_TYPES: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'image/bmp': 'bmp' }
@@ -64,11 +65,11 @@ export const uploads: RouteModule = {
           if (reply.sent) return reply
         }
       }
-      return reply
+      reply
         .header('Content-Type', row.mime)
         .header('Cache-Control', row.private ? 'private, no-store' : 'public, max-age=604800, immutable')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(row.data)
+      return row.private ? reply.send(row.data) : sendWithETag(req, reply, row.data)
     })
   },
 }
