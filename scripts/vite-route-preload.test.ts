@@ -1,17 +1,16 @@
 import { expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { preloadScript, screenModules } from './vite-route-preload'
-import { browseScreens } from '@/browse/screens'
-import { accountScreens } from '@/account/screens'
-import { infoScreens } from '@/info/screens'
+import { preloadScript, tableScreens } from './vite-route-preload'
+import { ROUTES } from '@/shell/routes'
 
-const src = fileURLToPath(new URL('../src', import.meta.url))
+const table = readFileSync(fileURLToPath(new URL('../src/shell/routes.ts', import.meta.url)), 'utf8')
 
-it('finds every lazily loaded screen of the folders, so a direct link preloads it', () => {
-  const found = screenModules(src)
-  const registered = Object.keys({ ...browseScreens, ...accountScreens, ...infoScreens }).map((p) => p.slice(1))
-  expect([...found.keys()].sort()).toEqual(registered.sort())
-  expect(found.get('pages/user/gongying/gongying_s')).toBe(`${src}/browse/SupplyList.vue`)
+it('reads the screen of every built route from the route table, so a direct link preloads it', () => {
+  const found = tableScreens(table)
+  const built = ROUTES.filter((r) => r.screen).map((r) => r.path.slice(1))
+  expect([...found.keys()].sort()).toEqual(built.sort())
+  expect(found.get('pages/user/gongying/gongying_s')).toBe('@/browse/SupplyList.vue')
 })
 
 it('writes a script that asks for the files of the route in the address, and nothing for others', () => {

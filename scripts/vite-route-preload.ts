@@ -1,27 +1,39 @@
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import type { Plugin } from 'vite'
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { parseSync, type Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 
 // A screen's chunks are normally requested only after the entry has downloaded and run: one
 // more round trip per step on a rural link. For a link straight to a screen (a shared listing,
 // a scanned code) this writes a small table into index.html and a few lines that, before the
 // entry even arrives, ask for the files of the screen the address names.
 
-/** Route path → screen module, from the folders' screen maps ('/route': () => import('./X.vue')). */
-export function screenModules(srcDir: string): Map<string, string> {
-  const routes = new Map<string, string>()
-  for (const dir of readdirSync(srcDir, { withFileTypes: true })) {
-    if (!dir.isDirectory()) continue
-    for (const name of readdirSync(join(srcDir, dir.name))) {
-      if (!/^(\w+)?[sS]creens\.ts$/.test(name)) continue
-      const text = readFileSync(join(srcDir, dir.name, name), 'utf8')
-      for (const m of text.matchAll(/'(\/[\w/-]+)':\s*\(\)\s*=>\s*import\('(\.\/[\w./-]+)'\)/g)) {
-        routes.set(m[1].slice(1), resolve(srcDir, dir.name, m[2]))
-      }
-    }
+type Node = { type: string; [key: string]: any }
+
+/**
+ * Route path (without the leading "/") → the module its row's loader imports, read from the
+ * syntax tree of the route table; rows not built yet have none.
+ */
+export function tableScreens(code: string): Map<string, string> {
+  const { program } = parseSync('routes.ts', code)
+  const unwrap = (n: Node): Node => (n.type === 'TSSatisfiesExpression' || n.type === 'TSAsExpression' ? unwrap(n.expression) : n)
+  const field = (row: Node, name: string): Node | undefined => row.properties.find((p: Node) => p.type === 'Property' && p.key?.name === name)?.value
+  let table: Node | undefined
+  for (const statement of program.body as Node[]) {
+    const declaration = statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement
+    for (const d of declaration?.type === 'VariableDeclaration' ? declaration.declarations : []) if (d.id?.name === 'ROUTE_TABLE') table = unwrap(d.init)
   }
-  return routes
+  if (table?.type !== 'ObjectExpression') throw new Error('the route table (ROUTE_TABLE) is not an object literal')
+  const screens = new Map<string, string>()
+  for (const prop of table.properties as Node[]) {
+    const row = unwrap(prop.value)
+    const path = field(row, 'path')
+    const screen = field(row, 'screen')
+    if (path?.type !== 'Literal' || typeof path.value !== 'string') throw new Error(`route ${prop.key?.name}: the path is not a plain text`)
+    if (screen?.type === 'ArrowFunctionExpression' && screen.body.type === 'ImportExpression' && screen.body.source.type === 'Literal')
+      screens.set(path.value.slice(1), screen.body.source.value)
+  }
+  return screens
 }
 
 /** Every file a screen's chunk needs beyond the entry: its chunk, the chunks it imports, their CSS. */
@@ -50,9 +62,19 @@ export function preloadScript(table: Record<string, number[]>, files: string[]):
 }
 
 export function routePreload(srcDir: string): Plugin {
+  const tableFile = join(srcDir, 'shell', 'routes.ts')
+  const routes = new Map<string, string>()
   return {
     name: 'tillora-route-preload',
     apply: 'build',
+    async buildStart() {
+      routes.clear()
+      for (const [route, specifier] of tableScreens(readFileSync(tableFile, 'utf8'))) {
+        const resolved = await this.resolve(specifier, tableFile)
+        if (!resolved) throw new Error(`route ${route}: cannot resolve ${specifier}`)
+        routes.set(route, resolved.id)
+      }
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -62,7 +84,7 @@ export function routePreload(srcDir: string): Plugin {
         for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.facadeModuleId) byModule.set(out.facadeModuleId, out)
         const files: string[] = []
         const table: Record<string, number[]> = {}
-        for (const [route, module] of screenModules(srcDir)) {
+        for (const [route, module] of routes) {
           const chunk = byModule.get(module)
           if (!chunk) continue
           table[route] = filesOfScreen(bundle, chunk).map((file) => {

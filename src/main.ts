@@ -4,8 +4,10 @@ import App from './App.vue'
 import { preloadOverlays } from './host/ui/browser'
 import type { HttpService } from './host'
 import { createBrowserHost } from './host/browser'
-import { ROUTES_WITH_SCREENS } from './shell/routes'
-import { TABS } from './shell/routeTable'
+import { ROUTES, TABS } from './shell/routes'
+// Nearly every session starts on the home tab: it ships in the first download, and its row's
+// loader resolves from the entry instead of waiting for a round trip per chunk.
+import './browse/Home.vue'
 import { loadSettings, settings } from './shell/settings'
 import { launch } from './shell/launch'
 import { createRequestClient } from './service/requestClient'
@@ -18,7 +20,7 @@ function start() {
   // wait for the settings instead, in parallel with the screen's own download.
   let settingsLoaded!: () => void
   const ready = new Promise<void>((resolve) => (settingsLoaded = resolve))
-  const host = createBrowserHost(ROUTES_WITH_SCREENS, TABS, createGeocoder(() => http, ready))
+  const host = createBrowserHost(ROUTES, TABS, createGeocoder(() => http, ready))
   http = host.http
   loadSettings(host).finally(settingsLoaded)
   const client = createRequestClient(host, () => settings.siteBaseUrl, ready)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { TransportFailure } from '@/host'
-import { ROUTES } from '@/shell/routeTable'
+import { pathOf } from '@/shell/routes'
 import { passwordLoginScreen, registerScreen, smsLoginScreen } from './loginScreens'
 import { vcodeScreen } from './vcode'
 import { bindTelScreen } from './bindScreens'
@@ -86,8 +86,8 @@ describe('login screens check in screen order and stop at the first failure', ()
 
   it('a password login stores the session, and goes back two screens 1.5 s after "登录成功！"', async () => {
     app = createFakeApp()
-    await app.host.router.navigate(ROUTES.login1)
-    await app.host.router.navigate(ROUTES.login)
+    await app.host.router.navigate(pathOf('smsLogin'))
+    await app.host.router.navigate(pathOf('passwordLogin'))
     const m = passwordLoginScreen(app.ctx())
     Object.assign(m.state, { checked: true, tel: '10000007', pwd: 'secret-1' })
     app.reply('login', no('账号或密码错误'))
@@ -138,7 +138,7 @@ describe('code entry', () => {
     await m.onCodeInput('1234')
     expect(app.calls('mobilelogin').map((c) => c.captcha)).toEqual(['1235', '1234'])
     expect(app.host.store.get('token')).toBe('tk-7')
-    expect(app.host.router.log.at(-1)).toBe(`switchTab ${ROUTES.user}`)
+    expect(app.host.router.log.at(-1)).toBe(`switchTab ${pathOf('user')}`)
   })
 
   it.each([
@@ -231,7 +231,7 @@ describe('third-party login', () => {
     expect(app.calls('thirdRegister')[0]).toMatchObject({ mobile: '1391234', captcha: '1234', openid: 'u-1', nickname: '小刘', code: 'one-time' })
     expect([app.host.store.get('token'), app.host.store.get('openid')]).toEqual(['tk-7', 'o-1'])
     await vi.advanceTimersByTimeAsync(500)
-    expect(app.host.router.log.at(-1)).toBe(`switchTab ${ROUTES.user}`)
+    expect(app.host.router.log.at(-1)).toBe(`switchTab ${pathOf('user')}`)
   })
 
   it('with the agreement unticked no provider is asked', async () => {
@@ -283,10 +283,10 @@ describe('my page', () => {
     m.onShow()
     expect(m.state.user).toMatchObject({ username: '登录/注册', id: '', rz: 'no', qyrz: 'no', qyrz_type: '个人' })
     expect(m.state.isLogins).toBe(false)
-    m.openEntry('')
+    m.openEntry(null)
     m.openSettings()
     await m.openMySupply()
-    expect(app.host.router.log).toEqual(Array(3).fill(`navigate ${ROUTES.login1}`))
+    expect(app.host.router.log).toEqual(Array(3).fill(`navigate ${pathOf('smsLogin')}`))
     expect(app.host.ui.toasts).toEqual([])
   })
 })
@@ -333,7 +333,7 @@ describe('store effects of leaving the account', () => {
     app.reply('logout', ok())
     await m.logout()
     expect([app.host.store.has('token'), app.host.store.get('token'), app.host.store.get('userinfo'), app.host.store.has('openid')]).toEqual([true, '', '', false])
-    expect(app.host.router.log.at(-1)).toBe(`navigate ${ROUTES.login1}`)
+    expect(app.host.router.log.at(-1)).toBe(`navigate ${pathOf('smsLogin')}`)
   })
 
   it('cancellation removes both keys and the open id and relaunches on the home tab 1.5 s after "注销成功！"', async () => {
@@ -343,7 +343,7 @@ describe('store effects of leaving the account', () => {
     await m.cancelAccount()
     expect([app.host.store.has('token'), app.host.store.has('userinfo'), app.host.store.has('openid')]).toEqual([false, false, false])
     await vi.advanceTimersByTimeAsync(1500)
-    expect(app.host.router.log.at(-1)).toBe(`reLaunch ${ROUTES.home}`)
+    expect(app.host.router.log.at(-1)).toBe(`reLaunch ${pathOf('home')}`)
   })
 
   it('a 401 on an error status empties both keys and forgets the open id', async () => {

@@ -2,12 +2,11 @@ import { reactive } from 'vue'
 import { isAuthFailure, isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import { isMobile } from '@/shell/format'
-import { ROUTES } from '@/shell/routeTable'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
-import { ACCOUNT_ROUTES, AGREEMENT_TOAST, PRIVACY_PAGE, codeButton, storeSession, userinfoOf } from './common'
+import { AGREEMENT_TOAST, codeButton, storeSession, userinfoOf } from './common'
 import { forgetProof, holdProof, keepWechatOpenid, pendingProof, proofFields } from './thirdParty'
-import { routeUrl } from '@/shell/routeUrl'
+import { PRIVACY_POLICY } from '@/shell/routeUrl'
 
 /** Binds an external account that has no user yet to a mobile number, creating or linking the user. */
 export function bindTelScreen(ctx: ScreenContext) {
@@ -46,7 +45,7 @@ export function bindTelScreen(ctx: ScreenContext) {
       if (isOk(reply) && storeSession(ctx, userinfoOf(reply))) {
         forgetProof(state.platform, state.openid)
         if (state.platform === 'wechat') keepWechatOpenid(ctx, held?.wechatOpenid)
-        ctx.after(500, () => void ctx.host.router.switchTab(ROUTES.user).catch(() => undefined))
+        ctx.after(500, () => void ctx.nav.switchTab('user'))
         return
       }
       ctx.host.ui.toast(replyMsg(reply))
@@ -69,7 +68,7 @@ export function loginWxScreen(ctx: ScreenContext) {
       // a profile without readable user data still lets the user bind, with an empty name
     }
     holdProof('wechat', unionid, proof)
-    await ctx.host.router.navigate(routeUrl(ACCOUNT_ROUTES.bindtel, { openid: unionid, platform: 'wechat', nickName })).catch(() => undefined)
+    await ctx.nav.navigate('bindTel', { openid: unionid, platform: 'wechat', nickName })
   }
 
   return {
@@ -81,7 +80,7 @@ export function loginWxScreen(ctx: ScreenContext) {
     toggleAgreement() {
       state.checked = !state.checked
     },
-    openPrivacy: () => void ctx.host.router.navigate(PRIVACY_PAGE).catch(() => undefined),
+    openPrivacy: () => void ctx.nav.navigate('customPage', PRIVACY_POLICY),
     async login() {
       if (!state.checked) return ctx.host.ui.toast(AGREEMENT_TOAST)
       if (state.busy) return

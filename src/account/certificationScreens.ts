@@ -5,7 +5,7 @@ import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, isLoggedIn, type CertificationState } from '@/shell/session'
 import { regionText } from '@/shell/region'
-import { ACCOUNT_ROUTES, PRIVACY_PAGE } from './common'
+import { PRIVACY_POLICY } from '@/shell/routeUrl'
 
 export interface StateLook {
   text: string
@@ -20,8 +20,6 @@ export function stateLook(state: CertificationState | string | undefined): State
   if (state === 'ing') return { text: '审核中', tone: 'grey', opensForm: false }
   return { text: '未认证', tone: 'red', opensForm: true }
 }
-
-const go = (ctx: ScreenContext, url: string) => void ctx.host.router.navigate(url).catch(() => undefined)
 
 export function certificationOverviewScreen(ctx: ScreenContext) {
   const state = reactive({ info: { rz: 'no' as string, qyrz: 'no' as string }, loaded: false })
@@ -50,10 +48,10 @@ export function certificationOverviewScreen(ctx: ScreenContext) {
       })
     },
     openCompanyForm() {
-      if (stateLook(state.info.qyrz).opensForm) go(ctx, ACCOUNT_ROUTES.qyrz)
+      if (stateLook(state.info.qyrz).opensForm) void ctx.nav.navigate('companyCert')
     },
     openRealNameForm() {
-      if (stateLook(state.info.rz).opensForm) go(ctx, ACCOUNT_ROUTES.smrz)
+      if (stateLook(state.info.rz).opensForm) void ctx.nav.navigate('realNameCert')
     },
   }
 }
@@ -112,7 +110,7 @@ function formActions<S extends { submitting: boolean; slots: Record<string, Imag
   const upload = slotUploader(ctx)
   return {
     pick: (name: keyof S['slots']) => upload(state.slots[name as string]),
-    openAgreement: () => go(ctx, PRIVACY_PAGE),
+    openAgreement: () => void ctx.nav.navigate('customPage', PRIVACY_POLICY),
     async submit() {
       const problem = check()
       if (problem) return ctx.host.ui.toast(problem)

@@ -2,30 +2,8 @@ import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { saveLogin, type UserRecord } from '@/shell/session'
-import { PRIVACY_POLICY_URL } from '@/shell/routeUrl'
 
 export const AGREEMENT_TOAST = '请先勾选隐私协议'
-export const PRIVACY_PAGE = PRIVACY_POLICY_URL
-export const FAQ_PAGE = '/pages/user/wenti/wenti'
-
-export const ACCOUNT_ROUTES = {
-  vcode: '/subpage1/pages/login/vcode',
-  register: '/subpage1/pages/login/register',
-  bindtel: '/subpage1/pages/login/bindtel',
-  uptel: '/subpage1/pages/login/uptel',
-  cancel: '/subpage1/pages/login/cancel',
-  setting: '/pages/user/setting/setting',
-  safecenter: '/pages/user/setting/safecenter',
-  uppwd: '/pages/user/setting/uppwd',
-  zhbdgl: '/pages/user/setting/zhbdgl',
-  userinfo: '/pages/user/userinfo/userinfo',
-  userShow: '/pages/user/userinfo/userShow',
-  renzheng: '/pages/user/renzheng/renzheng',
-  smrz: '/pages/user/renzheng/smrz',
-  qyrz: '/pages/user/renzheng/qyrz',
-  mySupply: '/pages/user/gongying/mygongying',
-  myBuy: '/pages/user/qiugou/myqiugou',
-} as const
 
 export type ThirdPlatform = 'wechat' | 'apple'
 export const PLATFORM_LABEL: Record<ThirdPlatform, string> = { wechat: '微信', apple: 'Apple' }

@@ -2,11 +2,10 @@ import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import { isMobile } from '@/shell/format'
-import { ROUTES } from '@/shell/routeTable'
 import type { ScreenContext } from '@/shell/screen'
-import { ACCOUNT_ROUTES, AGREEMENT_TOAST, FAQ_PAGE, PRIVACY_PAGE, readDevice, storeSession, userinfoOf } from './common'
+import { AGREEMENT_TOAST, readDevice, storeSession, userinfoOf } from './common'
 import { thirdPartyLogin } from './thirdParty'
-import { routeUrl } from '@/shell/routeUrl'
+import { PRIVACY_POLICY } from '@/shell/routeUrl'
 
 /** What the three entry screens share: the agreement, the device fields and the third-party icons. */
 function entryScreen<S extends object>(ctx: ScreenContext, own: S) {
@@ -17,19 +16,17 @@ function entryScreen<S extends object>(ctx: ScreenContext, own: S) {
     ctx.host.ui.toast(AGREEMENT_TOAST)
     return false
   }
-  const go = (url: string) => void ctx.host.router.navigate(url).catch(() => undefined)
   return {
     state,
     agreed,
-    go,
     onLoad() {
       readDevice(ctx, state)
     },
     toggleAgreement() {
       state.checked = !state.checked
     },
-    openPrivacy: () => go(PRIVACY_PAGE),
-    openFaq: () => go(FAQ_PAGE),
+    openPrivacy: () => void ctx.nav.navigate('customPage', PRIVACY_POLICY),
+    openFaq: () => void ctx.nav.navigate('faq'),
     wechatLogin() {
       if (agreed()) return third.wechat()
     },
@@ -60,7 +57,7 @@ function requestCode(ctx: ScreenContext, base: ReturnType<typeof entryScreen<{ t
     const tel = state.tel
     const reply = await ctx.api.send({ mobile: tel, event: 'profile' })
     if (isTransportFailure(reply)) return
-    if (isOk(reply)) base.go(routeUrl(ACCOUNT_ROUTES.vcode, { tel, type }))
+    if (isOk(reply)) void ctx.nav.navigate('vcode', { tel, type })
     else ctx.host.ui.toast('登录失败！')
   }
 }
@@ -72,7 +69,7 @@ function codeRequestScreen(ctx: ScreenContext, type: 'lg' | 'rg') {
   return {
     ...base,
     onTelInput: telInput(state),
-    openPasswordLogin: () => base.go(ROUTES.login),
+    openPasswordLogin: () => void ctx.nav.navigate('passwordLogin'),
     // for registration the server judges the number
     getCode: requestCode(ctx, base, type),
   }
@@ -89,8 +86,8 @@ export function passwordLoginScreen(ctx: ScreenContext) {
       state.isP = !state.isP
       state.ptype = state.isP ? 'password' : 'text'
     },
-    openSmsLogin: () => base.go(ROUTES.login1),
-    openRegister: () => base.go(ACCOUNT_ROUTES.register),
+    openSmsLogin: () => void ctx.nav.navigate('smsLogin'),
+    openRegister: () => void ctx.nav.navigate('register'),
     async doLogin() {
       if (!base.agreed()) return
       if (state.tel === '') return ctx.host.ui.toast('请输入手机号或者ID编码')
@@ -108,7 +105,7 @@ export function passwordLoginScreen(ctx: ScreenContext) {
         ctx.after(1500, () => {
           // opened straight from a link there is no gate screen to return to: land on the my page
           if (ctx.host.router.stack.length > 2) ctx.host.router.back(2)
-          else void ctx.host.router.switchTab(ROUTES.user).catch(() => undefined)
+          else void ctx.nav.switchTab('user')
         })
         return
       }

@@ -1,11 +1,10 @@
 import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk } from '@/service/records'
-import { ROUTES } from '@/shell/routeTable'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, isLoggedIn, saveUser, type UserRecord } from '@/shell/session'
-import { ACCOUNT_ROUTES, PRIVACY_PAGE } from './common'
-import { ABOUT_PAGE_URL, routeUrl } from '@/shell/routeUrl'
+import type { RouteTarget } from '@/shell/routes'
+import { ABOUT_PAGE, PRIVACY_POLICY } from '@/shell/routeUrl'
 
 export const DEFAULT_FACE = 'static/img/face.png'
 
@@ -22,16 +21,17 @@ const ORDER_ENTRIES = [
   ['已完成', 'dpj', 'status_a'],
 ] as const
 
-const TOOL_ENTRIES: [string, string, string][] = [
-  ['我的优惠', 'b_wdyh', ''],
-  ['我的认证', 'b_renzheng', ACCOUNT_ROUTES.renzheng],
-  ['我的关注', 'b_guanzhu', '/pages/user/guanzhu/guanzhu'],
-  ['我的收藏', 'b_shoucang', '/pages/user/keep/keep'],
-  ['客服中心', 'b_kfzx', '/pages/user/kfzx/kfzx'],
-  ['意见反馈', 'b_yjfk', '/pages/user/fankui/fankui'],
-  ['常见问题', 'b_cjwt', '/pages/user/wenti/wenti'],
-  ['隐私政策', 'b_ysxy', PRIVACY_PAGE],
-  ['关于我们', 'b_gywm', ABOUT_PAGE_URL],
+/** The tool entries; one without a route answers "功能完善中". */
+const TOOL_ENTRIES: [string, string, RouteTarget | null][] = [
+  ['我的优惠', 'b_wdyh', null],
+  ['我的认证', 'b_renzheng', { name: 'certification' }],
+  ['我的关注', 'b_guanzhu', { name: 'follows' }],
+  ['我的收藏', 'b_shoucang', { name: 'favourites' }],
+  ['客服中心', 'b_kfzx', { name: 'customerService' }],
+  ['意见反馈', 'b_yjfk', { name: 'feedback' }],
+  ['常见问题', 'b_cjwt', { name: 'faq' }],
+  ['隐私政策', 'b_ysxy', { name: 'customPage', query: PRIVACY_POLICY }],
+  ['关于我们', 'b_gywm', { name: 'customPage', query: ABOUT_PAGE }],
 ]
 
 /** Company types whose certified members may publish supply: seedling nurseries and brokers. */
@@ -41,7 +41,7 @@ export interface OrderEntry {
   id: number
   text: string
   img: string
-  url: string
+  to: RouteTarget
   field: string
   counts: number
 }
@@ -55,13 +55,12 @@ export function myPageScreen(ctx: ScreenContext) {
     isLogins: false,
     user: { ...loggedOutHeader(), username: '未设置昵称', rz: '', qyrz: '', qyrz_type: '' },
     UserCountsInfo: zeroCounts(),
-    onlineList: ORDER_ENTRIES.map(([text, icon, field], id): OrderEntry => ({ id, text, img: `static/online/${icon}.png`, url: `/subpage1/pages/order/myorder?type=${id}`, field, counts: 0 })),
-    mytoolbarList: TOOL_ENTRIES.map(([text, icon, url]) => ({ text, img: `static/user/${icon}.png`, url })),
+    onlineList: ORDER_ENTRIES.map(([text, icon, field], id): OrderEntry => ({ id, text, img: `static/online/${icon}.png`, to: { name: 'myOrders', query: { type: id } }, field, counts: 0 })),
+    mytoolbarList: TOOL_ENTRIES.map(([text, icon, to]) => ({ text, img: `static/user/${icon}.png`, to })),
   })
 
   const logged = () => isLoggedIn(ctx.host.store)
-  const go = (url: string) => void ctx.host.router.navigate(url).catch(() => undefined)
-  const openLogin = () => go(ROUTES.login1)
+  const openLogin = () => void ctx.nav.navigate('smsLogin')
 
   async function loadCounts() {
     const reply = await ctx.api.getUserCountsInfo()
@@ -109,10 +108,10 @@ export function myPageScreen(ctx: ScreenContext) {
   }
 
   /** gated opening of an entry: login first, then "功能完善中" for what is not offered */
-  function openEntry(url: string) {
+  function openEntry(to: RouteTarget | null) {
     if (!ctx.gate()) return
-    if (url === '') return ctx.host.ui.toast('功能完善中')
-    go(url)
+    if (!to) return ctx.host.ui.toast('功能完善中')
+    void ctx.nav.open(to)
   }
 
   return {
@@ -141,19 +140,19 @@ export function myPageScreen(ctx: ScreenContext) {
       })
     },
     openEntry,
-    openSettings: () => openEntry(ACCOUNT_ROUTES.setting),
+    openSettings: () => openEntry({ name: 'setting' }),
     openLogin,
     openProfile() {
-      if (ctx.gate()) go(routeUrl(ACCOUNT_ROUTES.userShow, { uid: state.user.id }))
+      if (ctx.gate()) void ctx.nav.navigate('userShow', { uid: state.user.id })
     },
     async openMySupply() {
       if (!ctx.gate()) return
       const typeId = Number(currentUser(ctx.host.store)?.tname?.id)
-      if (SUPPLIER_TYPE_IDS.includes(typeId)) return go(routeUrl(ACCOUNT_ROUTES.mySupply, { uid: state.user.id }))
+      if (SUPPLIER_TYPE_IDS.includes(typeId)) return void ctx.nav.navigate('mySupply', { uid: state.user.id })
       await ctx.host.ui.modal({ content: '请认证为育苗厂或者种苗经纪人方可使用', showCancel: false, confirmText: '返回' })
     },
     openMyBuy() {
-      if (ctx.gate()) go(routeUrl(ACCOUNT_ROUTES.myBuy, { uid: state.user.id }))
+      if (ctx.gate()) void ctx.nav.navigate('myBuy', { uid: state.user.id })
     },
   }
 }

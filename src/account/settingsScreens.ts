@@ -2,26 +2,22 @@ import { reactive } from 'vue'
 import { isAuthFailure, isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import { isMobile, newTel } from '@/shell/format'
-import { ROUTES } from '@/shell/routeTable'
 import type { ScreenContext } from '@/shell/screen'
 import { clearLogin, currentUser, forgetWechatOpenid, isLoggedIn, removeLogin } from '@/shell/session'
 import { StoreKeys } from '@/shell/storeKeys'
-import { ACCOUNT_ROUTES, HOST_PROVIDER, PLATFORM_LABEL, codeButton, type ThirdPlatform } from './common'
+import { HOST_PROVIDER, PLATFORM_LABEL, codeButton, type ThirdPlatform } from './common'
 import { appleKey, keepWechatOpenid } from './thirdParty'
-import { routeUrl } from '@/shell/routeUrl'
 
-const goFrom = (ctx: ScreenContext) => (url: string) => void ctx.host.router.navigate(url).catch(() => undefined)
 
 export function settingScreen(ctx: ScreenContext) {
   const state = reactive({ isLogin: false })
-  const go = goFrom(ctx)
   return {
     state,
     onLoad() {
       state.isLogin = isLoggedIn(ctx.host.store)
     },
-    openProfile: () => go(ACCOUNT_ROUTES.userinfo),
-    openSafeCenter: () => go(ACCOUNT_ROUTES.safecenter),
+    openProfile: () => void ctx.nav.navigate('profile'),
+    openSafeCenter: () => void ctx.nav.navigate('safeCenter'),
     async logout() {
       const answer = await ctx.host.ui.modal({ title: 'Tillora', content: '确定要退出登录吗？' })
       if (!answer.confirm) return
@@ -30,24 +26,23 @@ export function settingScreen(ctx: ScreenContext) {
       if (!isOk(reply)) return ctx.host.ui.toast('退出失败，请重试！')
       clearLogin(ctx.host.store)
       state.isLogin = false
-      go(ROUTES.login1)
+      void ctx.nav.navigate('smsLogin')
     },
   }
 }
 
 export function safeCenterScreen(ctx: ScreenContext) {
   const state = reactive({ user: { username: '', mobile: '', id: 0 as number | string } })
-  const go = goFrom(ctx)
   return {
     state,
     onShow() {
       const user = currentUser(ctx.host.store)
       state.user = { username: user?.username ?? '', mobile: newTel(String(user?.mobile ?? '')), id: user?.id ?? '' }
     },
-    openPassword: () => go(ACCOUNT_ROUTES.uppwd),
-    openBindings: () => go(ACCOUNT_ROUTES.zhbdgl),
-    openPhoneChange: () => go(ACCOUNT_ROUTES.uptel),
-    openCancel: () => go(ACCOUNT_ROUTES.cancel),
+    openPassword: () => void ctx.nav.navigate('passwordChange'),
+    openBindings: () => void ctx.nav.navigate('bindings'),
+    openPhoneChange: () => void ctx.nav.navigate('phoneChange'),
+    openCancel: () => void ctx.nav.navigate('cancelAccount'),
   }
 }
 
@@ -193,7 +188,7 @@ export function phoneChangeScreen(ctx: ScreenContext) {
       const reply = await ctx.api.send({ mobile: tel, event: 'changemobile' })
       state.sending = false
       if (isTransportFailure(reply)) return
-      if (isOk(reply)) void ctx.host.router.navigate(routeUrl(ACCOUNT_ROUTES.vcode, { tel, type: 'gh' })).catch(() => undefined)
+      if (isOk(reply)) void ctx.nav.navigate('vcode', { tel, type: 'gh' })
       else ctx.host.ui.toast(replyMsg(reply))
     },
   }
@@ -223,7 +218,7 @@ export function cancelScreen(ctx: ScreenContext) {
       ctx.host.store.set(StoreKeys.token, '')
       removeLogin(ctx.host.store)
       ctx.host.ui.toast('注销成功！', { icon: 'success' })
-      ctx.after(1500, () => void ctx.host.router.reLaunch(ROUTES.home).catch(() => undefined))
+      ctx.after(1500, () => void ctx.nav.reLaunch('home'))
     },
   }
 }

@@ -3,9 +3,7 @@ import { isOk } from '@/service/records'
 import type { Fields } from '@/service/requestClient'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
-import { ROUTES } from '@/shell/routeTable'
-import { ACCOUNT_ROUTES, PLATFORM_LABEL, storeSession, type ThirdPlatform } from './common'
-import { routeUrl } from '@/shell/routeUrl'
+import { PLATFORM_LABEL, storeSession, type ThirdPlatform } from './common'
 
 /** The provider's proof of an external account, sent beside its key so a server can verify it. */
 export interface AccountProof {
@@ -64,12 +62,12 @@ export function thirdPartyLogin(ctx: ScreenContext, device: () => { system: stri
     const reply = await ctx.api.thirdLogin({ platform, openid: key, app: 'qxd', version, system, ...proofFields(proof) })
     if (isOk<Record<string, unknown>>(reply) && storeSession(ctx, reply.data)) {
       if (platform === 'wechat') keepWechatOpenid(ctx, wechatOpenid)
-      ctx.after(500, () => void ctx.host.router.switchTab(ROUTES.user).catch(() => undefined))
+      ctx.after(500, () => void ctx.nav.switchTab('user'))
       return
     }
     await ctx.host.ui.modal({ title: 'Tillora', content: `您的${PLATFORM_LABEL[platform]}尚未绑定用户登录，请先完成绑定！`, showCancel: false })
     holdProof(platform, key, proof, wechatOpenid)
-    await ctx.host.router.navigate(routeUrl(ACCOUNT_ROUTES.bindtel, { openid: key, platform, nickName: nickname })).catch(() => undefined)
+    await ctx.nav.navigate('bindTel', { openid: key, platform, nickName: nickname })
   }
 
   async function wechat() {

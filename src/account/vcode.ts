@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
-import { ROUTES } from '@/shell/routeTable'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, saveUser } from '@/shell/session'
 import { countdown, storeSession, userinfoOf } from './common'
@@ -41,7 +40,7 @@ export function vcodeScreen(ctx: ScreenContext) {
     const reply = await ctx.api.mobilelogin({ mobile: state.tel, captcha: code })
     if (isTransportFailure(reply)) return
     if (isOk(reply) && storeSession(ctx, userinfoOf(reply))) {
-      await ctx.host.router.switchTab(ROUTES.user).catch(() => undefined)
+      await ctx.nav.switchTab('user')
       return
     }
     ctx.host.ui.toast(`登录失败(${replyMsg(reply, '')})，请重试！`)

@@ -1,10 +1,8 @@
 import { reactive } from 'vue'
 import type { SeedlingType } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
-import { ROUTES } from '@/shell/routeTable'
 import { StoreKeys } from '@/shell/storeKeys'
 import { cleanTypeTree } from './filter/pickers'
-import { buildQuery } from '@/host/router/url'
 
 /** The category tab: the seedling type tree in two columns; a type opens its supply list. */
 export function categoryScreen(ctx: ScreenContext) {
@@ -41,8 +39,7 @@ export function categoryScreen(ctx: ScreenContext) {
     open(type: SeedlingType) {
       if (!ctx.gate()) return
       ctx.host.store.set(StoreKeys.catName, type.name)
-      const query = buildQuery({ classId: type.id, className: type.name })
-      ctx.host.router.navigate(`${ROUTES.supplyList}?${query}`).catch(() => undefined)
+      void ctx.nav.navigate('supplyList', { classId: type.id, className: type.name })
     },
   }
 }

@@ -2,13 +2,12 @@ import { computed, reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
-import { ROUTES } from '@/shell/routeTable'
 import { parseServerDate, NewdateTostr } from '@/shell/format'
 import { applyUnreadBadge } from '@/shell/unreadBadge'
 import { isOk, type Banner, type PageEnvelope, type SupplyRecord } from '@/service/records'
 import { toSupplySummary, type SupplySummary } from '@/service/listAdapters'
 import { updatePrompt } from '@/update/updatePrompt'
-import { PRIVACY_POLICY_URL, routeUrl } from '@/shell/routeUrl'
+import { PRIVACY_POLICY } from '@/shell/routeUrl'
 import { fixLocationWithConsent } from '@/shell/launch'
 
 /** A row of "优质推荐": the list's summary with the reservation deadline and the raw creation text. */
@@ -20,7 +19,6 @@ export interface HomeSupply extends SupplySummary {
 export const HOME_LIST_LENGTH = 200
 export const UPDATE_CHECK_DELAY = 2000
 export const REFRESH_DELAY = 1000
-export const PRIVACY_POLICY = PRIVACY_POLICY_URL
 
 /** An unreadable date shows nothing rather than "NaN-NaN-NaN". */
 function dayOrEmpty(text: unknown): string {
@@ -136,8 +134,6 @@ export function homeScreen(ctx: ScreenContext) {
     })
   }
 
-  const go = (url: string) => void host.router.navigate(url).catch(() => undefined)
-
   return {
     state,
     updater,
@@ -152,19 +148,19 @@ export function homeScreen(ctx: ScreenContext) {
       state.listFailed = false
       void loadSupplies()
     },
-    openCity: () => go(ROUTES.city),
+    openCity: () => void ctx.nav.navigate('citySelect'),
     openBanner(index: number) {
       const banner = state.swiperList[index]
-      if (banner) go(routeUrl(ROUTES.bannerDetail, { id: banner.id }))
+      if (banner) void ctx.nav.navigate('bannerDetail', { id: banner.id })
     },
     openBuyArea() {
-      if (ctx.gate()) go(ROUTES.buyList)
+      if (ctx.gate()) void ctx.nav.navigate('buyList')
     },
-    openRecruit: () => go(ROUTES.recruit),
+    openRecruit: () => void ctx.nav.navigate('recruit'),
     openSupply(row: { id: number | string }) {
-      if (ctx.gate()) go(routeUrl(ROUTES.supplyDetail, { id: row.id }))
+      if (ctx.gate()) void ctx.nav.navigate('supplyDetail', { id: row.id })
     },
-    openPolicy: () => go(PRIVACY_POLICY),
+    openPolicy: () => void ctx.nav.navigate('customPage', PRIVACY_POLICY),
     acceptPrivacy() {
       host.store.set(StoreKeys.xyysStatus, 'ok')
       state.xyShow = false

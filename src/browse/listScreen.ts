@@ -5,10 +5,8 @@ import { applyPage, createPagedListController, type PageDescriptor } from '@/ser
 import { isOk, replyMsg } from '@/service/records'
 import type { Fields } from '@/service/requestClient'
 import type { ScreenContext } from '@/shell/screen'
-import { ROUTES } from '@/shell/routeTable'
 import { StoreKeys } from '@/shell/storeKeys'
 import { kztFilterDropdown, WHOLE_COUNTRY, type CityLevel, type SelectorItem, type SortEntry } from './filter/filterBar'
-import { routeUrl } from '@/shell/routeUrl'
 
 interface ListKind<T> {
   selector: SelectorItem[]
@@ -165,7 +163,7 @@ export function supplyListScreen(ctx: ScreenContext) {
   return {
     ...screen,
     openDetail(row: SupplySummary) {
-      ctx.host.router.navigate(routeUrl(ROUTES.supplyDetail, { id: row.id })).catch(() => undefined)
+      void ctx.nav.navigate('supplyDetail', { id: row.id })
     },
   }
 }

@@ -3,8 +3,6 @@ import { isTransportFailure } from '@/host'
 import { isOk } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { recordOf, textOf, type LoadStatus } from './loadStatus'
-import { ROUTES } from '@/shell/routeTable'
-import { routeUrl } from '@/shell/routeUrl'
 
 export interface QuestionRecord {
   id: number | string
@@ -44,7 +42,7 @@ export function faqListScreen(ctx: ScreenContext) {
   }
 
   function open(row: QuestionRecord) {
-    ctx.host.router.navigate(routeUrl(ROUTES.faqDetail, { id: row.id })).catch(() => undefined)
+    void ctx.nav.navigate('faqDetail', { id: row.id })
   }
 
   return {

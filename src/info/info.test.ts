@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from '@/testing/fakeApp'
 import { TransportFailure } from '@/host'
-import { ROUTES } from '@/shell/routeTable'
+import { pathOf } from '@/shell/routes'
 import { StoreKeys } from '@/shell/storeKeys'
 import { feedbackScreen, OFFLINE_SUBMIT } from './feedback'
 import { faqDetailScreen, faqListScreen } from './faq'
@@ -41,7 +41,7 @@ describe('feedback', () => {
   })
 
   it('goes back half a second after a success, while its toast still shows', async () => {
-    const app = createFakeApp({ initial: ROUTES.home })
+    const app = createFakeApp({ initial: pathOf('home') })
     await app.host.router.navigate('/pages/user/fankui/fankui')
     app.reply('feedback', ok())
     const m = feedbackScreen(app.ctx())
@@ -119,7 +119,7 @@ describe('FAQ list', () => {
     await m.retry()
     expect(m.state.QAList.map((q) => q.id)).toEqual([7])
     m.open(m.state.QAList[0])
-    expect(app.host.router.log).toContain(`navigate ${ROUTES.faqDetail}?id=7`)
+    expect(app.host.router.log).toContain(`navigate ${pathOf('faqDetail')}?id=7`)
   })
 })
 
@@ -210,25 +210,25 @@ describe('recruitment', () => {
   const filled = { name: '张三', tel: '13900000000', area: '山东省潍坊市寿光市', address: '古城街道' }
 
   it('sends a logged-out visitor to the login screen once, and lets them leave when they come back without logging in', async () => {
-    const app = createFakeApp({ initial: ROUTES.home })
-    await app.host.router.navigate(ROUTES.recruit)
+    const app = createFakeApp({ initial: pathOf('home') })
+    await app.host.router.navigate(pathOf('recruit'))
     const m = recruitScreen(app.ctx())
     m.onShow()
-    expect(app.host.router.log.at(-1)).toBe(`navigate ${ROUTES.login1}`)
+    expect(app.host.router.log.at(-1)).toBe(`navigate ${pathOf('smsLogin')}`)
     app.host.router.back(1)
     m.onShow()
     await settle()
-    expect(app.host.router.log.filter((l) => l.includes(ROUTES.login1))).toHaveLength(1)
-    expect(app.host.router.top()?.route.path).toBe(ROUTES.home)
+    expect(app.host.router.log.filter((l) => l.includes(pathOf('smsLogin')))).toHaveLength(1)
+    expect(app.host.router.top()?.route.path).toBe(pathOf('home'))
   })
 
   it('shows the form to a user who logged in on the way', async () => {
-    const app = createFakeApp({ initial: ROUTES.home })
+    const app = createFakeApp({ initial: pathOf('home') })
     const m = recruitScreen(app.ctx())
     m.onShow()
     app.host.store.set(StoreKeys.token, 'tk')
     m.onShow()
-    expect(app.host.router.log).toEqual([`navigate ${ROUTES.login1}`])
+    expect(app.host.router.log).toEqual([`navigate ${pathOf('smsLogin')}`])
   })
 
   it.each([
@@ -247,8 +247,8 @@ describe('recruitment', () => {
   })
 
   it('submits the four fields, then goes back 1.5 s after the success toast; a refusal shows its msg and keeps the form', async () => {
-    const app = createFakeApp({ store: loggedIn, initial: ROUTES.home })
-    await app.host.router.navigate(ROUTES.recruit)
+    const app = createFakeApp({ store: loggedIn, initial: pathOf('home') })
+    await app.host.router.navigate(pathOf('recruit'))
     const m = recruitScreen(app.ctx())
     Object.assign(m.state, filled)
     app.reply('upRecruit', refused('已报名，请勿重复提交'))
@@ -268,7 +268,7 @@ describe('recruitment', () => {
     const m = recruitScreen(app.ctx())
     Object.assign(m.state, filled)
     await m.submit()
-    expect(app.host.router.log).toEqual([`navigate ${ROUTES.login1}`])
+    expect(app.host.router.log).toEqual([`navigate ${pathOf('smsLogin')}`])
     expect(app.calls('upRecruit')).toEqual([])
   })
 

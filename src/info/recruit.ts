@@ -3,7 +3,6 @@ import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { isLoggedIn } from '@/shell/session'
-import { ROUTES } from '@/shell/routeTable'
 import { OFFLINE_SUBMIT } from './feedback'
 
 export function recruitScreen(ctx: ScreenContext) {
@@ -13,7 +12,7 @@ export function recruitScreen(ctx: ScreenContext) {
 
   function leave() {
     if (ctx.host.router.stack.length > 1) ctx.host.router.back(1)
-    else ctx.host.router.switchTab(ROUTES.home).catch(() => undefined)
+    else void ctx.nav.switchTab('home')
   }
 
   /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeApp, TEST_BASE } from '@/testing/fakeApp'
 import { isTransportFailure, TransportFailure } from '@/host'
-import { ROUTES } from '@/shell/routeTable'
+import { pathOf } from '@/shell/routes'
 
 describe('request client', () => {
   it('sends the token in the header its method calls for and encodes POST bodies as form fields', async () => {
@@ -45,7 +45,7 @@ describe('request client', () => {
     expect(reply).toEqual({ code, msg: '请重新登录', data: null })
     expect(app.host.store.get('token')).toBe(clears ? '' : 'tk')
     expect(app.host.store.get('userinfo')).toBe(clears ? '' : '{"id":1}')
-    expect(app.host.router.top()!.route.path).toBe(clears ? ROUTES.login1 : ROUTES.home)
+    expect(app.host.router.top()!.route.path).toBe(clears ? pathOf('smsLogin') : pathOf('home'))
   })
 
   it('opens the login screen once however many 401 replies arrive together', async () => {

@@ -1,7 +1,8 @@
 import { isTransportFailure, type Host, type TransportFailure } from '@/host'
 import { StoreKeys } from '@/shell/storeKeys'
 import { clearLogin } from '@/shell/session'
-import { ROUTES } from '@/shell/routeTable'
+import { pathOf } from '@/shell/routes'
+import { createNav } from '@/shell/nav'
 
 export type Fields = Record<string, string | number | boolean | null | undefined>
 
@@ -40,11 +41,10 @@ export function handleInvalidLogin(host: Pick<Host, 'store' | 'router'>, status:
   if (String(host.store.get(StoreKeys.token) ?? '') !== sentToken) return false
   clearLogin(host.store)
   const router = host.router
-  if (loginOpening.has(router) || router.top()?.route.path === ROUTES.login1) return true
+  if (loginOpening.has(router) || router.top()?.route.path === pathOf('smsLogin')) return true
   loginOpening.add(router)
-  router
-    .navigate(ROUTES.login1)
-    .catch(() => undefined)
+  void createNav(router)
+    .navigate('smsLogin')
     .finally(() => loginOpening.delete(router))
   return true
 }

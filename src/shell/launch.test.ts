@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeApp } from '@/testing/fakeApp'
 import { fixLocation, launch, mapCityOf } from './launch'
-import { ROUTES } from './routeTable'
+import { pathOf } from './routes'
 
 const address = { province: '山东省', city: '潍坊市', district: '寿光市', street: '圣城街', streetNum: '288号', poiName: '蔬菜高科技示范园' }
 
@@ -46,7 +46,7 @@ describe('launch', () => {
     app.host.router.tapMiddleButton()
     await Promise.resolve()
     const top = app.host.router.top()!
-    expect(top.route.path).toBe(ROUTES.publish)
+    expect(top.route.path).toBe(pathOf('publish'))
     expect(top.enter).toEqual({ animation: 'slide-in-bottom', duration: 150 })
     expect(app.host.location.calls).toBe(1)
   })

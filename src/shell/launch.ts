@@ -1,6 +1,6 @@
 import type { Host } from '@/host'
 import { StoreKeys } from './storeKeys'
-import { ROUTES } from './routeTable'
+import { createNav } from './nav'
 
 /** The city name cut before its first "市"; the empty text when it has none. */
 export function mapCityOf(city: string): string {
@@ -44,7 +44,7 @@ export function fixLocationWithConsent(host: Pick<Host, 'location' | 'store'>): 
 /** Runs once when the application starts, before the entry screen shows. */
 export function launch(host: Host): void {
   host.router.onMiddleButton(() => {
-    host.router.navigate(ROUTES.publish, PUBLISH_ENTER).catch(() => undefined)
+    void createNav(host.router).navigate('publish', undefined, PUBLISH_ENTER)
   })
   fixLocationWithConsent(host)
 }

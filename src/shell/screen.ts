@@ -5,6 +5,7 @@ import type { EndpointCatalogue } from '@/service/catalogue'
 import type { Settings } from './settings'
 import { loginGate } from './session'
 import { notMoreTap } from './notMoreTap'
+import { createNav, type Nav } from './nav'
 
 /** What a screen model receives: the platform, the server by catalogue name, its query. */
 export interface ScreenContext {
@@ -14,6 +15,8 @@ export interface ScreenContext {
   query: Query
   /** the screen's own page entry; absent for models run outside a page */
   page?: PageEntry
+  /** navigation by route name */
+  nav: Nav
   /** runs after a delay on the host's timers */
   after(ms: number, fn: () => void): unknown
   /** the login gate: false (and the login screen opened) when nobody is logged in */
@@ -38,6 +41,7 @@ export function makeScreenContext(app: AppContext, page?: PageEntry, query: Quer
     ...app,
     query,
     page,
+    nav: createNav(host.router),
     after: (ms, fn) => host.timers.setTimeout(fn, ms),
     gate: () => loginGate(host),
     notMoreTap: (flags, action, flagName = 'notTap') => notMoreTap(host, flags, flagName, action),

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { createFakeApp } from '@/testing/fakeApp'
 import { clearLogin, currentUser, isLoggedIn, loginGate, removeLogin, saveLogin } from './session'
-import { ROUTES } from './routeTable'
+import { pathOf } from './routes'
 
 it.each([
   [{ token: 'x' }, true],
@@ -10,7 +10,7 @@ it.each([
 ])('the gate with %j passes: %s', (store, passes) => {
   const app = createFakeApp({ store })
   expect(loginGate(app.host)).toBe(passes)
-  expect(app.host.router.top()!.route.path).toBe(passes ? ROUTES.home : ROUTES.login1)
+  expect(app.host.router.top()!.route.path).toBe(passes ? pathOf('home') : pathOf('smsLogin'))
 })
 
 it('leaves empty texts after a logout and nothing after a cancellation; neither is parsed', () => {

@@ -1,6 +1,6 @@
 import type { Host, KeyValueStore } from '@/host'
 import { StoreKeys } from './storeKeys'
-import { ROUTES } from './routeTable'
+import { createNav } from './nav'
 
 export type CertificationState = 'no' | 'ing' | 'yes' | 'refuse'
 
@@ -79,6 +79,6 @@ export function removeLogin(store: KeyValueStore) {
  */
 export function loginGate(host: Pick<Host, 'store' | 'router'>): boolean {
   if (isLoggedIn(host.store)) return true
-  host.router.navigate(ROUTES.login1).catch(() => undefined)
+  void createNav(host.router).navigate('smsLogin')
   return false
 }

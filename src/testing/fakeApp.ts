@@ -1,6 +1,5 @@
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
-import { TABS } from '@/shell/routeTable'
-import { ROUTE_TABLE } from '@/shell/routeTable'
+import { ROUTES, TABS } from '@/shell/routes'
 import { defaultSettings, type Settings } from '@/shell/settings'
 import { makeScreenContext, type ScreenContext } from '@/shell/screen'
 import { createRequestClient } from '@/service/requestClient'
@@ -21,7 +20,7 @@ export interface FakeApp {
 
 /** A whole application in memory: memory host, real request client and catalogue, a scripted server. */
 export function createFakeApp(opts: { store?: Record<string, unknown>; initial?: string } = {}): FakeApp {
-  const host = createMemoryHost({ routes: ROUTE_TABLE, tabs: TABS, store: opts.store, initial: opts.initial ?? ROUTE_TABLE[0].path })
+  const host = createMemoryHost({ routes: ROUTES, tabs: TABS, store: opts.store, initial: opts.initial ?? ROUTES[0].path })
   const settings = defaultSettings('http://test.local')
   const client = createRequestClient(host, () => settings.siteBaseUrl)
   const api = createCatalogue(client, () => settings.siteBaseUrl)

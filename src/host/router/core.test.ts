@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryRouter } from './memory'
 import { hashFor, parseUrl } from './url'
-import { ROUTE_TABLE, TABS, ROUTES } from '@/shell/routeTable'
+import { ROUTES, TABS, pathOf } from '@/shell/routes'
 import type { PageEntry } from './types'
 
 const short = (e: PageEntry) => e.route.path.split('/').slice(-2).join('/')
 
 /** Attaches recording hooks to every screen the router creates, as mounted views would. */
-function recordingRouter(initial: string = ROUTES.home) {
-  const router = createMemoryRouter(ROUTE_TABLE, TABS)
+function recordingRouter(initial: string = pathOf('home')) {
+  const router = createMemoryRouter(ROUTES, TABS)
   const log: string[] = []
   const attached = new Set<number>()
   const attachAll = () => {
@@ -20,7 +20,7 @@ function recordingRouter(initial: string = ROUTES.home) {
         onShow: () => log.push(`${short(e)} show`),
         onHide: () => log.push(`${short(e)} hide`),
         onUnload: () => log.push(`${short(e)} unload`),
-        onBackPress: () => (e.route.path === ROUTES.city ? true : undefined),
+        onBackPress: () => (e.route.path === pathOf('citySelect') ? true : undefined),
       })
     }
   }
@@ -39,62 +39,62 @@ describe('page stack', () => {
     await router.navigate('pages/user/gongying/gongying_s?classId=5&className=%E7%95%AA%E8%8C%84')
     expect(take()).toEqual(['tabBar/index hide', 'gongying/gongying_s load {"classId":"5","className":"番茄"}', 'gongying/gongying_s show'])
 
-    await router.navigate(ROUTES.login1)
-    await router.redirect(ROUTES.login)
+    await router.navigate(pathOf('smsLogin'))
+    await router.redirect(pathOf('passwordLogin'))
     expect(take()).toEqual(['gongying/gongying_s hide', 'login/login1 load', 'login/login1 show', 'login/login1 unload', 'login/login load', 'login/login show'])
 
     router.back()
     expect(take()).toEqual(['login/login unload', 'gongying/gongying_s show'])
 
-    await router.switchTab(ROUTES.user)
+    await router.switchTab(pathOf('user'))
     expect(take()).toEqual(['gongying/gongying_s unload', 'user/user load', 'user/user show'])
-    expect(paths()).toEqual([ROUTES.user])
+    expect(paths()).toEqual([pathOf('user')])
 
     // tab screens live on: coming back shows the same screen without loading it again
-    await router.switchTab(ROUTES.home)
+    await router.switchTab(pathOf('home'))
     expect(take()).toEqual(['user/user hide', 'tabBar/index show'])
-    expect(router.tabPages.map((e) => e.route.path)).toEqual([ROUTES.home, ROUTES.user])
+    expect(router.tabPages.map((e) => e.route.path)).toEqual([pathOf('home'), pathOf('user')])
   })
 
   it('back(n) closes the top n screens and never the last one', async () => {
     const { router, take, paths } = recordingRouter()
-    await router.navigate(ROUTES.supplyList)
-    await router.navigate(ROUTES.login1)
-    await router.navigate(ROUTES.login)
+    await router.navigate(pathOf('supplyList'))
+    await router.navigate(pathOf('smsLogin'))
+    await router.navigate(pathOf('passwordLogin'))
     take()
     router.back(2)
     expect(take()).toEqual(['login/login unload', 'login/login1 unload', 'gongying/gongying_s show'])
     router.back(9)
-    expect(paths()).toEqual([ROUTES.home])
+    expect(paths()).toEqual([pathOf('home')])
     router.back()
-    expect(paths()).toEqual([ROUTES.home])
+    expect(paths()).toEqual([pathOf('home')])
   })
 
   it('relaunch closes every screen, tabs included, and opens the route afresh', async () => {
     const { router, take, paths } = recordingRouter()
-    await router.switchTab(ROUTES.user)
-    await router.navigate(ROUTES.city)
+    await router.switchTab(pathOf('user'))
+    await router.navigate(pathOf('citySelect'))
     take()
-    await router.reLaunch(ROUTES.home)
+    await router.reLaunch(pathOf('home'))
     expect(take()).toEqual(['city/index unload', 'user/user unload', 'tabBar/index unload', 'tabBar/index load', 'tabBar/index show'])
-    expect(paths()).toEqual([ROUTES.home])
+    expect(paths()).toEqual([pathOf('home')])
   })
 
   it('opens a non-tab route from outside with the home tab beneath it', () => {
     const { router, paths } = recordingRouter('pages/tabBar/category/details?id=12')
-    expect(paths()).toEqual([ROUTES.home, ROUTES.supplyDetail])
+    expect(paths()).toEqual([pathOf('home'), pathOf('supplyDetail')])
     expect(router.top()!.query).toEqual({ id: '12' })
     expect(router.systemBack()).toBe(true)
-    expect(paths()).toEqual([ROUTES.home])
+    expect(paths()).toEqual([pathOf('home')])
     // on a tab screen the system back leaves the application
     expect(router.systemBack()).toBe(false)
   })
 
   it('lets a screen keep itself on the system back, and refuses unknown routes', async () => {
     const { router, paths } = recordingRouter()
-    await router.navigate(ROUTES.city)
+    await router.navigate(pathOf('citySelect'))
     expect(router.systemBack()).toBe(true)
-    expect(paths()).toEqual([ROUTES.home, ROUTES.city])
+    expect(paths()).toEqual([pathOf('home'), pathOf('citySelect')])
     await expect(router.navigate('/pages/nowhere')).rejects.toThrow(/not found/)
   })
 
@@ -105,7 +105,7 @@ describe('page stack', () => {
     router.attach(home, { onPullDownRefresh: () => pulls.push('home') })
     router.startPullDownRefresh(home)
     expect(home.refreshing).toBe(true)
-    await router.navigate(ROUTES.city)
+    await router.navigate(pathOf('citySelect'))
     const city = router.top()!
     router.attach(city, { onPullDownRefresh: () => pulls.push('city') })
     router.startPullDownRefresh(city)
