@@ -75,7 +75,7 @@ describe('request client', () => {
     refuse()
     expect(await late).toMatchObject({ code: 401 })
     expect([app.host.store.get('token'), app.host.store.get('userinfo')]).toEqual(['new', '{"id":2}'])
-    expect(app.host.router.top()!.route.path).toBe(ROUTES.home)
+    expect(app.host.router.top()!.route.path).toBe(pathOf('home'))
   })
 
   it('reports no reply as a transport failure, distinct from any body, and hides the loading indicator', async () => {
