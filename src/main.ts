@@ -8,7 +8,7 @@ import { ROUTES, TABS } from './shell/routes'
 // Nearly every session starts on the home tab: it ships in the first download, and its row's
 // loader resolves from the entry instead of waiting for a round trip per chunk.
 import './browse/Home.vue'
-import { loadSettings, settings } from './shell/settings'
+import { loadSettings, settings, settingsKnown } from './shell/settings'
 import { launch } from './shell/launch'
 import { createRequestClient } from './service/requestClient'
 import { createCatalogue } from './service/catalogue'
@@ -22,7 +22,8 @@ function start() {
   const ready = new Promise<void>((resolve) => (settingsLoaded = resolve))
   const host = createBrowserHost(ROUTES, TABS, createGeocoder(() => http, ready))
   http = host.http
-  loadSettings(host).finally(settingsLoaded)
+  void loadSettings(host)
+  void settingsKnown().then(settingsLoaded)
   const client = createRequestClient(host, () => settings.siteBaseUrl, ready)
   const api = createCatalogue(client, () => settings.siteBaseUrl)
   launch(host)

@@ -9,6 +9,7 @@ import { toSupplySummary, type SupplySummary } from '@/service/listAdapters'
 import { updatePrompt } from '@/update/updatePrompt'
 import { PRIVACY_POLICY } from '@/shell/routeUrl'
 import { fixLocationWithConsent } from '@/shell/launch'
+import { resolveSiteUrl } from '@/shell/settings'
 
 /** A row of "优质推荐": the list's summary with the reservation deadline and the raw creation text. */
 export interface HomeSupply extends SupplySummary {
@@ -114,8 +115,11 @@ export function homeScreen(ctx: ScreenContext) {
       if (typeof city === 'string' && city !== '') readCity()
     })
     readCity()
-    state.update_url = ctx.settings.siteBaseUrl + (host.device.platform === 'ios' ? 'ulink/tilloraapp_ios.json' : 'ulink/tilloraapp_android.json')
-    ctx.after(UPDATE_CHECK_DELAY, () => void updater.check(state.update_url))
+    const manifest = host.device.platform === 'ios' ? 'ulink/tilloraapp_ios.json' : 'ulink/tilloraapp_android.json'
+    ctx.after(UPDATE_CHECK_DELAY, async () => {
+      state.update_url = await resolveSiteUrl(manifest, ctx.settings)
+      await updater.check(state.update_url)
+    })
     // location is collected from the first launch on, so consent is asked for before anything else
     if (host.store.get(StoreKeys.xyysStatus) !== 'ok') state.xyShow = true
     void loadBanners()

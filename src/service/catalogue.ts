@@ -118,7 +118,7 @@ export function createCatalogue(client: RequestClient, siteBaseUrl: () => string
   const api = {} as Record<string, unknown>
   for (const [name, [method, path]] of Object.entries(ENDPOINTS)) {
     api[name] = (fields?: Fields) =>
-      method === 'GET' ? client.get(path, fields, { baseUrl: siteBaseUrl() }) : client.post(path, fields, { baseUrl: siteBaseUrl() })
+      method === 'GET' ? client.get(path, fields, { baseUrl: siteBaseUrl }) : client.post(path, fields, { baseUrl: siteBaseUrl })
   }
   Object.defineProperty(api, 'toUploadUrl', { get: () => siteBaseUrl() + 'api/common/upload', enumerable: true })
   return api as EndpointCatalogue

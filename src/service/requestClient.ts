@@ -7,7 +7,8 @@ import { createNav } from '@/shell/nav'
 export type Fields = Record<string, string | number | boolean | null | undefined>
 
 export interface RequestOptions {
-  baseUrl: string
+  /** the site address, or how to read it once the settings are known */
+  baseUrl: string | (() => string)
 }
 
 export interface RequestClient {
@@ -61,7 +62,9 @@ export function createRequestClient(
 ): RequestClient {
   async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options?: RequestOptions) {
     await settingsReady
-    const base = options?.baseUrl ?? defaultBase()
+    // read only now: a base taken before the settings arrived could name another server
+    const given = options?.baseUrl
+    const base = typeof given === 'function' ? given() : (given ?? defaultBase())
     const token = String(host.store.get(StoreKeys.token) ?? '')
     const body = encodeFields(fields)
     const headers: Record<string, string> =

@@ -27,3 +27,33 @@ it('keeps the defaults when config.json is missing or the network fails', async 
   expect(settings.siteBaseUrl).toBe('http://test.local/')
   expect(settings.socketHost).toBe('ws://test.local/ws')
 })
+
+it('sends every call of the session to the site config.json names, also calls begun before it arrived', async () => {
+  const { createRequestClient } = await import('@/service/requestClient')
+  const { createCatalogue } = await import('@/service/catalogue')
+  const { createMemoryHost } = await import('@/host/memory')
+  const { ROUTE_TABLE, TABS } = await import('./routeTable')
+  const { resolveSiteUrl, settingsKnown } = await import('./settings')
+  const host = createMemoryHost({ routes: ROUTE_TABLE, tabs: TABS, initial: ROUTE_TABLE[0].path })
+  let arrive!: () => void
+  const configSent = new Promise<void>((r) => (arrive = r))
+  host.http.respond(async (req) => {
+    if (req.url.endsWith('/config.json')) {
+      await configSent
+      return { body: { siteBaseUrl: 'https://other.example' } }
+    }
+    return { body: { code: 1, msg: '', data: [] } }
+  })
+  void loadSettings(host)
+  const api = createCatalogue(createRequestClient(host, () => settings.siteBaseUrl, settingsKnown()), () => settings.siteBaseUrl)
+  const early = [api.getBanners(), api.getNotReadCount(), resolveSiteUrl('ulink/tilloraapp_android.json')]
+  arrive()
+  const [, , manifest] = await Promise.all(early)
+  await api.getSupplyList({ page: 2 })
+  expect(manifest).toBe('https://other.example/ulink/tilloraapp_android.json')
+  expect(host.http.requests.map((r) => r.url.split('?')[0]).filter((u) => !u.endsWith('config.json'))).toEqual([
+    'https://other.example/api/common/getBanners',
+    'https://other.example/api/msg/getNotReadCount',
+    'https://other.example/api/supply/getSupplyList',
+  ])
+})

@@ -72,14 +72,37 @@ export function applySettings(values: Partial<Settings>) {
   for (const key of ['siteBaseUrl', 'imageHost'] as const) settings[key] = withSlash(settings[key])
 }
 
+/** Settings whose config.json is still on its way. */
+const loading = new WeakMap<Settings, Promise<unknown>>()
+
+/** Resolves with the settings once config.json has been read (or has failed to come). */
+export async function settingsKnown(s: Settings = settings): Promise<Settings> {
+  await loading.get(s)
+  return s
+}
+
+/**
+ * The address of a resource of the marketplace site, taken when it is needed and only after the
+ * settings are known. Every request of a session goes to the one site config.json names: an
+ * address read before it arrived would send the first calls to the built-in site and the rest
+ * elsewhere.
+ */
+export async function resolveSiteUrl(path = '', s: Settings = settings): Promise<string> {
+  return (await settingsKnown(s)).siteBaseUrl + path
+}
+
 /**
  * Defaults, then the build's environment, then config.json beside index.html, so that one build
  * can be pointed at another server. A missing or broken config.json keeps what the build has.
  */
-export async function loadSettings(host: Pick<Host, 'http' | 'device'>): Promise<Settings> {
-  applySettings(defaultSettings(host.device.origin))
-  applySettings(fromBuild())
-  const reply = await host.http.request({ url: host.device.appBase + 'config.json', method: 'GET', timeout: 5000 })
-  if (!('transportFailure' in reply) && reply.status === 200 && reply.body && typeof reply.body === 'object') applySettings(reply.body)
-  return settings
+export function loadSettings(host: Pick<Host, 'http' | 'device'>): Promise<Settings> {
+  const done = (async () => {
+    applySettings(defaultSettings(host.device.origin))
+    applySettings(fromBuild())
+    const reply = await host.http.request({ url: host.device.appBase + 'config.json', method: 'GET', timeout: 5000 })
+    if (!('transportFailure' in reply) && reply.status === 200 && reply.body && typeof reply.body === 'object') applySettings(reply.body)
+    return settings
+  })()
+  loading.set(settings, done.catch(() => undefined))
+  return done
 }
