@@ -32,9 +32,9 @@ it('sends every call of the session to the site config.json names, also calls be
   const { createRequestClient } = await import('@/service/requestClient')
   const { createCatalogue } = await import('@/service/catalogue')
   const { createMemoryHost } = await import('@/host/memory')
-  const { ROUTE_TABLE, TABS } = await import('./routeTable')
+  const { ROUTES, TABS } = await import('./routes')
   const { resolveSiteUrl, settingsKnown } = await import('./settings')
-  const host = createMemoryHost({ routes: ROUTE_TABLE, tabs: TABS, initial: ROUTE_TABLE[0].path })
+  const host = createMemoryHost({ routes: ROUTES, tabs: TABS, initial: ROUTES[0].path })
   let arrive!: () => void
   const configSent = new Promise<void>((r) => (arrive = r))
   host.http.respond(async (req) => {
