@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { topScreen, useApp } from './harness'
-
-const t = useApp()
+import { expectSmsLoginScreen, topScreen, useApp } from './harness'
+import { GROWER } from '../server/seed/scenarios'
 
 /** a real PNG, since the server keeps only what its bytes show to be a picture */
 const PNG = Buffer.from(
@@ -10,7 +9,13 @@ const PNG = Buffer.from(
 )
 
 async function route(page: import('playwright-core').Page, path: string) {
-  await expect.poll(() => page.evaluate(() => location.hash.split('?')[0]), { timeout: 5000 }).toBe('#/' + path.replace(/^\//, ''))
+  await expect.poll(() => page.evaluate(() => location.hash.split('?')[0])).toBe('#/' + path.replace(/^\//, ''))
+}
+
+/** Applications waiting for the operator, as the operator console lists them. */
+async function pendingApplications(url: string): Promise<any[]> {
+  const list = await (await fetch(`${url}/operator/api/certifications`, { headers: { 'X-Operator-Key': '' } })).json()
+  return list.data.filter((a: any) => a.status === 'ing')
 }
 
 /** a finger drawn down the screen, as real touch events */
@@ -24,6 +29,8 @@ async function pullDown(page: import('playwright-core').Page) {
 }
 
 describe('account', () => {
+  const t = useApp()
+
   it('logs in with the demo SMS code and lands on the my page', async () => {
     const page = await t.open('subpage1/pages/login/login1')
     const screen = topScreen(page)
@@ -36,7 +43,7 @@ describe('account', () => {
     await screen.locator('[data-test=get-code]').click()
     await route(page, 'subpage1/pages/login/vcode')
     const vcode = topScreen(page)
-    await expect.poll(() => page.locator('.van-toast').innerText(), { timeout: 4000 }).toContain('验证码已发送13912345678')
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('验证码已发送13912345678')
     await vcode.locator('[data-test=code-input]').pressSequentially('1234')
     await route(page, 'pages/tabBar/user/user')
     const my = topScreen(page)
@@ -82,8 +89,12 @@ describe('account', () => {
     expect(t.errors).toEqual([])
   })
 
-  it('shows a real-name application under review after a pull-down once the operator approves it', async () => {
-    await t.loginAs('13800000002')
+})
+
+describe('real-name certification', () => {
+  const t = useApp({ scenario: 'growerWithoutCertification' })
+
+  it('sends a real-name application with private identity photos', async () => {
     const page = await t.open('pages/user/renzheng/renzheng')
     const overview = topScreen(page)
     await expect.poll(() => overview.locator('[data-test=card-rz] [data-test=tag]').innerText()).toBe('未认证')
@@ -108,21 +119,36 @@ describe('account', () => {
     // coming back does not reload: the new state shows after a pull-down
     expect(await overview.locator('[data-test=card-rz] [data-test=tag]').innerText()).toBe('未认证')
 
-    const list = await (await fetch(`${t.server.url}/operator/api/certifications`, { headers: { 'X-Operator-Key': '' } })).json()
-    const mine = list.data.find((a: any) => a.kind === 'rz' && a.mobile === '13800000002' && a.status === 'ing')
+    const mine = (await pendingApplications(t.server.url)).find((a: any) => a.kind === 'rz' && a.mobile === GROWER)
     expect(mine.fields.card_number).toBe('370702198001011234')
     // the identity photos are not public
     expect((await fetch(t.server.url + mine.fields.card_b)).status).toBe(403)
+    expect(t.errors).toEqual([])
+  })
+})
+
+describe('a certification under review', () => {
+  const t = useApp({ scenario: 'certificationUnderReview' })
+
+  it('shows the approval after a pull-down once the operator approves it', async () => {
+    const page = await t.open('pages/user/renzheng/renzheng')
+    const overview = topScreen(page)
+    await expect.poll(() => overview.locator('[data-test=card-rz] [data-test=tag]').innerText()).toBe('审核中')
+    const mine = (await pendingApplications(t.server.url)).find((a: any) => a.kind === 'rz' && a.mobile === GROWER)
+    expect(mine.fields.real_name).toBe('王建国')
     const verdict = await (await fetch(`${t.server.url}/operator/api/certifications/${mine.id}/approve`, { method: 'POST', headers: { 'X-Operator-Key': '' } })).json()
     expect(verdict.code).toBe(1)
 
     await pullDown(page)
-    await expect.poll(() => overview.locator('[data-test=card-rz] [data-test=tag]').innerText(), { timeout: 5000 }).toBe('已认证')
+    await expect.poll(() => overview.locator('[data-test=card-rz] [data-test=tag]').innerText()).toBe('已认证')
     expect(t.errors).toEqual([])
   })
+})
+
+describe('the logged-in nursery', () => {
+  const t = useApp({ scenario: 'nurseryWithListingsInEveryState' })
 
   it('logs out and shows the logged-out header on the my page', async () => {
-    await t.loginAs('13800000001')
     const page = await t.open('pages/tabBar/user/user')
     const my = topScreen(page)
     await expect.poll(() => my.locator('[data-test=name]').innerText()).toBe('绿丰种苗')
@@ -131,7 +157,7 @@ describe('account', () => {
     await route(page, 'pages/user/setting/setting')
     await topScreen(page).locator('[data-test=logout]').click()
     await page.locator('.van-dialog__confirm').click()
-    await route(page, 'subpage1/pages/login/login1')
+    await expectSmsLoginScreen(page)
     expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('userinfo')])).toEqual(['""', '""'])
     await page.evaluate(() => history.back())
     await page.evaluate(() => history.back())

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topScreen, useApp } from './harness'
+import { GROWER } from '../server/seed/scenarios'
 
-const t = useApp()
 const rows = (page: Page) => topScreen(page).locator('[data-test="supply-row"]')
 const addresses = async (page: Page) => (await rows(page).allInnerTexts()).map((text) => /苗厂地址：(.*)/.exec(text)?.[1] ?? '')
 
@@ -12,14 +12,16 @@ async function chooseInColumn(page: Page, col: number, name: string) {
 
 /** Waits for the list to settle on rows other than `before`. */
 async function rowsChangedFrom(page: Page, before: string[]) {
-  await expect.poll(async () => JSON.stringify(await rows(page).allInnerTexts()), { timeout: 10000 }).not.toBe(JSON.stringify(before))
+  await expect.poll(async () => JSON.stringify(await rows(page).allInnerTexts())).not.toBe(JSON.stringify(before))
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
 }
 
 describe('browsing supply listings', () => {
+  const t = useApp()
+
   it('narrows the supply list to a province, a city and a variety', async () => {
     const page = await t.open('pages/user/gongying/gongying_s')
-    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10)
+    await expect.poll(() => rows(page).count()).toBe(10)
     const all = await rows(page).allInnerTexts()
     const tab = (i: number) => topScreen(page).locator(`[data-test="filter-tab-${i}"]`)
 
@@ -44,27 +46,27 @@ describe('browsing supply listings', () => {
     const typeName = ((await whole.innerText()).replace(/^全部\s*/, '')).trim()
     await whole.click()
     await expect.poll(() => tab(1).innerText()).toContain(typeName)
-    await expect.poll(async () => JSON.stringify(await rows(page).allInnerTexts()), { timeout: 10000 }).not.toBe(JSON.stringify(city))
+    await expect.poll(async () => JSON.stringify(await rows(page).allInnerTexts())).not.toBe(JSON.stringify(city))
     expect(t.errors).toEqual([])
   })
 
   it('loads the second page when the list is scrolled to its end', async () => {
     const page = await t.open('pages/user/gongying/gongying_s')
-    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBe(10)
+    await expect.poll(() => rows(page).count()).toBe(10)
     await topScreen(page).locator('.tl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(() => rows(page).count(), { timeout: 10000 }).toBe(20)
+    await expect.poll(() => rows(page).count()).toBe(20)
     expect(t.errors).toEqual([])
   })
 
   it('opens the supply list of a type from the category screen', async () => {
-    await t.loginAs('13800000002')
+    await t.loginAs(GROWER)
     const page = await t.open('pages/tabBar/category/category')
     const tile = topScreen(page).locator('[data-test="category-tile"]').first()
     const name = (await tile.innerText()).trim()
     await tile.click()
     await expect.poll(() => t.hash()).toContain('gongying_s')
     await expect.poll(() => topScreen(page).locator('[data-test="filter-tab-1"]').innerText()).toContain(name)
-    await expect.poll(() => rows(page).count(), { timeout: 15000 }).toBeGreaterThan(0)
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
     expect(t.errors).toEqual([])
   })
 
@@ -83,16 +85,17 @@ describe('browsing supply listings', () => {
 })
 
 describe('browsing purchase requests', () => {
+  const t = useApp()
   const buyRows = (page: Page) => topScreen(page).locator('[data-test="buy-row"]')
 
   it('narrows to company-certified buyers through the screening tab', async () => {
     const page = await t.open('pages/user/qiugou/qiugou_s')
-    await expect.poll(() => buyRows(page).count(), { timeout: 15000 }).toBe(10)
+    await expect.poll(() => buyRows(page).count()).toBe(10)
     const before = await buyRows(page).allInnerTexts()
     await topScreen(page).locator('[data-test="filter-tab-3"]').click()
     await topScreen(page).locator('[data-test="screen-panel"] [role="checkbox"]', { hasText: '企业' }).click()
     await topScreen(page).locator('[data-test="screen-panel"] button', { hasText: '确定' }).click()
-    await expect.poll(async () => JSON.stringify(await buyRows(page).allInnerTexts()), { timeout: 10000 }).not.toBe(JSON.stringify(before))
+    await expect.poll(async () => JSON.stringify(await buyRows(page).allInnerTexts())).not.toBe(JSON.stringify(before))
     const certs = await buyRows(page).locator('[data-test="cert-line"]').allInnerTexts()
     expect(certs.length).toBe(await buyRows(page).count())
     expect(certs.every((c) => c.includes('已认证') && !c.includes('个人'))).toBe(true)
@@ -101,13 +104,13 @@ describe('browsing purchase requests', () => {
   })
 
   it('shows the reason in the "Tillora" dialog when a call is refused', async () => {
-    await t.loginAs('13800000002')
+    await t.loginAs(GROWER)
     const page = await t.open('pages/user/qiugou/qiugou_s')
     const own = buyRows(page).filter({ hasText: '138****0002' }).first()
-    await own.waitFor({ timeout: 15000 })
+    await own.waitFor()
     await own.locator('[data-test="buy-call"]').click()
     const dialog = page.locator('.van-dialog:visible')
-    await expect.poll(() => dialog.innerText(), { timeout: 10000 }).toContain('不能拨打自己的电话')
+    await expect.poll(() => dialog.innerText()).toContain('不能拨打自己的电话')
     expect(await dialog.innerText()).toContain('Tillora')
     await dialog.locator('button', { hasText: '返回' }).click()
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)

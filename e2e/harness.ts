@@ -1,9 +1,37 @@
-import { afterAll, afterEach, beforeAll, expect } from 'vitest'
+/**
+ * The browser-test harness. A test file asks for a world by name and drives a phone-sized chromium:
+ *
+ *   const t = useApp({ scenario: 'nurseryWithListingsInEveryState' })
+ *   it('...', async () => {
+ *     const page = await t.open('supplyList', { classId: 3 })   // a route name and its query, or '/pages/...?a=1'
+ *     await expect.poll(() => topScreen(page).locator('[data-test=supply-row]').count()).toBeGreaterThan(0)
+ *     expect(t.errors).toEqual([])
+ *   })
+ *
+ * - Scenarios live in server/seed/scenarios.ts (the demo seed plus what each adds); the default is
+ *   `demo`. A scenario with a session starts the browser logged in: `t.session` holds its token
+ *   and user record.
+ * - Every test gets its own server on a fresh copy of the scenario's database (seeded once per
+ *   process), a fresh browser context and so an empty store: tests run in any order.
+ * - `t.server.db` is that test's database, for arranging what no scenario gives and for checking
+ *   what a screen wrote. `t.loginAs(mobile)` logs another member in without the login screens.
+ * - Polls and actions share one time-out: `expect.poll`'s in vitest.e2e.config.ts, and the same
+ *   figure for playwright actions here. Wait for a condition, never for a fixed time.
+ * - A failed test leaves a screenshot in e2e/artifacts.
+ */
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { ROUTE_TABLE, type QueryArg, type RouteName } from '../src/shell/routes'
+import { scenarioOf, type ScenarioName } from '../server/seed/scenarios'
+import { arrangeScenario } from '../server/seed/index'
+import { openDatabase } from '../server/db'
+import type { ServerConfig } from '../server/context'
+import { findUser, userRecord } from '../server/lib/records'
+import { WAIT_MS } from './wait'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const artifacts = path.join(root, 'e2e', 'artifacts')
@@ -43,21 +71,77 @@ export const PHONE = {
 
 export interface TestServer {
   url: string
-  /** the server's database, for arranging what a test needs */
+  /** this test's database, for arranging what a test needs and checking what it wrote */
   db: import('better-sqlite3').Database
   app: any
   close(): Promise<void>
 }
 
-/** The local marketplace server in this process, on a free port with a fresh database. */
-export async function startServer(opts: { demo?: boolean; latestVersion?: string } = {}): Promise<TestServer> {
+interface ServerOptions {
+  scenario?: ScenarioName
+  demo?: boolean
+  latestVersion?: string
+}
+
+// One demo seed per process (it hashes the demo passwords, slow on purpose), and each scenario
+// laid once on a copy of it; every test then serves a copy of its scenario's image.
+const images = new Map<string, Promise<Buffer>>()
+const demoSeeds = new Map<boolean, Promise<{ image: Buffer; config: ServerConfig }>>()
+
+function demoSeed(demo: boolean) {
+  let seed = demoSeeds.get(demo)
+  if (!seed) {
+    seed = (async () => {
+      const { buildServer } = await import('../server/app')
+      const app: any = await buildServer({ dbPath: ':memory:', demo, logger: false, distDir: '/nonexistent-dist' })
+      const image: Buffer = app.db.serialize()
+      const config: ServerConfig = app.ctx.config
+      await app.close()
+      return { image, config }
+    })()
+    demoSeeds.set(demo, seed)
+  }
+  return seed
+}
+
+function seededImage(scenario: ScenarioName, demo: boolean): Promise<Buffer> {
+  const key = `${scenario}:${demo}`
+  let image = images.get(key)
+  if (!image) {
+    image = demoSeed(demo).then(({ image: base, config }) => {
+      if (!scenarioOf(scenario).arrange) return base
+      const db = openDatabase(':memory:', base)
+      try {
+        arrangeScenario(db, config, Date.now(), scenario)
+        return db.serialize()
+      } finally {
+        db.close()
+      }
+    })
+    images.set(key, image)
+  }
+  return image
+}
+
+/** The local marketplace server in this process, on a free port, serving a fresh copy of the scenario's database. */
+export async function startServer(opts: ServerOptions = {}): Promise<TestServer> {
   if (!existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` before the browser tests')
+  const demo = opts.demo ?? true
+  const dbImage = await seededImage(opts.scenario ?? 'demo', demo)
   const { buildServer } = await import('../server/app')
-  const app: any = await buildServer({ dbPath: ':memory:', demo: opts.demo ?? true, logger: false, latestVersion: opts.latestVersion })
+  const app: any = await buildServer({ dbPath: ':memory:', dbImage, demo, logger: false, latestVersion: opts.latestVersion })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const url = `http://127.0.0.1:${address.port}`
   return { url, db: app.db, app, close: () => app.close() }
+}
+
+type Query = Record<string, string | number>
+
+export interface Session {
+  token: string
+  /** the record the login screens store */
+  user: ReturnType<typeof userRecord>
 }
 
 export interface AppUnderTest {
@@ -65,25 +149,108 @@ export interface AppUnderTest {
   browser: Browser
   context: BrowserContext
   page: Page
+  /** the scenario's logged-in member, already in the browser's store; undefined without one */
+  session: Session | undefined
   /** errors the page wrote to the console or threw */
   errors: string[]
-  /** opens a route ("/pages/...?a=1") or the entry screen, in a fresh page of this context */
-  open(route?: string): Promise<Page>
-  /** logs in through the API and stores the session the way the login screens do */
-  loginAs(mobile: string, password?: string): Promise<{ token: string; user: any }>
+  /**
+   * Opens a route in a fresh page of this test's context: by name with its typed query
+   * (`open('supplyList', { classId: 3 })`), by path ("/pages/...?a=1"), or the entry screen.
+   */
+  open<N extends RouteName>(name: N, ...query: QueryArg<N>): Promise<Page>
+  open(path?: string, query?: Query): Promise<Page>
+  /** logs a member in without the login screens; pages opened afterwards have the session */
+  loginAs(mobile: string): Promise<Session>
   hash(): Promise<string>
 }
 
+export interface AppOptions extends ServerOptions {
+  geolocation?: { latitude: number; longitude: number }
+}
+
+
+// One chromium per process, shared by the describe blocks of a file; each test has its own context.
+let browser: Promise<Browser> | undefined
+let users = 0
+
+function acquireBrowser(): Promise<Browser> {
+  users++
+  browser ??= chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  return browser
+}
+
+async function releaseBrowser(): Promise<void> {
+  if (--users > 0 || !browser) return
+  const closing = browser
+  browser = undefined
+  await (await closing).close()
+}
+
+function createSession(server: TestServer, mobile: string, revoked = false): Session {
+  const row = findUser(server.db, 'u.mobile = ?', mobile)
+  if (!row) throw new Error(`no member with mobile ${mobile} in this scenario`)
+  const token: string = server.app.ctx.auth.createSession(row.id)
+  if (revoked) server.app.ctx.auth.revoke(token)
+  return { token, user: userRecord(row, server.url, token) }
+}
+
 /**
- * One server and one phone-sized browser for a test file. Pages are fresh per test; a failed
- * test leaves a screenshot in e2e/artifacts.
+ * Stores a session the way the login screens do, before the next page loads; once, so that a
+ * logout or a 401 stays in force across reloads.
  */
-export function useApp(opts: { demo?: boolean; latestVersion?: string; geolocation?: { latitude: number; longitude: number } } = {}): AppUnderTest {
+async function storeSession(context: BrowserContext, s: Session): Promise<void> {
+  await context.addInitScript(
+    ([tk, u]) => {
+      const mark = '__e2e_session:' + tk
+      if (localStorage.getItem(mark)) return
+      localStorage.setItem(mark, '1')
+      localStorage.setItem('token', JSON.stringify(tk))
+      localStorage.setItem('userinfo', JSON.stringify(JSON.stringify(u)))
+    },
+    [s.token, s.user] as const,
+  )
+}
+
+function routeAddress(route: string, query?: object): string {
+  const named = Object.hasOwn(ROUTE_TABLE, route) ? ROUTE_TABLE[route as RouteName].path : undefined
+  if (!named && !route.includes('/')) throw new Error(`no route named ${route}`)
+  const [pathPart, inline] = (named ?? route).split('?')
+  const params = new URLSearchParams(inline)
+  for (const [k, v] of Object.entries(query ?? {})) if (v !== undefined) params.set(k, String(v))
+  const qs = params.toString()
+  return '#/' + pathPart.replace(/^\/+/, '') + (qs ? '?' + qs : '')
+}
+
+/**
+ * One browser per test file; a server with a fresh database, a browser context and a page per
+ * test. A failed test leaves a screenshot in e2e/artifacts.
+ */
+export function useApp(opts: AppOptions = {}): AppUnderTest {
   const t = { errors: [] as string[] } as AppUnderTest
+  const scenario = scenarioOf(opts.scenario ?? 'demo')
 
   beforeAll(async () => {
+    // seeds while the browser starts, so the first test does not wait for both in turn
+    const [browser] = await Promise.all([acquireBrowser(), seededImage(opts.scenario ?? 'demo', opts.demo ?? true)])
+    t.browser = browser
+  })
+
+  beforeEach(async () => {
+    t.errors = []
+    t.page = undefined as any
     t.server = await startServer(opts)
-    t.browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+    t.context = await t.browser.newContext({
+      ...PHONE,
+      permissions: opts.geolocation ? ['geolocation'] : [],
+      geolocation: opts.geolocation,
+    })
+    t.context.setDefaultTimeout(WAIT_MS)
+    // the privacy dialog would cover every screen: tests that want it clear this mark
+    await t.context.addInitScript(() => {
+      if (!localStorage.getItem('__e2e_keep_privacy')) localStorage.setItem('xyys-status', '"ok"')
+    })
+    t.session = scenario.session ? createSession(t.server, scenario.session, scenario.sessionRevoked) : undefined
+    if (t.session) await storeSession(t.context, t.session)
   })
 
   afterEach(async (ctx) => {
@@ -93,55 +260,26 @@ export function useApp(opts: { demo?: boolean; latestVersion?: string; geolocati
       await t.page.screenshot({ path: path.join(artifacts, name + '.png') }).catch(() => undefined)
     }
     await t.context?.close().catch(() => undefined)
-    t.context = undefined as any
-  })
-
-  afterAll(async () => {
-    await t.browser?.close()
     await t.server?.close()
   })
 
-  t.open = async (route = '') => {
-    if (!t.context) {
-      t.context = await t.browser.newContext({
-        ...PHONE,
-        permissions: opts.geolocation ? ['geolocation'] : [],
-        geolocation: opts.geolocation,
-      })
-      // the privacy dialog would cover every screen: tests that want it clear this mark
-      await t.context.addInitScript(() => {
-        if (!localStorage.getItem('__e2e_keep_privacy')) localStorage.setItem('xyys-status', '"ok"')
-      })
-    }
-    t.errors = []
+  afterAll(async () => {
+    if (t.browser) await releaseBrowser()
+  })
+
+  t.open = async (route: string = '', query?: object) => {
     const page = await t.context.newPage()
     page.on('pageerror', (e) => t.errors.push(String(e)))
     page.on('console', (m) => m.type() === 'error' && t.errors.push(m.text()))
     t.page = page
-    const hash = route ? '#/' + route.replace(/^\/+/, '') : ''
-    await page.goto(`${t.server.url}/h5/${hash}`)
+    await page.goto(`${t.server.url}/h5/${route || query ? routeAddress(route || 'home', query) : ''}`)
     return page
   }
 
-  t.loginAs = async (mobile, password = 'demo1234') => {
-    const res = await fetch(`${t.server.url}/api/user/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ account: mobile, password }).toString(),
-    })
-    const body: any = await res.json()
-    const user = body?.data?.userinfo ?? body?.data
-    const token = user?.token
-    expect(token, `login of ${mobile} failed: ${JSON.stringify(body)}`).toBeTruthy()
-    if (!t.context) await t.open()
-    await t.context.addInitScript(
-      ([tk, u]) => {
-        localStorage.setItem('token', JSON.stringify(tk))
-        localStorage.setItem('userinfo', JSON.stringify(JSON.stringify(u)))
-      },
-      [token, user] as const,
-    )
-    return { token, user }
+  t.loginAs = async (mobile) => {
+    const s = createSession(t.server, mobile)
+    await storeSession(t.context, s)
+    return s
   }
 
   t.hash = () => t.page.evaluate(() => location.hash)
@@ -150,3 +288,13 @@ export function useApp(opts: { demo?: boolean; latestVersion?: string; geolocati
 
 /** The screen on top of the stack. */
 export const topScreen = (page: Page) => page.locator('section.tl-page:visible').last()
+
+/** The SMS login screen is on top, its own content shown (not just its address). */
+export async function expectSmsLoginScreen(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => location.hash.split('?')[0])).toBe('#/subpage1/pages/login/login1')
+  const screen = topScreen(page)
+  await expect.poll(() => screen.getAttribute('data-route')).toBe('/subpage1/pages/login/login1')
+  await expect.poll(() => screen.innerText()).toContain('欢迎登录Tillora')
+  expect(await screen.locator('[data-test=tel]').isVisible()).toBe(true)
+  expect(await screen.locator('[data-test=get-code]').isVisible()).toBe(true)
+}

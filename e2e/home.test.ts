@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { topScreen, useApp } from './harness'
+import { expectSmsLoginScreen, topScreen, useApp } from './harness'
 
 const stored = (page: import('playwright-core').Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
@@ -9,7 +9,7 @@ describe('home screen', () => {
   it('shows the city slot, banners and the newest listings with their certification lines', async () => {
     const page = await t.open()
     const home = topScreen(page)
-    await expect.poll(() => home.locator('[data-test=supply-row]').count(), { timeout: 10000 }).toBeGreaterThan(3)
+    await expect.poll(() => home.locator('[data-test=supply-row]').count()).toBeGreaterThan(3)
     expect(await home.locator('[data-test=city-name]').textContent()).toBe('全国')
     expect(await home.locator('[data-test=banner]').count()).toBeGreaterThan(0)
     const first = home.locator('[data-test=supply-row]').first()
@@ -30,52 +30,32 @@ describe('home screen', () => {
     const page = await t.open()
     const home = topScreen(page)
     const rows = home.locator('[data-test=supply-row]')
-    await expect.poll(() => rows.count(), { timeout: 10000 }).toBeGreaterThan(3)
+    await expect.poll(() => rows.count()).toBeGreaterThan(3)
+    // no condition to wait for: what is checked is that a moment of idling draws nothing more
     await page.waitForTimeout(500)
     const idle = await rows.count()
     expect(idle).toBeLessThan(30)
     const end = home.getByText('没有更多了')
     for (let i = 0; i < 100 && !(await end.isVisible()); i++) {
+      const drawn = await rows.count()
       await home.locator('.tl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await page.waitForTimeout(50)
+      await expect.poll(async () => (await rows.count()) > drawn || (await end.isVisible())).toBe(true)
     }
     expect(await end.isVisible()).toBe(true)
     expect(await rows.count()).toBe(200)
     expect(t.errors).toEqual([])
   })
 
-  it('sends a logged-out tap on a row to the login screen', async () => {
+  it('sends a logged-out tap on a row to the SMS login screen', async () => {
     const page = await t.open()
-    const row = topScreen(page).locator('[data-test=supply-row]').first()
-    await row.click({ timeout: 10000 })
-    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/login/login1')
-  })
-
-  it('shows a logged-in user the unread count on the message tab', async () => {
-    await t.loginAs('13800000001')
-    const n = (t.server.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE to_uid = 1 AND is_read = 0 AND deleted_by_to = 0').get() as { n: number }).n
-    expect(n).toBeGreaterThan(0)
-    const page = await t.open()
-    await expect.poll(() => page.locator('[data-test=tab-2] [data-test=tab-badge]').textContent(), { timeout: 10000 }).toBe(String(n))
     await topScreen(page).locator('[data-test=supply-row]').first().click()
-    await expect.poll(() => t.hash()).toMatch(/^#\/pages\/tabBar\/category\/details\?id=\d+$/)
-  })
-
-  it('clears the stored login when the server rejects the token with 401', async () => {
-    const page = await t.open()
-    await page.evaluate(() => {
-      localStorage.setItem('token', JSON.stringify('a-token-the-server-never-issued'))
-      localStorage.setItem('userinfo', JSON.stringify(JSON.stringify({ id: 1, nickname: 'x' })))
-    })
-    await page.reload()
-    await expect.poll(() => t.hash(), { timeout: 10000 }).toBe('#/subpage1/pages/login/login1')
-    expect(await stored(page, 'token')).toBe('""')
-    expect(await stored(page, 'userinfo')).toBe('""')
+    await expectSmsLoginScreen(page)
+    expect(t.errors).toEqual([])
   })
 
   it('tells that the running version is the newest', async () => {
     const page = await t.open()
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '已经是最新版本了' }).isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '已经是最新版本了' }).isVisible()).toBe(true)
     expect(await page.locator('[data-test=update-prompt]').count()).toBe(0)
   })
 
@@ -87,7 +67,7 @@ describe('home screen', () => {
     })
     await page.reload()
     const first = page.locator('.van-dialog').filter({ hasText: '亲爱的用户，感谢您使用Tillora！' })
-    await expect.poll(() => first.isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => first.isVisible()).toBe(true)
     expect(await first.textContent()).toContain('《Tillora隐私政策》')
     await first.getByRole('button', { name: '不同意' }).click()
     const second = page.locator('.van-dialog').filter({ hasText: '进入应用前，你需先同意' })
@@ -99,16 +79,48 @@ describe('home screen', () => {
   })
 })
 
+describe('home screen of the logged-in nursery', () => {
+  const t = useApp({ scenario: 'nurseryWithListingsInEveryState' })
+
+  it('shows the unread count on the message tab, and a row tap opens that listing', async () => {
+    const n = (t.server.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE to_uid = ? AND is_read = 0 AND deleted_by_to = 0').get(t.session!.user.id) as { n: number }).n
+    expect(n).toBeGreaterThan(0)
+    const page = await t.open()
+    await expect.poll(() => page.locator('[data-test=tab-2] [data-test=tab-badge]').textContent()).toBe(String(n))
+    const row = topScreen(page).locator('[data-test=supply-row]').nth(2)
+    const shown = await row.innerText()
+    await row.click()
+    await expect.poll(() => t.hash()).toMatch(/^#\/pages\/tabBar\/category\/details\?id=\d+$/)
+    // the address names the listing that was tapped
+    const id = Number(/id=(\d+)$/.exec(await t.hash())![1])
+    const listing = t.server.db.prepare('SELECT name, count FROM supplies WHERE id = ?').get(id) as { name: string; count: string }
+    expect(shown).toContain(`品种名称：${listing.name}`)
+    expect(shown).toContain(`出苗数量：${listing.count}`)
+    expect(t.errors).toEqual([])
+  })
+})
+
+describe('home screen with a revoked session', () => {
+  const t = useApp({ scenario: 'nurseryWithRevokedSession' })
+
+  it('clears the stored login when the server answers 401 and opens the SMS login screen', async () => {
+    const page = await t.open()
+    await expectSmsLoginScreen(page)
+    expect(await stored(page, 'token')).toBe('""')
+    expect(await stored(page, 'userinfo')).toBe('""')
+  })
+})
+
 describe('home screen with a newer version published', () => {
   const t = useApp({ latestVersion: '1.0.47' })
 
   it('offers the update, downloads it with progress and restarts into it', async () => {
     const page = await t.open()
     const prompt = page.locator('[data-test=update-prompt]')
-    await expect.poll(() => prompt.isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => prompt.isVisible()).toBe(true)
     expect(await prompt.locator('[data-test=update-version]').textContent()).toBe('1.0.46->1.0.47')
     expect(await prompt.textContent()).toContain('修复已知问题')
-    const reloaded = page.waitForEvent('framenavigated', { timeout: 10000 })
+    const reloaded = page.waitForEvent('framenavigated')
     await prompt.locator('[data-test=update-go]').click()
     await reloaded
     expect(t.errors).toEqual([])
@@ -117,7 +129,7 @@ describe('home screen with a newer version published', () => {
   it('closes the prompt on cancel', async () => {
     const page = await t.open()
     const prompt = page.locator('[data-test=update-prompt]')
-    await expect.poll(() => prompt.isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => prompt.isVisible()).toBe(true)
     await prompt.locator('[data-test=update-cancel]').click()
     await expect.poll(() => prompt.isVisible()).toBe(false)
   })

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
-import { XSS_ARTICLE } from './fixtures/xss-vectors'
-
-const t = useApp()
+import { GROWER, SCENARIO_IDS } from '../server/seed/scenarios'
 
 interface Watch {
   dialogs: string[]
@@ -13,7 +11,6 @@ interface Watch {
 /** Dialogs and requests that leave this machine; the latter are stopped before they go out. */
 async function watch(page: Page): Promise<Watch> {
   const w: Watch = { dialogs: [], foreign: [] }
-  page.setDefaultTimeout(5000)
   page.on('dialog', (d) => {
     w.dialogs.push(d.message())
     d.dismiss().catch(() => undefined)
@@ -29,24 +26,16 @@ async function watch(page: Page): Promise<Watch> {
   return w
 }
 
-function arrange() {
-  const db = t.server.db
-  db.prepare("INSERT OR REPLACE INTO custom_pages (code, title, content) VALUES ('e2e-xss', '安全测试页', ?)").run(XSS_ARTICLE)
-  db.prepare("INSERT OR REPLACE INTO banners (id, img, title, content, sort, enabled) VALUES (900, '/uploads/seed/banner-1.svg', '安全测试横幅', ?, 99, 1)").run(
-    XSS_ARTICLE + '<p><IMG SRC="/uploads/seed/banner-2.svg" ALT="大写图片" style="width:40px;position:absolute"></p>',
-  )
-  db.prepare("INSERT OR REPLACE INTO qa (id, title, content, browse_num, sort, create_time) VALUES (900, '安全测试问题', ?, 0, 99, 1700000000)").run(XSS_ARTICLE)
-}
-
 const SCREENS = [
-  { name: 'custom page', route: '/pages/user/service/xyys?code=e2e-xss', title: '安全测试页' },
-  { name: 'banner detail', route: '/pages/tabBar/home/xqy?id=900', title: '安全测试横幅' },
-  { name: 'FAQ answer', route: '/pages/user/wenti/xqy?id=900', title: '安全测试问题' },
+  { name: 'custom page', route: `/pages/user/service/xyys?code=${SCENARIO_IDS.xssPage}`, title: '安全测试页' },
+  { name: 'banner detail', route: `/pages/tabBar/home/xqy?id=${SCENARIO_IDS.xssBanner}`, title: '安全测试横幅' },
+  { name: 'FAQ answer', route: `/pages/user/wenti/xqy?id=${SCENARIO_IDS.xssQuestion}`, title: '安全测试问题' },
 ]
 
 describe('server HTML full of XSS vectors', () => {
+  const t = useApp({ scenario: 'richTextFullOfXssVectors' })
+
   it.each(SCREENS)('$name runs none of them and still shows the formatting', async ({ route, title }) => {
-    arrange()
     const page = await t.open()
     const w = await watch(page)
     await page.goto(`${t.server.url}/h5/#/${route.replace(/^\//, '')}`)
@@ -79,10 +68,12 @@ describe('server HTML full of XSS vectors', () => {
     const hashBefore = await t.hash()
     for (const text of ['link one', 'link two', 'link three', 'link four', 'link five', 'link six', 'link seven', 'hover or tap me']) {
       const el = rich.getByText(text, { exact: true })
-      if (await el.count()) await el.first().click({ timeout: 3000 })
+      if (await el.count()) await el.first().click()
     }
-    await rich.hover({ timeout: 3000 })
-    await page.waitForTimeout(600)
+    await rich.hover()
+    // whatever could still fire waits on a picture to load or fail, or on the next frames
+    await expect.poll(() => rich.evaluate((root) => [...root.querySelectorAll('img')].every((img) => img.complete))).toBe(true)
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 
     expect(await t.hash()).toBe(hashBefore)
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined()
@@ -94,10 +85,9 @@ describe('server HTML full of XSS vectors', () => {
   })
 
   it('opens an allowed link outside the app and widens banner pictures, capitals included, to the column', async () => {
-    arrange()
     const page = await t.open()
     const w = await watch(page)
-    await page.goto(`${t.server.url}/h5/#/pages/tabBar/home/xqy?id=900`)
+    await page.goto(`${t.server.url}/h5/#/pages/tabBar/home/xqy?id=${SCENARIO_IDS.xssBanner}`)
     const rich = page.locator('section[data-route="/pages/tabBar/home/xqy"] .tl-rich')
     const upper = rich.locator('img[alt="大写图片"]')
     await expect.poll(() => upper.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
@@ -123,6 +113,8 @@ describe('server HTML full of XSS vectors', () => {
 })
 
 describe('help screens against the seeded server', () => {
+  const t = useApp()
+
   it('counts a view each time a question is opened', async () => {
     const before = (t.server.db.prepare('SELECT browse_num AS n FROM qa WHERE id = 1').get() as { n: number }).n
     const page = await t.open('/pages/user/wenti/wenti')
@@ -143,12 +135,13 @@ describe('help screens against the seeded server', () => {
     const page = await t.open('/pages/user/about/about')
     await page.evaluate(() => (location.hash = '#/pages/user/zhaomu/zhaomu'))
     await expect.poll(() => t.hash()).toBe('#/subpage1/pages/login/login1')
+    await expect.poll(() => page.locator('section[data-route="/subpage1/pages/login/login1"] [data-test=get-code]').isVisible()).toBe(true)
     await page.goBack()
     await expect.poll(() => t.hash()).toBe('#/pages/user/about/about')
   })
 
   it('recruitment: a logged-in user picks a region and sends the form', async () => {
-    await t.loginAs('13800000002')
+    await t.loginAs(GROWER)
     const page = await t.open('/pages/user/kfzx/kfzx')
     await page.evaluate(() => (location.hash = '#/pages/user/zhaomu/zhaomu'))
     const screen = page.locator('section[data-route="/pages/user/zhaomu/zhaomu"]')
@@ -163,7 +156,7 @@ describe('help screens against the seeded server', () => {
     await screen.locator('[data-test="address"] input').fill('东四街道1号')
     await screen.locator('[data-test="submit"]').click()
     await expect.poll(() => page.locator('.van-toast').last().textContent()).toContain('发布成功！')
-    await expect.poll(() => t.hash(), { timeout: 4000 }).toBe('#/pages/user/kfzx/kfzx')
+    await expect.poll(() => t.hash()).toBe('#/pages/user/kfzx/kfzx')
     expect(t.server.db.prepare('SELECT name, tel, area, address FROM recruits').all()).toEqual([
       { name: '李四', tel: '13900001111', area: '北京市北京市东城区', address: '东四街道1号' },
     ])

@@ -9,7 +9,7 @@ describe('launch with location allowed', () => {
 
   it('fixes the position once, in GCJ-02, and shows the located city on the home screen', async () => {
     const page = await t.open()
-    await expect.poll(() => page.evaluate(() => localStorage.getItem('current_city')), { timeout: 10000 }).toBe('"潍坊市"')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('current_city'))).toBe('"潍坊市"')
     const stored = await page.evaluate(() => ({
       lng: Number(localStorage.getItem('lng')),
       lat: Number(localStorage.getItem('lat')),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { topScreen, useApp } from './harness'
+import { expectSmsLoginScreen, topScreen, useApp } from './harness'
 
 describe('shell', () => {
   const t = useApp()
@@ -18,12 +18,15 @@ describe('shell', () => {
     await expect.poll(() => page.locator('.tl-tabbar').isVisible()).toBe(true)
     await page.locator('[data-test=tab-middle]').click()
     await expect.poll(() => t.hash()).toBe('#/pages/tabBar/publish/publish')
+    // the publish entry is not built yet: its place in the stack holds the placeholder
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/publish/publish')
+    expect(await topScreen(page).locator('.tl-placeholder').isVisible()).toBe(true)
     await expect.poll(() => page.locator('.tl-tabbar').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
     // the my page sends a visitor without a session to the login screen as soon as it loads
     await page.locator('[data-test=tab-3]').click()
-    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/login/login1')
+    await expectSmsLoginScreen(page)
     await page.goBack()
     await expect.poll(() => t.hash()).toBe('#/pages/tabBar/user/user')
   })

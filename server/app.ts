@@ -13,11 +13,16 @@ import { compressJsonReplies } from './lib/compress.js'
 import { createSms } from './lib/sms.js'
 import { ROUTE_MODULES } from './routes/index.js'
 import { seedAll } from './seed/index.js'
+import type { ScenarioName } from './seed/scenarios.js'
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface BuildOptions {
   dbPath: string
+  /** A serialized database to serve an in-memory copy of instead (browser tests: one seed, a copy per test). */
+  dbImage?: Buffer
+  /** A world to lay on top of the demo seed when the database is seeded. */
+  scenario?: ScenarioName
   demo?: boolean
   distDir?: string
   logger?: boolean
@@ -108,7 +113,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     demoPassword: opts.demoPassword ?? 'demo1234',
     operatorKey: opts.operatorKey ?? '',
   }
-  const db = openDatabase(opts.dbPath)
+  const db = openDatabase(opts.dbPath, opts.dbImage)
   app.addHook('onClose', async () => db.close())
 
   migrate(
@@ -116,7 +121,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     ROUTE_MODULES.flatMap((m) => m.schema),
   )
   if (!isSeeded(db)) {
-    seedAll(db, config, now())
+    seedAll(db, config, now(), opts.scenario)
     markSeeded(db)
   }
 

@@ -15,10 +15,11 @@ export interface Migration {
   sql: string
 }
 
-export function openDatabase(path: string): Database.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
+/** `image`, a serialized database, opens as an in-memory copy of it and leaves `path` unused. */
+export function openDatabase(path: string, image?: Buffer): Database.Database {
+  if (!image && path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  const db = image ? new Database(image) : new Database(path)
+  if (!image && path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.function('distance_km', { deterministic: true }, (a, b, c, d) => distanceKm(a as number | null, b as number | null, c as number | null, d as number | null))

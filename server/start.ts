@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer, REPO_ROOT } from './app.js'
+import { isScenarioName, SCENARIOS } from './seed/scenarios.js'
 import { DEMO_ACCOUNTS } from './seed/users.js'
 
 const env = process.env
@@ -11,6 +12,7 @@ const dbPath = env.TILLORA_DB ?? join(REPO_ROOT, 'tillora.db')
 const demo = env.TILLORA_DEMO !== '0'
 const demoPassword = env.TILLORA_DEMO_PASSWORD ?? 'demo1234'
 const demoSmsCode = env.TILLORA_DEMO_SMS_CODE ?? '1234'
+const scenario = env.TILLORA_SCENARIO || undefined
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0
@@ -38,6 +40,11 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1)
 }
 
+if (scenario !== undefined && !isScenarioName(scenario)) {
+  console.error(`TILLORA_SCENARIO 无效：${scenario}（可选：${Object.keys(SCENARIOS).join('、')}）`)
+  process.exit(1)
+}
+
 buildIfStale()
 const app = await buildServer({
   dbPath,
@@ -47,6 +54,7 @@ const app = await buildServer({
   demoPassword,
   demoSmsCode,
   operatorKey: env.TILLORA_OPERATOR_KEY ?? '',
+  scenario,
 })
 await app.listen({ port, host })
 

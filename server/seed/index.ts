@@ -7,6 +7,7 @@ import type { Seeder } from './context.js'
 import { seedInfo } from './info.js'
 import { seedBuys, seedSupplies } from './listings.js'
 import { seedMessages } from './messages.js'
+import { scenarioOf, type ScenarioName } from './scenarios.js'
 import { seedUserTables } from './users.js'
 
 // One line per domain, in dependency order; a later domain adds its seeder here.
@@ -26,9 +27,17 @@ function nameSeed(name: string): number {
   return h
 }
 
-export function seedAll(db: Database.Database, config: ServerConfig, anchorMs: number): void {
+/** The demo seed, and on top of it the named scenario's additions if one is given. */
+export function seedAll(db: Database.Database, config: ServerConfig, anchorMs: number, scenario?: ScenarioName): void {
   const anchor = Math.floor(anchorMs / 1000)
   db.transaction(() => {
     for (const [name, seeder] of SEEDERS) seeder({ db, rng: createRng(nameSeed(name)), anchor, config })
+    if (scenario) arrangeScenario(db, config, anchorMs, scenario)
   })()
+}
+
+/** What a scenario adds to a database the demo seed has laid. */
+export function arrangeScenario(db: Database.Database, config: ServerConfig, anchorMs: number, scenario: ScenarioName): void {
+  const anchor = Math.floor(anchorMs / 1000)
+  db.transaction(() => scenarioOf(scenario).arrange?.({ db, rng: createRng(nameSeed('scenario:' + scenario)), anchor, config }))()
 }
