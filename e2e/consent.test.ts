@@ -32,7 +32,7 @@ describe('location and the privacy consent', () => {
     const warmup = await t.open()
     await t.context.addInitScript(countPositionRequests)
     // the warm-up page has the harness's consent and fixes the position: let it finish first
-    await expect.poll(() => stored(warmup, 'current_city'), { timeout: 10000 }).toBe('"潍坊市"')
+    await expect.poll(() => stored(warmup, 'current_city')).toBe('"潍坊市"')
     await warmup.evaluate(() => {
       localStorage.clear()
       localStorage.setItem('__e2e_keep_privacy', '1')
@@ -42,9 +42,9 @@ describe('location and the privacy consent', () => {
     const regeo: string[] = []
     page.on('request', (r) => r.url().includes('api/common/regeo') && regeo.push(r.url()))
     const dialog = page.locator('.van-dialog').filter({ hasText: '亲爱的用户，感谢您使用Tillora！' })
-    await expect.poll(() => dialog.isVisible(), { timeout: 8000 }).toBe(true)
+    await expect.poll(() => dialog.isVisible()).toBe(true)
     // long enough for a fix that did not wait for the answer to have been asked and geocoded
-    await topScreen(page).locator('[data-test=supply-row]').first().waitFor({ timeout: 10000 })
+    await topScreen(page).locator('[data-test=supply-row]').first().waitFor()
     await page.waitForTimeout(800)
     expect(await positionReads(page)).toBe(0)
     expect(regeo).toEqual([])
@@ -55,7 +55,7 @@ describe('location and the privacy consent', () => {
   it('asks for the position only after "同意", once, and shows the located city', async () => {
     const { page, dialog, regeo } = await firstLaunch()
     await dialog.getByRole('button', { name: '同意', exact: true }).click()
-    await expect.poll(() => stored(page, 'current_city'), { timeout: 10000 }).toBe('"潍坊市"')
+    await expect.poll(() => stored(page, 'current_city')).toBe('"潍坊市"')
     await page.waitForTimeout(500)
     expect(await positionReads(page)).toBe(1)
     expect(regeo).toHaveLength(1)

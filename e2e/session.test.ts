@@ -5,7 +5,7 @@ import { topScreen, useApp } from './harness'
 const t = useApp()
 
 async function route(page: Page, path: string) {
-  await expect.poll(() => page.evaluate(() => location.hash.split('?')[0]), { timeout: 5000 }).toBe('#/' + path.replace(/^\//, ''))
+  await expect.poll(() => page.evaluate(() => location.hash.split('?')[0])).toBe('#/' + path.replace(/^\//, ''))
 }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
@@ -24,7 +24,7 @@ describe('sessions end with their owner', () => {
   it('keeps a newer login when a call made with the old token is refused late', async () => {
     const { token: old } = await t.loginAs('13800000001')
     const page = await t.open()
-    await topScreen(page).locator('[data-test=supply-row]').first().waitFor({ timeout: 10000 })
+    await topScreen(page).locator('[data-test=supply-row]').first().waitFor()
     // the next calls with the old token stay out until the user has logged in again
     let release!: () => void
     const held = new Promise<void>((r) => (release = r))
@@ -53,7 +53,7 @@ describe('sessions end with their owner', () => {
     expect(await stored(page, 'token')).toBe(JSON.stringify(fresh.token))
     expect(await t.hash()).not.toContain('login1')
     await page.locator('[data-test=tab-3]').click()
-    await expect.poll(() => topScreen(page).locator('[data-test=name]').innerText(), { timeout: 5000 }).toBe(fresh.nickname)
+    await expect.poll(() => topScreen(page).locator('[data-test=name]').innerText()).toBe(fresh.nickname)
     expect(await stored(page, 'token')).toBe(JSON.stringify(fresh.token))
   })
 
