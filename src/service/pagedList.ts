@@ -22,6 +22,10 @@ export interface PagedListState {
   refreshing: boolean
   /** an error while loading a page after the first: the rows stay and the list offers a retry */
   moreError: boolean
+  /** a new first page is on its way while the rows of the last one are still shown */
+  replacing: boolean
+  /** a new first page failed: the rows shown before stay, and the list offers a retry */
+  refreshError: boolean
 }
 
 export interface PagedListController {
@@ -49,18 +53,31 @@ export interface PagedListController {
  */
 export function createPagedListController(opts: { onRequest: (page: PageDescriptor) => void; pageSize?: number }): PagedListController {
   const pageSize = opts.pageSize ?? DEFAULT_PAGE_SIZE
-  const state = reactive<PagedListState>({ status: 'idle', page: 0, busy: false, refreshing: false, moreError: false })
+  const state = reactive<PagedListState>({ status: 'idle', page: 0, busy: false, refreshing: false, moreError: false, replacing: false, refreshError: false })
   let seq = 0
   let inFlight: { seq: number; num: number } | null = null
   let failedNum = 1
+  /** rows on screen from the pages delivered since the last first page */
+  let shown = 0
+  /** where the list stood before a new first page was asked for, to go back to if it fails */
+  let before: { page: number; status: PagedStatus } | null = null
 
   function request(num: number) {
     const mySeq = ++seq
     inFlight = { seq: mySeq, num }
     state.busy = true
     state.moreError = false
-    state.status = num === 1 && state.page === 0 ? 'loading' : 'more'
+    state.refreshError = false
+    // the rows already shown stay until the new first page replaces them
+    state.replacing = num === 1 && shown > 0
+    state.status = num === 1 && shown === 0 ? 'loading' : 'more'
     opts.onRequest({ num, size: pageSize, isCurrent: () => mySeq === seq })
+  }
+
+  function askFirstPage() {
+    if (!before && shown > 0) before = { page: state.page, status: state.status === 'loading' || state.status === 'idle' ? 'more' : state.status }
+    state.page = 0
+    request(1)
   }
 
   const current = (page?: PageDescriptor) => !!inFlight && (!page || page.isCurrent())
@@ -72,19 +89,16 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
       if (state.status === 'idle') request(1)
     },
     loadMore() {
-      if (state.status === 'done' || state.status === 'empty' || inFlight || state.moreError) return
+      if (state.status === 'done' || state.status === 'empty' || inFlight || state.moreError || state.refreshError) return
       if (state.status === 'error') return
       request(state.page + 1)
     },
     reset() {
-      state.page = 0
-      state.status = 'idle'
-      request(1)
+      askFirstPage()
     },
     refresh() {
       state.refreshing = true
-      state.page = 0
-      request(1)
+      askFirstPage()
     },
     retry() {
       if (inFlight) return
@@ -97,7 +111,12 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
       inFlight = null
       state.busy = false
       state.refreshing = false
+      state.replacing = false
       state.page = num
+      if (num === 1) {
+        shown = count
+        before = null
+      } else shown += count
       if (count < pageSize) state.status = num === 1 && count === 0 ? 'empty' : 'done'
       else state.status = 'more'
     },
@@ -107,7 +126,13 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
       inFlight = null
       state.busy = false
       state.refreshing = false
-      if (failedNum === 1) state.status = 'error'
+      state.replacing = false
+      if (failedNum === 1 && before) {
+        // the rows of the last first page are still the ones on screen
+        state.page = before.page
+        state.status = before.status
+        state.refreshError = true
+      } else if (failedNum === 1) state.status = 'error'
       else {
         state.status = 'more'
         state.moreError = true
