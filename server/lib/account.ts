@@ -11,11 +11,6 @@ export function columnsOf(ctx: AppContext, table: string): Set<string> {
   return new Set((ctx.db.prepare(`PRAGMA table_info(${JSON.stringify(table)})`).all() as { name: string }[]).map((c) => c.name))
 }
 
-/** A count over another domain's table, zero while that domain has no table yet. */
-export function countIf(ctx: AppContext, table: string, column: string, userId: number): number {
-  if (!tableExists(ctx, table) || !columnsOf(ctx, table).has(column)) return 0
-  return (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${JSON.stringify(table)} WHERE ${JSON.stringify(column)} = ?`).get(userId) as { n: number }).n
-}
 
 /** What the account handlers share: the clock in seconds, the signed-in user, upload ownership. */
 export function accountKit(ctx: AppContext) {

@@ -46,6 +46,22 @@ ${tray}${seedlings(cols, rows, r(s * 0.08), r(s * 0.38), r(s * 0.84), r(s * 0.44
 </svg>`
 }
 
+/** The still the storage service gives for the demo clip: its first frame, drawn the same way. */
+export function videoPosterPicture(): string {
+  let plants = ''
+  for (let i = 0; i < 6; i++) {
+    const x = 60 + i * 72
+    plants += `<path d="M${x} 230 Q${x} 190 ${x} 150" stroke="#2f7d32" stroke-width="6" fill="none"/>`
+    plants += `<ellipse cx="${x - 16}" cy="160" rx="18" ry="8" transform="rotate(-29 ${x - 16} 160)" fill="#43a047"/>`
+    plants += `<ellipse cx="${x + 16}" cy="170" rx="18" ry="8" transform="rotate(29 ${x + 16} 170)" fill="#43a047"/>`
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="360" viewBox="0 0 480 360">
+<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#dff3e4"/><stop offset="1" stop-color="#9ccf9f"/></linearGradient></defs>
+<rect width="480" height="360" fill="url(#g)"/><rect x="30" y="200" width="420" height="120" fill="#6b4a2f"/>${plants}
+<text x="130" y="60" font-size="30" font-weight="bold" fill="#fff" ${FONT}>Tillora 苗场实拍</text>
+</svg>`
+}
+
 export function bannerPicture(title: string, subtitle: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="320" viewBox="0 0 750 320">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${hue},60%,42%)"/><stop offset="1" stop-color="hsl(${(hue + 50) % 360},55%,30%)"/></linearGradient></defs>

@@ -5,6 +5,7 @@ import { certification } from './certification.js'
 import { certificationReview } from './certificationReview.js'
 import { common } from './common.js'
 import { info } from './info.js'
+import { listings } from './listings.js'
 import { media } from './media.js'
 import { msg } from './msg.js'
 import { operator } from './operator.js'
@@ -17,4 +18,4 @@ import { update } from './update.js'
 import { user } from './user.js'
 
 // Order matters for the schema: a module's tables may reference those of modules before it.
-export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, update, operator, info, browse, sessions, uploads, profile, certification, certificationReview]
+export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview]

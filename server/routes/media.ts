@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import sharp from 'sharp'
 import type { RouteModule } from '../context.js'
-import { avatarPicture, bannerPicture, seedlingPicture } from '../lib/pictures.js'
+import { avatarPicture, bannerPicture, seedlingPicture, videoPosterPicture } from '../lib/pictures.js'
 import { sendWithETag } from '../lib/etag.js'
 import { BANNERS } from '../seed/data/banners.js'
 import { TYPE_TREE } from '../seed/data/types.js'
@@ -7,6 +10,32 @@ import { TYPE_TREE } from '../seed/data/types.js'
 // The picture host for the seed data. Names are matched against fixed patterns and the
 // pictures are drawn in memory, so no request can reach the file system.
 const NAME_RE = /^(type|photo|banner|avatar)-(\d{1,6})(?:-(\d))?\.svg$/
+const VIDEO_RE = /^video-(\d{1,3})\.webm$/
+// The storage service answers "<video>?vframe/jpg/offset/<s>" with a still of the video.
+const FRAME_QUERY_RE = /\?vframe\/jpg\/offset\/\d{1,4}$/
+
+const DEMO_VIDEO = new URL('../seed/data/demo-video.webm', import.meta.url)
+let demoVideo: Buffer | null = null
+let poster: Promise<Buffer> | null = null
+
+/** The demo clip with byte ranges, which a video element asks for to seek and to loop. */
+function sendVideo(req: FastifyRequest, reply: FastifyReply) {
+  demoVideo ??= readFileSync(DEMO_VIDEO)
+  const total = demoVideo.length
+  reply.header('Content-Type', 'video/webm').header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=604800, immutable')
+  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
+  if (!range || (range[1] === '' && range[2] === '')) return reply.header('Content-Length', total).send(demoVideo)
+  let start = range[1] === '' ? total - Number(range[2]) : Number(range[1])
+  let end = range[1] === '' || range[2] === '' ? total - 1 : Number(range[2])
+  start = Math.max(0, start)
+  end = Math.min(end, total - 1)
+  if (start > end) return reply.code(416).header('Content-Range', `bytes */${total}`).send()
+  return reply
+    .code(206)
+    .header('Content-Range', `bytes ${start}-${end}/${total}`)
+    .header('Content-Length', end - start + 1)
+    .send(demoVideo.subarray(start, end + 1))
+}
 
 export const media: RouteModule = {
   name: 'media',
@@ -23,6 +52,11 @@ export const media: RouteModule = {
     }
 
     app.get<{ Params: { file: string } }>('/uploads/seed/:file', async (req, reply) => {
+      if (VIDEO_RE.test(req.params.file)) {
+        if (!FRAME_QUERY_RE.test(req.url)) return sendVideo(req, reply)
+        poster ??= sharp(Buffer.from(videoPosterPicture())).jpeg({ quality: 70 }).toBuffer()
+        return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'public, max-age=604800, immutable').send(await poster)
+      }
       const m = NAME_RE.exec(req.params.file)
       let svg: string | null = null
       if (m) {

@@ -1,10 +1,11 @@
 import type { RouteModule } from '../context.js'
-import { accountKit, columnsOf, countIf, tableExists } from '../lib/account.js'
+import { accountKit, columnsOf, tableExists } from '../lib/account.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { fieldsOf, int, requiredText } from '../lib/fields.js'
 import { findUser, userRecord } from '../lib/records.js'
 import { originOf } from '../lib/url.js'
+import { userCounts } from './listings.js'
 
 /** The user record, the counters of the my page, the profile and the avatar. */
 export const profile: RouteModule = {
@@ -31,14 +32,7 @@ export const profile: RouteModule = {
     // The screen reads the counters at the top level of the body; they are in data as well.
     app.post('/api/user/getUserCountsInfo', async (req) => {
       const user = me(req)
-      const counts = {
-        supplyCollectCount: countIf(ctx, 'collections', 'user_id', user.id),
-        historyCount: countIf(ctx, 'history', 'user_id', user.id),
-        focusCount: countIf(ctx, 'follows', 'user_id', user.id),
-        fansCount: countIf(ctx, 'follows', 'focus_user_id', user.id),
-        mySupplyCount: countIf(ctx, 'supplies', 'user_id', user.id),
-        myBuyCount: countIf(ctx, 'buys', 'user_id', user.id),
-      }
+      const counts = userCounts(ctx, user.id)
       return { code: 1, msg: 'ok', ...counts, data: counts }
     })
 

@@ -6,6 +6,7 @@ import { seedCommon } from './common.js'
 import type { Seeder } from './context.js'
 import { seedInfo } from './info.js'
 import { seedBuys, seedSupplies } from './listings.js'
+import { seedListingsSocial } from './listings-social.js'
 import { seedMessages } from './messages.js'
 import { scenarioOf, type ScenarioName } from './scenarios.js'
 import { seedUserTables } from './users.js'
@@ -19,6 +20,7 @@ export const SEEDERS: [name: string, seeder: Seeder][] = [
   ['msg', seedMessages],
   ['info', seedInfo],
   ['account', seedAccount],
+  ['listings', seedListingsSocial],
 ]
 
 function nameSeed(name: string): number {

@@ -1,4 +1,7 @@
 import DOMPurify from 'dompurify'
+import { originOf } from './mediaSource'
+
+export { originOf }
 
 /**
  * Server and user HTML (FAQ answers, custom pages, banner articles, notices, contracts, chat) is
@@ -16,15 +19,6 @@ export interface RichTextPolicy {
 export interface RichTextOptions {
   /** every picture as wide as the column (banner articles are laid out for that) */
   fullWidthImages?: boolean
-}
-
-export function originOf(url: string): string {
-  try {
-    const u = new URL(url)
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : ''
-  } catch {
-    return ''
-  }
 }
 
 /** The app's own origin, the server's and the image host's. */

@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { topScreen, useApp } from './harness'
+
+const t = useApp()
+const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
+const toastText = (page: Page) => page.locator('.van-toast:visible').last()
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+
+/** The newest on-shelf listing with its first row of data, as the home screen lists it first. */
+function newestListing() {
+  return t.server.db
+    .prepare(
+      `SELECT l.id, l.name, l.mode, l.count, l.area, l.company_name, t.name AS type_name FROM supplies l JOIN seedling_types t ON t.id = l.type_id
+       WHERE l.stat = 2 ORDER BY l.create_time DESC, l.id DESC LIMIT 1`,
+    )
+    .get() as { id: number; name: string; mode: string; count: string; area: string; company_name: string | null; type_name: string }
+}
+
+describe('supply detail', () => {
+  it('opens from a home row with the listing, its seller and similar listings; the favourite shows in the my counts', async () => {
+    await t.loginAs('13800000002')
+    const page = await t.open()
+    const l = newestListing()
+    await topScreen(page).locator('[data-test=supply-row]').first().click({ timeout: 15000 })
+    await expect.poll(() => t.hash()).toBe(`#/pages/tabBar/category/details?id=${l.id}`)
+
+    const detail = topScreen(page)
+    const attrs = detail.locator('[data-test=detail-attrs]')
+    await attrs.waitFor({ timeout: 10000 })
+    const text = await attrs.innerText()
+    for (const [label, value] of [
+      ['所属分类', l.type_name],
+      ['种苗类型', l.mode],
+      ['品种名称', l.name],
+      ['出苗数量', l.count],
+      ['苗厂位置', l.area],
+    ]) {
+      expect(text).toMatch(new RegExp(`${label}\\s*${value.replace(/[()]/g, '\\$&')}`))
+    }
+    expect(await detail.locator('.tl-nav__title').innerText()).toBe(l.name)
+    await expect.poll(() => detail.locator('[data-test=detail-similar] [data-test=supply-row]').count(), { timeout: 10000 }).toBeGreaterThan(0)
+    expect(await detail.locator('[data-test=detail-seller] [data-test=cert-badge]').innerText()).toMatch(/^(已认证|未认证)/)
+    await page.screenshot({ path: 'e2e/artifacts/detail.png' }).catch(() => undefined)
+
+    const fav = detail.locator('[data-test=detail-favourite]')
+    expect((await fav.innerText()).trim()).toBe('收藏')
+    await fav.click()
+    await expect.poll(() => toastText(page).innerText()).toBe('收藏成功！')
+    await expect.poll(async () => (await fav.innerText()).trim()).toBe('已收藏')
+    const row = t.server.db.prepare("SELECT 1 FROM collections c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000002' AND c.supply_id = ?").get(l.id)
+    expect(row).toBeTruthy()
+    // the opening is remembered once as history
+    expect(t.server.db.prepare("SELECT COUNT(*) AS n FROM history h JOIN users u ON u.id = h.user_id WHERE u.mobile = '13800000002' AND h.supply_id = ?").get(l.id)).toEqual({ n: 1 })
+    expect(t.errors).toEqual([])
+  })
+
+  it('reserves: a bad price gets its dialog, a good entry lands on order confirmation with the hand-over stored', async () => {
+    const l = newestListing()
+    t.server.db.prepare('UPDATE supplies SET yd_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, l.id)
+    await t.loginAs('13800000002')
+    const page = await t.open(`pages/tabBar/category/details?id=${l.id}`)
+    const detail = topScreen(page)
+    await detail.locator('[data-test=detail-book]').click({ timeout: 15000 })
+    const sheet = page.locator('[data-test=book-sheet]')
+    await sheet.waitFor()
+
+    await sheet.locator('[data-test=book-ok]').click()
+    await expect.poll(() => dialog(page).innerText()).toContain('请填写您的种苗单价！')
+    expect(await dialog(page).locator('.van-dialog__header').innerText()).toBe('Tillora')
+    await dialog(page).locator('.van-dialog__confirm').click()
+
+    await sheet.locator('[data-test=book-price]').fill('0')
+    await sheet.locator('[data-test=book-ok]').click()
+    await expect.poll(() => dialog(page).innerText()).toContain('种苗单价必须大于0！')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await dialog(page).waitFor({ state: 'hidden' })
+
+    await sheet.locator('[data-test=book-price]').fill('12.5')
+    await sheet.locator('[data-test=book-deposit]').fill('30')
+    // the stepper never goes below ten
+    expect(await sheet.locator('.van-stepper__minus').getAttribute('aria-disabled')).toBe('true')
+    expect(await sheet.locator('.van-stepper__input').inputValue()).toBe('10')
+    await sheet.locator('.van-stepper__plus').click()
+    await sheet.locator('[data-test=book-ok]').click()
+
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/confirmation')
+    const handOver = await stored(page, 'GccOrderinfo')
+    expect(handOver.orderinfo).toMatchObject({ p_count: 11, p_price: '12.5', deposit: '30', plant_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/) })
+    expect(handOver.info).toMatchObject({ id: l.id, name: l.name })
+    expect(handOver.m_img).toMatch(/^http:\/\/.*\/uploads\/seed\/photo-/)
+    expect(t.errors).toEqual([])
+  })
+
+  it('shows the closed dialog for calling and reserving even when logged out', async () => {
+    const l = newestListing()
+    t.server.db.prepare('UPDATE supplies SET yd_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 86400, l.id)
+    const page = await t.open(`pages/tabBar/category/details?id=${l.id}`)
+    const detail = topScreen(page)
+    for (const control of ['detail-call', 'detail-book']) {
+      await detail.locator(`[data-test=${control}]`).click({ timeout: 15000 })
+      await expect.poll(() => dialog(page).innerText()).toContain('该种苗预定已截止，请查看其它种苗预定信息')
+      await dialog(page).locator('.van-dialog__confirm', { hasText: '返回' }).click()
+      await dialog(page).waitFor({ state: 'hidden' })
+    }
+    expect(await t.hash()).toBe(`#/pages/tabBar/category/details?id=${l.id}`)
+    // chatting is not closed: it asks for a login
+    await detail.locator('[data-test=detail-chat]').click()
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/login/login1')
+    expect(t.errors).toEqual([])
+  })
+
+  it('plays a listing video over its poster and brings the poster back on pause', async () => {
+    const v = t.server.db.prepare("SELECT id FROM supplies WHERE stat = 2 AND video <> '' ORDER BY id DESC LIMIT 1").get() as { id: number }
+    const page = await t.open(`pages/tabBar/category/details?id=${v.id}`)
+    const top = topScreen(page).locator('.tl-detail__media [data-test=jvideo]')
+    await top.locator('img.tl-jvideo__poster').waitFor({ timeout: 15000 })
+    expect(await top.locator('img.tl-jvideo__poster').getAttribute('src')).toMatch(/video-1\.webm\?vframe\/jpg\/offset\/1$/)
+    await expect.poll(() => top.locator('img.tl-jvideo__poster').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0)
+    await top.locator('[data-test=jvideo-play]').click()
+    const video = top.locator('[data-test=jvideo-video]')
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 10000 }).toBeGreaterThan(0)
+    await video.evaluate((el: HTMLVideoElement) => el.pause())
+    await expect.poll(() => video.count()).toBe(0)
+    expect(await top.locator('[data-test=jvideo-play]').count()).toBe(1)
+    // the description shows the video again, then every photo
+    expect(await topScreen(page).locator('[data-test=detail-intro] [data-test=jvideo]').count()).toBe(1)
+    expect(t.errors).toEqual([])
+  })
+})

@@ -1,0 +1,291 @@
+import type { FastifyRequest } from 'fastify'
+import type { AppContext, RouteModule } from '../context.js'
+import { ok } from '../lib/envelope.js'
+import { refuse } from '../lib/errors.js'
+import { fieldsOf, int } from '../lib/fields.js'
+import { consolePage, operatorGuard } from '../lib/operator.js'
+import { absoluteUrl, originOf } from '../lib/url.js'
+import { ON_SHELF } from '../lib/listings.js'
+import { buyRecord, type BuyRow } from './buy.js'
+import { supplyRecord, type SupplyRow } from './supply.js'
+
+// Favourites, browsing history, follows, the owner's shelf actions and the operator's review of
+// listings put back on the shelf.
+
+const UNDER_REVIEW = 1
+const OFF_SHELF = 0
+const REJECTED = -2
+
+const nowS = (ctx: AppContext) => Math.floor(ctx.now() / 1000)
+
+/** The joins every listing record needs, as the list queries make them. */
+const listingSelect = (table: 'supplies' | 'buys') => `SELECT l.*, t.name AS type_name, u.username, u.nickname, u.avatar, u.rz, u.qyrz,
+    u.company_type_id, ct.tname AS company_tname, NULL AS distance
+  FROM ${table} l
+  JOIN users u ON u.id = l.user_id
+  LEFT JOIN company_types ct ON ct.id = u.company_type_id
+  LEFT JOIN seedling_types t ON t.id = l.type_id`
+
+/** A listing anyone may see: on the shelf, or the viewer's own in any state. */
+const VISIBLE = '(l.stat = 2 OR l.user_id = ?)'
+
+function listingId(req: FastifyRequest): number {
+  const id = int(fieldsOf(req), 'id', { min: 1 })
+  if (id === undefined) throw refuse('缺少信息编号')
+  return id
+}
+
+/** Counters of the my page, from the rows the lists show. */
+export function userCounts(ctx: AppContext, userId: number) {
+  const n = (sql: string, ...params: unknown[]) => (ctx.db.prepare(sql).get(...params) as { n: number }).n
+  return {
+    supplyCollectCount: n(`SELECT COUNT(*) AS n FROM collections c JOIN supplies l ON l.id = c.supply_id WHERE c.user_id = ? AND ${VISIBLE}`, userId, userId),
+    historyCount: n(`SELECT COUNT(*) AS n FROM history h JOIN supplies l ON l.id = h.supply_id WHERE h.user_id = ? AND ${VISIBLE}`, userId, userId),
+    focusCount: n(`SELECT COUNT(*) AS n FROM follows f JOIN users u ON u.id = f.focus_user_id WHERE f.user_id = ? AND u.status = 'active'`, userId),
+    fansCount: n(`SELECT COUNT(*) AS n FROM follows f JOIN users u ON u.id = f.user_id WHERE f.focus_user_id = ? AND u.status = 'active'`, userId),
+    mySupplyCount: n('SELECT COUNT(*) AS n FROM supplies WHERE user_id = ?', userId),
+    myBuyCount: n('SELECT COUNT(*) AS n FROM buys WHERE user_id = ?', userId),
+  }
+}
+
+const REVIEW_CONSOLE_HTML = consolePage({
+  title: 'Tillora 信息审核',
+  link: { href: '/operator', text: '返回运营后台' },
+  css: `main{max-width:860px}
+section{padding:14px 18px;margin-bottom:14px}
+h2{margin:0 0 8px}dl{display:grid;grid-template-columns:6em 1fr;gap:4px 10px;margin:0;font-size:14px}dt{color:#667}
+button{margin:10px 8px 0 0}button.refuse{background:#c62828}`,
+  body: `<main>
+<section><h2>运营密钥</h2><input id="key" type="password" autocomplete="off" placeholder="服务器配置了 TILLORA_OPERATOR_KEY 时填写"></section>
+<div id="list"></div>
+</main>
+<script>
+const $ = (id) => document.getElementById(id)
+$('key').value = sessionStorage.getItem('operatorKey') || ''
+const headers = () => ({ 'X-Operator-Key': $('key').value })
+function el(tag, text, cls) { const e = document.createElement(tag); if (text !== undefined) e.textContent = text; if (cls) e.className = cls; return e }
+async function load() {
+  const r = await fetch('/operator/api/listings', { headers: headers() }).then((x) => x.json())
+  const list = $('list')
+  list.replaceChildren()
+  if (r.code !== 1) { list.append(el('section', r.msg)); return }
+  if (!r.data.length) list.append(el('section', '暂无待审核的信息'))
+  for (const a of r.data) {
+    const s = el('section')
+    s.dataset.kind = a.kind
+    s.dataset.id = a.id
+    s.append(el('h2', (a.kind === 'supply' ? '种苗供应' : '种苗求购') + ' · ' + a.name + '（' + a.nickname + '）'))
+    const dl = el('dl')
+    for (const [k, v] of [['种苗类型', a.mode], ['数量', a.count], ['地区', a.area], ['介绍', a.content]]) dl.append(el('dt', k), el('dd', String(v ?? '')))
+    s.append(dl)
+    for (const [verdict, text, cls] of [['approve', '通过', ''], ['refuse', '驳回', 'refuse']]) {
+      const b = el('button', text, cls)
+      b.dataset.verdict = verdict
+      b.addEventListener('click', async () => {
+        const res = await fetch('/operator/api/listings/' + a.kind + '/' + a.id + '/' + verdict, { method: 'POST', headers: headers() }).then((x) => x.json())
+        alert(res.msg)
+        load()
+      })
+      s.append(b)
+    }
+    list.append(s)
+  }
+}
+$('key').addEventListener('change', () => { sessionStorage.setItem('operatorKey', $('key').value); load() })
+load()
+</script></body></html>`,
+})
+
+export const listings: RouteModule = {
+  name: 'listings',
+  schema: [
+    `CREATE TABLE IF NOT EXISTS collections (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      supply_id INTEGER NOT NULL REFERENCES supplies(id) ON DELETE CASCADE,
+      create_time INTEGER NOT NULL,
+      UNIQUE (user_id, supply_id)
+    )`,
+    `CREATE TABLE IF NOT EXISTS history (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      supply_id INTEGER NOT NULL REFERENCES supplies(id) ON DELETE CASCADE,
+      view_time INTEGER NOT NULL,
+      UNIQUE (user_id, supply_id)
+    )`,
+    `CREATE INDEX IF NOT EXISTS history_user_time ON history (user_id, view_time DESC)`,
+    `CREATE TABLE IF NOT EXISTS follows (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      focus_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      create_time INTEGER NOT NULL,
+      UNIQUE (user_id, focus_user_id),
+      CHECK (user_id <> focus_user_id)
+    )`,
+    `CREATE INDEX IF NOT EXISTS follows_focus ON follows (focus_user_id)`,
+  ],
+  register(app, ctx) {
+    const supplyById = ctx.db.prepare(`${listingSelect('supplies')} WHERE l.id = ? AND ${VISIBLE}`)
+    const isFavourite = ctx.db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND supply_id = ?')
+    const remember = ctx.db.prepare(
+      `INSERT INTO history (user_id, supply_id, view_time) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, supply_id) DO UPDATE SET view_time = excluded.view_time`,
+    )
+
+    // The detail screen reads the bare record. A listing off the shelf is its owner's alone; for
+    // anyone else it does not exist, and the reply then carries no record.
+    app.post('/api/supply/getSupplyById', async (req) => {
+      const viewer = ctx.auth.optionalUser(req)
+      const id = int(fieldsOf(req), 'id', { min: 1 })
+      const row = id === undefined ? undefined : (supplyById.get(id, viewer?.id ?? 0) as SupplyRow | undefined)
+      if (!row) return { code: 0, msg: '该信息不存在或已下架', data: null }
+      if (viewer) remember.run(viewer.id, row.id, nowS(ctx))
+      return { ...supplyRecord(row, originOf(req), ctx.now()), focus: viewer ? Boolean(isFavourite.get(viewer.id, row.id)) : false }
+    })
+
+    // ---- favourites ----
+
+    app.post('/api/collection/supply', async (req) => {
+      const user = ctx.auth.requireUser(req)
+      const id = listingId(req)
+      if (!supplyById.get(id, user.id)) throw refuse('该信息不存在或已下架')
+      ctx.db.prepare('INSERT OR IGNORE INTO collections (user_id, supply_id, create_time) VALUES (?, ?, ?)').run(user.id, id, nowS(ctx))
+      return ok(null, '收藏成功')
+    })
+
+    app.post('/api/collection/cancelSupply', async (req) => {
+      const user = ctx.auth.requireUser(req)
+      const id = listingId(req)
+      // removing what is not there is still the state the caller asked for
+      ctx.db.prepare('DELETE FROM collections WHERE user_id = ? AND supply_id = ?').run(user.id, id)
+      return ok(null, '取消收藏成功')
+    })
+
+    app.post('/api/collection/mySupply', async (req) => {
+      const user = ctx.auth.requireUser(req)
+      const origin = originOf(req)
+      const rows = ctx.db
+        .prepare(
+          `SELECT c.id AS collection_id, x.* FROM collections c
+           JOIN (${listingSelect('supplies')}) x ON x.id = c.supply_id
+           WHERE c.user_id = ? AND (x.stat = 2 OR x.user_id = ?)
+           ORDER BY c.create_time DESC, c.id DESC`,
+        )
+        .all(user.id, user.id) as (SupplyRow & { collection_id: number })[]
+      const now = ctx.now()
+      return ok(
+        rows.map((r) => ({
+          id: r.collection_id,
+          supply_id: r.id,
+          supply: { ...supplyRecord(r, origin, now), focus: true },
+          rz: r.rz,
+          qyrz: r.qyrz,
+          qyrz_type: r.qyrz === 'yes' ? (r.company_tname ?? '') : '',
+        })),
+      )
+    })
+
+    // ---- follows ----
+
+    app.post('/api/user/focus', async (req) => {
+      const user = ctx.auth.requireUser(req)
+      const id = int(fieldsOf(req), 'id', { min: 1 })
+      if (id === undefined) throw refuse('请指定要关注的用户')
+      if (id === user.id) throw refuse('不能关注自己')
+      if (!ctx.db.prepare("SELECT 1 FROM users WHERE id = ? AND status = 'active'").get(id)) throw refuse('用户不存在')
+      ctx.db.prepare('INSERT OR IGNORE INTO follows (user_id, focus_user_id, create_time) VALUES (?, ?, ?)').run(user.id, id, nowS(ctx))
+      return ok(null, '关注成功')
+    })
+
+    app.post('/api/user/unFocus', async (req) => {
+      const user = ctx.auth.requireUser(req)
+      const id = int(fieldsOf(req), 'id', { min: 1 })
+      if (id === undefined) throw refuse('请指定要取消关注的用户')
+      ctx.db.prepare('DELETE FROM follows WHERE user_id = ? AND focus_user_id = ?').run(user.id, id)
+      return ok(null, '取消关注成功')
+    })
+
+    app.post('/api/user/myFocus', async (req) => {
+      const user = ctx.auth.requireUser(req)
+      const origin = originOf(req)
+      const rows = ctx.db
+        .prepare(
+          `SELECT u.id, u.avatar, u.nickname, u.rz, u.qyrz, ct.tname AS company_tname
+           FROM follows f JOIN users u ON u.id = f.focus_user_id LEFT JOIN company_types ct ON ct.id = u.company_type_id
+           WHERE f.user_id = ? AND u.status = 'active' ORDER BY f.create_time DESC, f.id DESC`,
+        )
+        .all(user.id) as { id: number; avatar: string; nickname: string; rz: string; qyrz: string; company_tname: string | null }[]
+      return ok(
+        rows.map((u) => ({
+          focus: u.id,
+          avatar: absoluteUrl(origin, u.avatar),
+          nickname: u.nickname,
+          rz: u.rz,
+          qyrz: u.qyrz,
+          qyrz_type: u.qyrz === 'yes' ? (u.company_tname ?? '') : '',
+        })),
+      )
+    })
+
+    // ---- the owner's shelf: putting up goes to review, taking down is immediate ----
+
+    for (const [kind, table] of [
+      ['supply', 'supplies'],
+      ['buy', 'buys'],
+    ] as const) {
+      const own = ctx.db.prepare(`SELECT id, user_id, stat FROM ${table} WHERE id = ?`)
+      const setStat = ctx.db.prepare(`UPDATE ${table} SET stat = ?, update_time = ? WHERE id = ?`)
+      const mine = (req: FastifyRequest) => {
+        const user = ctx.auth.requireUser(req)
+        const row = own.get(listingId(req)) as { id: number; user_id: number; stat: number } | undefined
+        if (!row || row.user_id !== user.id) throw refuse('信息不存在')
+        return row
+      }
+      app.post(`/api/${kind}/up`, async (req) => {
+        const row = mine(req)
+        if (row.stat === ON_SHELF) throw refuse('该信息已上架')
+        if (row.stat === UNDER_REVIEW) throw refuse('该信息正在审核中')
+        setStat.run(UNDER_REVIEW, nowS(ctx), row.id)
+        return ok({ stat: String(UNDER_REVIEW) }, '已提交审核')
+      })
+      app.post(`/api/${kind}/down`, async (req) => {
+        const row = mine(req)
+        if (row.stat !== ON_SHELF) throw refuse('该信息未上架')
+        setStat.run(OFF_SHELF, nowS(ctx), row.id)
+        return ok({ stat: String(OFF_SHELF) }, '已下架')
+      })
+    }
+
+    // ---- the operator's review of listings put up ----
+
+    const guard = operatorGuard(ctx.config)
+    app.get('/operator/listings', async (_req, reply) =>
+      reply
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'")
+        .send(REVIEW_CONSOLE_HTML),
+    )
+
+    app.get('/operator/api/listings', { preHandler: guard }, async (req) => {
+      const origin = originOf(req)
+      const pick = (table: 'supplies' | 'buys', kind: string) =>
+        (ctx.db.prepare(`${listingSelect(table)} WHERE l.stat = ? ORDER BY l.update_time, l.id LIMIT 200`).all(UNDER_REVIEW) as (SupplyRow | BuyRow)[]).map((r) => ({
+          kind,
+          ...(table === 'supplies' ? supplyRecord(r as SupplyRow, origin, ctx.now()) : buyRecord(r as BuyRow, origin)),
+        }))
+      return ok([...pick('supplies', 'supply'), ...pick('buys', 'buy')])
+    })
+
+    app.post<{ Params: { kind: string; id: string; verdict: string } }>('/operator/api/listings/:kind/:id/:verdict', { preHandler: guard }, async (req) => {
+      const table = req.params.kind === 'supply' ? 'supplies' : req.params.kind === 'buy' ? 'buys' : null
+      const stat = req.params.verdict === 'approve' ? ON_SHELF : req.params.verdict === 'refuse' ? REJECTED : null
+      if (!table || stat === null || !/^\d{1,12}$/.test(req.params.id)) throw refuse('操作无效')
+      const row = ctx.db.prepare(`SELECT stat FROM ${table} WHERE id = ?`).get(Number(req.params.id)) as { stat: number } | undefined
+      if (!row) throw refuse('信息不存在')
+      if (row.stat !== UNDER_REVIEW) throw refuse('该信息不在审核中')
+      ctx.db.prepare(`UPDATE ${table} SET stat = ?, update_time = ? WHERE id = ?`).run(stat, nowS(ctx), Number(req.params.id))
+      req.log.info({ table, id: req.params.id, stat }, 'listing reviewed')
+      return ok(null, stat === ON_SHELF ? '已通过，已上架' : '已驳回')
+    })
+  },
+}

@@ -1,0 +1,320 @@
+import { reactive } from 'vue'
+import { isTransportFailure } from '@/host'
+import { toSupplySummary, firstPicture, type SupplySummary } from '@/service/listAdapters'
+import { isOk, replyMsg, type ListingUser, type SupplyRecord } from '@/service/records'
+import { NewdateTostr, serverDay } from '@/shell/format'
+import type { ScreenContext } from '@/shell/screen'
+import { currentUser } from '@/shell/session'
+import { StoreKeys } from '@/shell/storeKeys'
+import { openShare } from './share'
+
+/** The listing as the detail screen shows it and hands it to order confirmation. */
+export interface SupplyDetail {
+  id: number | string
+  ssfl: string
+  zmlx: string
+  /** photo addresses in stored order; empty entries kept, the view skips them */
+  imgList: string[]
+  name: string
+  count: string
+  mcdz: string
+  mcmc: string
+  create_time_text: string
+  username: string
+  nickname: string
+  rz: string
+  /** carried for the certification badge, which also looks at the company certification */
+  qyrz: string
+  company_type: string
+  user: ListingUser | Record<string, never>
+  phone: string
+  focus: boolean
+  deadline_text: string
+  yd_deadline_text: string
+  is_expire: boolean
+  type_id: number | string
+}
+
+/** The reservation entry: prices and deposit stay the text as typed; 0 until the first keystroke. */
+export interface ReservationEntry {
+  p_count: number
+  p_price: string | number
+  plant_time: string
+  deposit: string | number
+}
+
+export interface ReservationHandOver {
+  orderinfo: ReservationEntry
+  info: SupplyDetail
+  m_img: string
+}
+
+/** The latest planting date the picker offers. */
+export const LAST_PLANTING_DATE = '2037-01-25'
+export const MIN_PLANTS = 10
+export const CLOSED_TEXT = '该种苗预定已截止，请查看其它种苗预定信息'
+/** The storage service's still of a video at one second. */
+export const VIDEO_FRAME_SUFFIX = '?vframe/jpg/offset/1'
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const idOf = (v: unknown): number | string => (typeof v === 'number' ? v : text(v))
+
+export function emptyDetail(): SupplyDetail {
+  return {
+    id: '',
+    ssfl: '',
+    zmlx: '',
+    imgList: [],
+    name: '',
+    count: '',
+    mcdz: '',
+    mcmc: '',
+    create_time_text: '',
+    username: '',
+    nickname: '',
+    rz: '',
+    qyrz: '',
+    company_type: '',
+    user: {},
+    phone: '',
+    focus: false,
+    deadline_text: '',
+    yd_deadline_text: '',
+    is_expire: false,
+    type_id: '',
+  }
+}
+
+/** A server date as YYYY-MM-DD; a text that is no date stays empty rather than "NaN-NaN-NaN". */
+function day(value: unknown): string {
+  const d = serverDay(value)
+  return /^\d{4}-\d{2}-\d{2}$/.test(d) ? d : ''
+}
+
+/** The detail record of a `getSupplyById` reply, or null when the reply carries no listing. */
+export function toSupplyDetail(raw: unknown): SupplyDetail | null {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
+  const r = raw as Partial<SupplyRecord> & Record<string, unknown>
+  const id = idOf(r.id)
+  if (id === '') return null
+  const user = r.user && typeof r.user === 'object' ? (r.user as ListingUser) : null
+  const type = r.type && typeof r.type === 'object' ? r.type : null
+  return {
+    id,
+    ssfl: text(type?.name),
+    zmlx: text(r.mode),
+    imgList: text(r.image).split(','),
+    name: text(r.name),
+    count: text(r.count),
+    mcdz: text(r.area),
+    mcmc: text(r.company_name),
+    create_time_text: text(r.create_time_text),
+    username: text(user?.username),
+    nickname: text(user?.nickname),
+    rz: text(user?.rz),
+    qyrz: text(user?.qyrz),
+    company_type: text(user?.company_type),
+    user: user ?? {},
+    phone: text(r.phone),
+    focus: r.focus === true || r.focus === 1 || r.focus === '1',
+    deadline_text: day(r.deadline_text),
+    yd_deadline_text: day(r.yd_deadline_text),
+    is_expire: r.is_expire === true || r.is_expire === 1 || (r.is_expire as unknown) === '1',
+    type_id: idOf(r.type_id),
+  }
+}
+
+/** Similar rows, one per record of the reply that can be shown; the listing itself may be among them. */
+export function similarRows(records: unknown): SupplySummary[] {
+  if (!Array.isArray(records)) return []
+  const rows: SupplySummary[] = []
+  for (const r of records) {
+    try {
+      rows.push(toSupplySummary(r as SupplyRecord))
+    } catch {
+      // a record the row cannot show is left out; the others still show
+    }
+  }
+  return rows
+}
+
+/**
+ * The conversation of two users about one listing: the larger user id, the smaller, then the
+ * listing id, so both sides arrive at the same code.
+ */
+export function conversationCode(a: number | string, b: number | string, listingId: number | string): string {
+  const [x, y] = [Number(a), Number(b)]
+  return x >= y ? `${a}-${b}-${listingId}` : `${b}-${a}-${listingId}`
+}
+
+const blank = (v: string | number) => v === 0 || String(v).trim() === ''
+const positive = (v: string | number) => {
+  const n = Number(String(v).trim())
+  return Number.isFinite(n) && n > 0
+}
+
+/** The first failing check of a reservation entry, in screen order, or null when it may go. */
+export function reservationProblem(e: ReservationEntry): string | null {
+  if (!(Number(e.p_count) > 0)) return '请填写您的预订数量！'
+  if (blank(e.p_price)) return '请填写您的种苗单价！'
+  if (!positive(e.p_price)) return '种苗单价必须大于0！'
+  if (String(e.plant_time).trim() === '') return '请选择定植时间！'
+  if (blank(e.deposit)) return '请填写您的定金金额！'
+  if (!positive(e.deposit)) return '定金金额必须大于0！'
+  return null
+}
+
+export function supplyDetailScreen(ctx: ScreenContext) {
+  const { host } = ctx
+  const today = NewdateTostr(new Date(host.timers.now()))
+  const state = reactive({
+    pid: '',
+    /** false until the first reply: the screen shows its skeleton */
+    loaded: false,
+    /** the first load got no answer at all; the screen offers a retry */
+    offline: false,
+    info: emptyDetail(),
+    m_img: '',
+    m_video: '',
+    chatList: [] as SupplySummary[],
+    orderinfo: { p_count: MIN_PLANTS, p_price: 0, plant_time: '2022-03-08', deposit: 0 } as ReservationEntry,
+    startdate: '2021-01-25',
+    enddate: LAST_PLANTING_DATE,
+    date: today,
+    bookShow: false,
+  })
+
+  const closedDialog = () => host.ui.modal({ title: 'Tillora', content: CLOSED_TEXT, showCancel: false, confirmText: '返回' })
+
+  async function getSupplyById() {
+    const reply = await ctx.api.getSupplyById({ id: state.pid })
+    if (isTransportFailure(reply)) {
+      state.offline = !state.loaded
+      return
+    }
+    state.offline = false
+    const info = toSupplyDetail(reply)
+    state.loaded = true
+    if (!info) return
+    state.info = info
+    state.m_img = firstPicture(text((reply as SupplyRecord).image))
+    state.m_video = text((reply as SupplyRecord).video)
+    // the planting date starts at the ready date, and nothing earlier can be picked
+    if (info.deadline_text) {
+      state.startdate = info.deadline_text
+      state.date = state.startdate
+      state.orderinfo.plant_time = state.date
+    }
+    ctx.setTitle(info.name)
+    void getSimilar()
+  }
+
+  async function getSimilar() {
+    const reply = await ctx.api.getSupplyList({ page: 1, length: 200, stat: 2, type_id: state.info.type_id })
+    if (isOk<{ result?: unknown }>(reply)) state.chatList = similarRows(reply.data?.result)
+  }
+
+  async function toggleFavourite() {
+    if (!ctx.gate()) return
+    const info = state.info
+    if (info.focus) {
+      const reply = await ctx.api.cancelSupply({ id: info.id })
+      if (isTransportFailure(reply)) return
+      if (isOk(reply)) {
+        info.focus = false
+        host.ui.toast('取销收藏成功！', { icon: 'success' })
+      } else host.ui.toast('取销收藏失败！', { icon: 'none' })
+    } else {
+      const reply = await ctx.api.supply({ id: info.id })
+      if (isTransportFailure(reply)) return
+      if (isOk(reply)) {
+        info.focus = true
+        host.ui.toast('收藏成功！', { icon: 'success' })
+      } else host.ui.toast('收藏失败！', { icon: 'none' })
+    }
+  }
+
+  /** Phones the seller through the number binding; the listing's own number is never dialled. */
+  async function call() {
+    if (state.info.is_expire) return void closedDialog()
+    if (!ctx.gate()) return
+    const reply = await ctx.api.doCall({ number: state.info.phone, user_id: idOf((state.info.user as ListingUser).id) })
+    if (isTransportFailure(reply)) return
+    const number = isOk<unknown>(reply) ? text(reply.data) : ''
+    if (number !== '') return host.device.makePhoneCall(number)
+    await host.ui.modal({ title: 'Tillora', content: replyMsg(reply), showCancel: false, confirmText: '返回' })
+  }
+
+  function chat() {
+    if (!ctx.gate()) return
+    const me = idOf(currentUser(host.store)?.id)
+    const seller = idOf((state.info.user as ListingUser).id)
+    if (me === '' || seller === '') return
+    if (String(me) === String(seller)) return void host.ui.toast('不能与自己聊一聊！', { icon: 'none' })
+    void ctx.nav.navigate('chat', { code: conversationCode(me, seller, state.info.id), pid: state.info.id })
+  }
+
+  function openBook() {
+    if (state.info.is_expire) return void closedDialog()
+    if (!ctx.gate()) return
+    state.bookShow = true
+  }
+
+  function setEntry<K extends 'p_count' | 'p_price' | 'deposit'>(field: K, value: ReservationEntry[K]) {
+    state.orderinfo[field] = value
+  }
+
+  function setPlantDate(date: string) {
+    state.date = date
+    state.orderinfo.plant_time = date
+  }
+
+  /** "确定" of the reservation sheet: the checks, then the hand-over, then order confirmation. */
+  async function confirmBook() {
+    const problem = reservationProblem(state.orderinfo)
+    if (problem) {
+      await host.ui.modal({ title: 'Tillora', content: problem, showCancel: false })
+      return
+    }
+    state.bookShow = false
+    const handOver: ReservationHandOver = {
+      orderinfo: { ...state.orderinfo },
+      info: JSON.parse(JSON.stringify(state.info)) as SupplyDetail,
+      m_img: state.m_img,
+    }
+    try {
+      host.store.setAsync(StoreKeys.GccOrderinfo, handOver as unknown as object, () => void ctx.nav.navigate('orderConfirmation'))
+    } catch {
+      // a full or unavailable store: nothing was handed over, so the screen stays
+    }
+  }
+
+  return {
+    state,
+    getSupplyById,
+    toggleFavourite,
+    call,
+    chat,
+    openBook,
+    closeBook: () => (state.bookShow = false),
+    setEntry,
+    setPlantDate,
+    confirmBook,
+    openShare: () => openShare(ctx, state.info),
+    openSeller() {
+      const uid = idOf((state.info.user as ListingUser).id)
+      if (uid !== '') void ctx.nav.navigate('userShow', { uid })
+    },
+    openSimilar: (row: SupplySummary) => void ctx.nav.navigate('supplyDetail', { id: row.id }),
+    goHome: () => void ctx.nav.switchTab('home'),
+    retry() {
+      state.offline = false
+      return getSupplyById()
+    },
+    onLoad(query: Record<string, string>) {
+      state.date = today
+      state.pid = query.id ?? ''
+      void getSupplyById()
+    },
+  }
+}
