@@ -41,7 +41,6 @@ describe('supply detail', () => {
     expect(await detail.locator('.tl-nav__title').innerText()).toBe(l.name)
     await expect.poll(() => detail.locator('[data-test=detail-similar] [data-test=supply-row]').count(), { timeout: 10000 }).toBeGreaterThan(0)
     expect(await detail.locator('[data-test=detail-seller] [data-test=cert-badge]').innerText()).toMatch(/^(已认证|未认证)/)
-    await page.screenshot({ path: 'e2e/artifacts/detail.png' }).catch(() => undefined)
 
     const fav = detail.locator('[data-test=detail-favourite]')
     expect((await fav.innerText()).trim()).toBe('收藏')
