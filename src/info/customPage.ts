@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/shell/screen'
-import { recordOf, textOf, type LoadStatus } from './loadStatus'
+import { recordOf, textOf, type LoadStatus } from '@/shell/loadStatus'
 
 /** The custom page (privacy policy, about us) and the banner article: one server HTML record each. */
 function articleScreen(ctx: ScreenContext, fetch: (key: string) => Promise<unknown>, keyName: 'code' | 'id', titleField: 'title' | 'name') {
@@ -8,6 +8,11 @@ function articleScreen(ctx: ScreenContext, fetch: (key: string) => Promise<unkno
   let key = ''
 
   async function load() {
+    // a link without its key names nothing: no call can find it
+    if (!key) {
+      state.status = 'missing'
+      return
+    }
     state.status = 'loading'
     const got = recordOf<Record<string, unknown>>(await fetch(key))
     if (got.status !== 'ready') {

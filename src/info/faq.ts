@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
-import { recordOf, textOf, type LoadStatus } from './loadStatus'
+import { recordOf, textOf, type LoadStatus } from '@/shell/loadStatus'
 
 export interface QuestionRecord {
   id: number | string
@@ -64,6 +64,11 @@ export function faqDetailScreen(ctx: ScreenContext) {
   let id = ''
 
   async function load() {
+    // a link without its id names nothing: no call can find it
+    if (!id) {
+      state.status = 'missing'
+      return
+    }
     state.status = 'loading'
     const got = recordOf<Record<string, unknown>>(await ctx.api.getQAById({ id }))
     if (got.status !== 'ready') {

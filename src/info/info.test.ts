@@ -141,10 +141,10 @@ describe('FAQ detail', () => {
   })
 
   it.each([
-    ['a refusal', refused(), 'empty'],
-    ['a record that is not one', ok('text'), 'empty'],
+    ['a refusal', refused(), 'missing'],
+    ['a record that is not one', ok('text'), 'missing'],
     ['no answer', undefined, 'offline'],
-  ])('stays empty under its own title and counts nothing after %s', async (_name, body, status) => {
+  ])('shows no answer under its own title and counts nothing after %s', async (_name, body, status) => {
     const app = createFakeApp()
     if (body !== undefined) app.reply('getQAById', body)
     else offline(app)
@@ -175,14 +175,27 @@ describe('custom page and banner article', () => {
     expect('fullWidthImages' in m && m.fullWidthImages).toBe(fullWidth)
   })
 
-  it('stays empty and silent on a refusal, and loads again on retry', async () => {
+  it.each([
+    ['custom page', customPageScreen, 'getCustomPage' as const],
+    ['banner', bannerDetailScreen, 'getBannerById' as const],
+    ['FAQ answer', faqDetailScreen, 'getQAById' as const],
+  ])('%s opened without its query is not found, without asking the server', async (_n, factory, endpoint) => {
+    const app = createFakeApp()
+    const m = factory(app.ctx())
+    m.onLoad({})
+    await settle()
+    expect(m.state.status).toBe('missing')
+    expect(app.calls(endpoint)).toEqual([])
+  })
+
+  it('is not found, silently, on a refusal, and loads again on retry', async () => {
     const app = createFakeApp()
     app.reply('getCustomPage', refused('页面不存在'))
     const setTitle = vi.fn()
     const m = customPageScreen({ ...app.ctx(), setTitle })
     m.onLoad({ code: 'nope' })
     await settle()
-    expect(m.state).toMatchObject({ status: 'empty', content: '' })
+    expect(m.state).toMatchObject({ status: 'missing', content: '' })
     expect(setTitle).not.toHaveBeenCalled()
     expect(app.host.ui.toasts).toEqual([])
     app.reply('getCustomPage', ok({ title: '隐私', content: '<p>x</p>' }))

@@ -14,6 +14,8 @@ export interface Nav {
   switchTab(name: TabName): Promise<boolean>
   reLaunch<N extends RouteName>(name: N, ...args: QueryArg<N>): Promise<boolean>
   back(n?: number): void
+  /** closes this screen; a screen opened straight from a link has nothing below it and goes home */
+  leave(): Promise<boolean>
   /** a route held as a value (an entry of a list of links) */
   open(target: RouteTarget): Promise<boolean>
   /** an address that comes from outside the code (a server link, a scanned code) */
@@ -24,7 +26,7 @@ export type NavReport = (error: unknown, url: string) => void
 
 const consoleReport: NavReport = (error, url) => console.error(`navigation to "${url}" failed:`, error)
 
-export function createNav(router: Pick<Router, 'navigate' | 'redirect' | 'switchTab' | 'reLaunch' | 'back'>, report: NavReport = consoleReport): Nav {
+export function createNav(router: Pick<Router, 'navigate' | 'redirect' | 'switchTab' | 'reLaunch' | 'back' | 'stack'>, report: NavReport = consoleReport): Nav {
   const settle = (url: string, run: (url: string) => Promise<void>) =>
     run(url).then(
       () => true,
@@ -43,6 +45,13 @@ export function createNav(router: Pick<Router, 'navigate' | 'redirect' | 'switch
     switchTab: (name) => settle(url(name, undefined), (u) => router.switchTab(u)),
     reLaunch: (name, ...[query]) => settle(url(name, query), (u) => router.reLaunch(u)),
     back: (n) => router.back(n),
+    async leave() {
+      if (router.stack.length > 1) {
+        router.back(1)
+        return true
+      }
+      return settle(url('home', undefined), (u) => router.reLaunch(u))
+    },
     open: (target) => settle(url(target.name, target.query), (u) => router.navigate(u)),
     openUrl: (address) => settle(address, (u) => router.navigate(u)),
   }
