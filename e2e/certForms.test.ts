@@ -6,9 +6,9 @@ const t = useApp()
 describe('the certification forms', () => {
   // each form carries its own layout: neither may borrow rules the other screen brings along
   it.each([
-    ['the company form', 'pages/user/renzheng/qyrz', '上传证明资料照片'],
-    ['the real-name form', 'pages/user/renzheng/smrz', '上传证件照片'],
-  ])('%s keeps its layout when it is the first screen opened', async (_name, route, heading) => {
+    ['the company form', 'companyCert', '上传证明资料照片'],
+    ['the real-name form', 'realNameCert', '上传证件照片'],
+  ] as const)('%s keeps its layout when it is the first screen opened', async (_name, route, heading) => {
     await t.loginAs('13800000002')
     const page = await t.open(route)
     const screen = topScreen(page)

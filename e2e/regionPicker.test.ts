@@ -7,7 +7,7 @@ describe('the region picker', () => {
   it('opens on the region already chosen, and confirming it keeps it', async () => {
     const { user } = await t.loginAs('13800000002')
     await t.context.addInitScript((u) => localStorage.setItem('userinfo', JSON.stringify(JSON.stringify(u))), { ...user, area: '广东省广州市天河区' })
-    const page = await t.open('pages/user/userinfo/userinfo')
+    const page = await t.open('profile')
     const screen = topScreen(page)
     await expect.poll(() => screen.locator('[data-test="area"]').textContent()).toContain('广东省广州市天河区')
     await screen.locator('[data-test="area"]').click()
