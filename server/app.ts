@@ -15,6 +15,8 @@ import { ROUTE_MODULES } from './routes/index.js'
 import { seedAll } from './seed/index.js'
 import type { ScenarioName } from './seed/scenarios.js'
 
+const SMS_OUTBOX_SIZE = 50
+
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 export interface BuildOptions {
@@ -26,6 +28,8 @@ export interface BuildOptions {
   demo?: boolean
   distDir?: string
   logger?: boolean
+  /** Where the log goes when `logger` is on; standard output by default (tests read it back). */
+  logStream?: { write(line: string): unknown }
   latestVersion?: string
   demoPassword?: string
   demoSmsCode?: string
@@ -93,12 +97,29 @@ async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
   }
 }
 
+/**
+ * What a log line tells of a request: method and path. Query strings carry login codes, tokens
+ * and SMS codes of older clients and of GET calls, so only their field names are kept.
+ */
+export function requestLogLine(req: { method?: string; url?: string; ip?: string; socket?: { remoteAddress?: string } }) {
+  const url = String(req.url ?? '')
+  const q = url.indexOf('?')
+  const names = q < 0 ? [] : [...new Set([...new URLSearchParams(url.slice(q + 1)).keys()])]
+  return {
+    method: req.method,
+    url: q < 0 ? url : `${url.slice(0, q)}?${names.map((n) => `${n}=[redacted]`).join('&')}`,
+    remoteAddress: req.ip ?? req.socket?.remoteAddress,
+  }
+}
+
 export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger
       ? {
           level: 'info',
-          // Request logs carry no bodies; the headers that hold secrets are cut out regardless.
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: { req: requestLogLine },
+          // The request line has no headers or bodies; these are cut out should one ever be logged.
           redact: ['req.headers.token', 'req.headers["x-zovid-token"]', 'req.headers["x-operator-key"]', 'req.headers.authorization', 'req.headers.cookie'],
         }
       : false,
@@ -139,9 +160,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     deliverSms:
       opts.deliverSms ??
       ((mobile, event, code) => {
-        // This server plays the SMS gateway: the code goes to its log.
-        app.log.info({ mobile, event }, `短信验证码 ${code}`)
+        // This server plays the SMS gateway. The code goes to the operator console's outbox,
+        // never into the log, which is kept and shared far more widely than the console.
+        ctx.smsOutbox.unshift({ mobile, event, code, time: now() })
+        ctx.smsOutbox.length = Math.min(ctx.smsOutbox.length, SMS_OUTBOX_SIZE)
+        app.log.info({ event }, 'SMS code sent; see /operator for it')
       }),
+    smsOutbox: [],
     sms: undefined as never,
   }
   ctx.sms = createSms(db, { demo: config.demo, demoCode: config.demoSmsCode, now, deliver: (m, e, c) => ctx.deliverSms(m, e, c) })

@@ -29,8 +29,10 @@ export interface AppContext {
   update: UpdateOffer
   /** Milliseconds of Unix time; tests move it to cross expiry and resend limits. */
   now(): number
-  /** Plays the SMS gateway: the default writes the code into the server log. */
+  /** Plays the SMS gateway: the default puts the code into the operator console's outbox. */
   deliverSms(mobile: string, event: string, code: string): void
+  /** The SMS messages sent outside demo mode, newest first. */
+  smsOutbox: { mobile: string; event: string; code: string; time: number }[]
 }
 
 /** One business domain: its tables and its routes. Adding a domain is one file and one line in routes/index.ts. */

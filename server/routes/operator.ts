@@ -25,6 +25,9 @@ button{margin-top:12px}
 <label for="tips">更新说明</label><textarea id="tips" rows="3"></textarea>
 <label><input id="force" type="checkbox" style="width:auto"> 强制更新</label>
 <button id="save">保存</button><div id="result"></div></section>
+<section id="sms"><h2>短信发件箱</h2>
+<p class="note">本服务器代替短信网关：非演示模式下发出的验证码显示在这里，不写入日志。</p>
+<ul id="outbox"></ul><button id="reload-sms">刷新</button></section>
 </main>
 <script>
 const $ = (id) => document.getElementById(id)
@@ -36,7 +39,14 @@ async function load() {
   $('current').textContent = r.data.version
   $('tips').value = r.data.update_tips
   $('force').checked = r.data.forceupdate === 1
+  const sms = await fetch('/operator/api/sms', { headers: headers() }).then((x) => x.json())
+  $('outbox').replaceChildren(...(sms.code === 1 ? sms.data : []).map((m) => {
+    const li = document.createElement('li')
+    li.textContent = new Date(m.time).toLocaleString() + '  ' + m.mobile + '  ' + m.event + '  ' + m.code
+    return li
+  }))
 }
+$('reload-sms').addEventListener('click', load)
 $('key').addEventListener('change', () => { sessionStorage.setItem('operatorKey', $('key').value); load() })
 $('save').addEventListener('click', async () => {
   const body = new URLSearchParams({ version: $('version').value.trim(), update_tips: $('tips').value, forceupdate: $('force').checked ? '1' : '0' })
@@ -69,6 +79,8 @@ export const operator: RouteModule = {
     })
 
     app.get('/operator/api/status', { preHandler: guard }, async () => ok(status()))
+
+    app.get('/operator/api/sms', { preHandler: guard }, async () => ok(ctx.smsOutbox))
 
     app.post('/operator/api/update-version', { preHandler: guard }, async (req) => {
       const f = fieldsOf(req)

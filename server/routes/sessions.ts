@@ -108,15 +108,25 @@ export const sessions: RouteModule = {
     }
     const spendProof = (hash: string) => ctx.db.prepare('UPDATE third_proofs SET used_at = ? WHERE proof_hash = ?').run(nowS(), hash)
 
-    // Bare reply, read as a plain record: the mini-program login exchanges its code here.
-    app.get('/api/common/getWeiXinUserinfo', async (req) => {
+    // Bare reply, read as a plain record: the mini-program login exchanges its one-time code
+    // here, in a POST body. The code is spent by the exchange; the reply carries a fresh proof
+    // for the login that follows, so a code seen on its way can never open a session.
+    app.post('/api/common/getWeiXinUserinfo', async (req) => {
       const code = text(fieldsOf(req), 'js_code', { max: 200 })
       const row = code
-        ? (ctx.db.prepare("SELECT openid, wechat_openid FROM third_proofs WHERE proof_hash = ? AND platform = 'wechat' AND used_at IS NULL AND expires_at > ?").get(digest(code), nowS()) as
-            | { openid: string; wechat_openid: string }
+        ? (ctx.db.prepare("SELECT * FROM third_proofs WHERE proof_hash = ? AND platform = 'wechat' AND used_at IS NULL AND expires_at > ?").get(digest(code), nowS()) as
+            | { proof_hash: string; openid: string; wechat_openid: string; nickname: string }
             | undefined)
         : undefined
-      return row ? { openid: row.wechat_openid, unionid: row.openid } : { errcode: 40029, errmsg: 'invalid code' }
+      if (!row) return { errcode: 40029, errmsg: 'invalid code' }
+      const proof = randomBytes(24).toString('base64url')
+      ctx.db.transaction(() => {
+        spendProof(row.proof_hash)
+        ctx.db
+          .prepare('INSERT INTO third_proofs (proof_hash, platform, openid, wechat_openid, nickname, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(digest(proof), 'wechat', row.openid, row.wechat_openid, row.nickname, nowS() + PROOF_TTL_S)
+      })()
+      return { openid: row.wechat_openid, unionid: row.openid, code: proof }
     })
 
     app.post('/api/user/third', async (req) => {

@@ -4,7 +4,7 @@ import { TransportFailure } from '@/host'
 import { pathOf } from '@/shell/routes'
 import { passwordLoginScreen, registerScreen, smsLoginScreen } from './loginScreens'
 import { vcodeScreen } from './vcode'
-import { bindTelScreen } from './bindScreens'
+import { bindTelScreen, loginWxScreen } from './bindScreens'
 import { myPageScreen } from './myPage'
 import { profileScreen } from './profile'
 import { bindingsScreen, cancelScreen, passwordChangeScreen, settingScreen } from './settingsScreens'
@@ -366,6 +366,23 @@ describe('store effects of leaving the account', () => {
       expect(app.calls('unbind')).toEqual([{ platform }])
       expect(app.host.store.has('openid')).toBe(kept)
     }
+  })
+})
+
+describe('one-tap WeChat login', () => {
+  it('sends the host code in a POST body and logs in with the proof the exchange hands back', async () => {
+    app = createFakeApp()
+    app.host.auth.nextLogin.weixin = { code: 'js-once' }
+    app.reply('getWeiXinUserinfo', { openid: 'o-1', unionid: 'u-1', code: 'login-proof' })
+    app.reply('thirdLogin', ok({ ...USER }))
+    const m = loginWxScreen(app.ctx())
+    m.onLoad()
+    m.toggleAgreement()
+    await m.login()
+    const exchange = app.host.http.requests.find((r) => r.url.includes('getWeiXinUserinfo'))!
+    expect([exchange.method, exchange.url.includes('js-once'), exchange.body]).toEqual(['POST', false, `appid=${app.settings.wechatAppId}&js_code=js-once`])
+    expect(app.calls('thirdLogin')).toEqual([expect.objectContaining({ openid: 'u-1', code: 'login-proof' })])
+    expect([app.host.store.get('token'), app.host.store.get('openid')]).toEqual(['tk-7', 'o-1'])
   })
 })
 

@@ -92,15 +92,18 @@ export function loginWxScreen(ctx: ScreenContext) {
           return
         }
         const info = await ctx.api.getWeiXinUserinfo({ appid: ctx.settings.wechatAppId, js_code: auth.code ?? '' })
-        const unionid = !isTransportFailure(info) && info && typeof info === 'object' ? String((info as { unionid?: unknown }).unionid ?? '') : ''
+        const record = !isTransportFailure(info) && info && typeof info === 'object' ? (info as { unionid?: unknown; openid?: unknown; code?: unknown }) : {}
+        const unionid = String(record.unionid ?? '')
         if (unionid === '') return
-        ctx.host.store.set(StoreKeys.openid, String((info as { openid?: unknown }).openid ?? ''))
-        const reply = await ctx.api.thirdLogin({ platform: 'wechat', openid: unionid, app: 'qxd', version: state.version, system: state.system, code: auth.code })
+        ctx.host.store.set(StoreKeys.openid, String(record.openid ?? ''))
+        // the exchange spent the host's code: the login proves the account with the one it handed back
+        const proof = { code: typeof record.code === 'string' ? record.code : undefined }
+        const reply = await ctx.api.thirdLogin({ platform: 'wechat', openid: unionid, app: 'qxd', version: state.version, system: state.system, ...proof })
         if (isOk<Record<string, unknown>>(reply) && storeSession(ctx, reply.data)) {
           ctx.host.router.back(1)
           return
         }
-        await askBinding(unionid, { code: auth.code })
+        await askBinding(unionid, proof)
       } finally {
         state.busy = false
       }

@@ -13,7 +13,7 @@ export const ENDPOINTS = {
   getQAById: ['GET', 'api/common/getQAById'],
   incQA: ['GET', 'api/common/incQA'],
   getCustomPage: ['GET', 'api/common/getCustomPage'],
-  getWeiXinUserinfo: ['GET', 'api/common/getWeiXinUserinfo'],
+  getWeiXinUserinfo: ['POST', 'api/common/getWeiXinUserinfo'],
   getWeiXinAccessToken: ['GET', 'api/common/getWeiXinAccessToken'],
   getUploadToken: ['GET', 'api/common/getUploadToken'],
   uploadCallback: ['GET', 'api/common/uploadCallback'],
