@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { routePreload } from './scripts/vite-route-preload.ts'
+import { earlyCalls } from './scripts/vite-early-calls.ts'
 
 // Phones on a weak signal pay for every byte: write .gz and .br beside each text asset so the
 // server can send them as they are, without compressing on every request.
@@ -60,7 +61,7 @@ function vantIconFontAsFile(): Plugin {
 // other folder by a real host, and config.json is fetched beside index.html.
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
+  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), earlyCalls(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
   // every component is written with setup(); without the options API Vue's runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -26,6 +26,27 @@ describe('home screen', () => {
     expect(t.errors).toEqual([])
   })
 
+  const FIRST_CALLS = /\/(config\.json|api\/common\/getBanners|api\/supply\/getSupplyList)/
+  async function openWatched(prepare?: (context: import('playwright-core').BrowserContext) => Promise<void>) {
+    await t.open()
+    await prepare?.(t.context)
+    const page = await t.context.newPage()
+    const sent: { url: string; by: string }[] = []
+    page.on('request', (r) => FIRST_CALLS.test(r.url()) && sent.push({ url: r.url(), by: r.resourceType() }))
+    page.on('pageerror', (e) => t.errors.push(String(e)))
+    await page.goto(`${t.server.url}/h5/`)
+    await expect.poll(() => topScreen(page).locator('[data-test=supply-row]').count(), { timeout: 10000 }).toBeGreaterThan(3)
+    await expect.poll(() => topScreen(page).locator('[data-test=banner]').count()).toBeGreaterThan(0)
+    return { page, sent }
+  }
+
+  it('sends its first calls with the page itself and shows their replies without asking again', async () => {
+    const { sent } = await openWatched()
+    expect(sent.map((s) => new URL(s.url).pathname).sort()).toEqual(['/api/common/getBanners', '/api/supply/getSupplyList', '/h5/config.json'])
+    expect(sent.every((s) => s.by === 'fetch')).toBe(true)
+    expect(t.errors).toEqual([])
+  })
+
   it('draws the newest 200 rows as the user scrolls towards them, not all at once', async () => {
     const page = await t.open()
     const home = topScreen(page)

@@ -8,6 +8,7 @@ import { isOk, type Banner, type PageEnvelope, type SupplyRecord } from '@/servi
 import { toSupplySummary, type SupplySummary } from '@/service/listAdapters'
 import { updatePrompt } from '@/update/updatePrompt'
 import { PRIVACY_POLICY } from '@/shell/routeUrl'
+import { HOME_LIST_FIELDS, HOME_LIST_LENGTH } from './firstCalls'
 import { fixLocationWithConsent } from '@/shell/launch'
 import { resolveSiteUrl } from '@/shell/settings'
 
@@ -16,8 +17,7 @@ export interface HomeSupply extends SupplySummary {
   yd_deadline_text: string
 }
 
-/** How many of the newest listings the home shows; the list is not paged. */
-export const HOME_LIST_LENGTH = 200
+export { HOME_LIST_LENGTH }
 export const UPDATE_CHECK_DELAY = 2000
 export const REFRESH_DELAY = 1000
 
@@ -96,7 +96,7 @@ export function homeScreen(ctx: ScreenContext) {
   }
 
   async function loadSupplies() {
-    const reply = await api.getSupplyList({ page: 1, length: HOME_LIST_LENGTH, stat: 2 })
+    const reply = await api.getSupplyList(HOME_LIST_FIELDS)
     state.listLoaded = true
     state.listFailed = isTransportFailure(reply) && state.chatList.length === 0
     if (isTransportFailure(reply)) return

@@ -25,6 +25,9 @@ export function encodeFields(fields: Fields = {}): string {
   return params.toString()
 }
 
+/** The header a GET carries the session token in (POST carries it as `token`). */
+export const GET_TOKEN_HEADER = 'X-ZOvid-Token'
+
 const isInvalidLogin = (body: unknown) => !!body && typeof body === 'object' && (body as { code?: unknown }).code == 401
 
 /** Calls of one session that fail together open the login screen once per router. */
@@ -68,7 +71,7 @@ export function createRequestClient(
     const token = String(host.store.get(StoreKeys.token) ?? '')
     const body = encodeFields(fields)
     const headers: Record<string, string> =
-      method === 'POST' ? { token, 'Content-Type': 'application/x-www-form-urlencoded' } : { 'X-ZOvid-Token': token }
+      method === 'POST' ? { token, 'Content-Type': 'application/x-www-form-urlencoded' } : { [GET_TOKEN_HEADER]: token }
     const url = method === 'GET' && body ? `${base}${path}${path.includes('?') ? '&' : '?'}${body}` : base + path
     const page = host.router.top()
     host.router.setNavLoading(true, page)

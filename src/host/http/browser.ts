@@ -1,5 +1,6 @@
 import { parseBody, TIMEOUTS, TransportFailure, type DownloadTask, type HttpReply, type HttpService } from './types'
 import { readLocalFile } from '../media/localFiles'
+import { EARLY_CALLS_GLOBAL, takeEarlyCall, type EarlyCall } from './early'
 
 function xhrRequest(
   setup: (xhr: XMLHttpRequest) => void,
@@ -25,8 +26,14 @@ function toReply(xhr: XMLHttpRequest): HttpReply {
 }
 
 export function createBrowserHttp(): HttpService {
+  const earlyCalls = (window as unknown as Record<string, EarlyCall[] | undefined>)[EARLY_CALLS_GLOBAL]
+  // early replies nobody asked for (another site named by config.json) are let go
+  if (earlyCalls) setTimeout(() => earlyCalls.splice(0), 30000)
   return {
     async request(req) {
+      const early = await takeEarlyCall(earlyCalls, req)
+      // an early call that got no reply is tried again as the app's own
+      if (early) return early
       const { promise } = xhrRequest(
         (xhr) => {
           xhr.open(req.method, req.url)

@@ -1,0 +1,60 @@
+import type { Plugin } from 'vite'
+import { runnerImport } from 'vite'
+import { fileURLToPath } from 'node:url'
+import type { EarlyCallTable } from '../src/browse/firstCalls'
+
+// A cold start waits for the entry script to download and run, then for config.json, and only
+// then asks for the first screen's data: three round trips in a row on a rural link. This writes a
+// small script into index.html that sends config.json and the first screen's calls at once, in
+// parallel with the entry; the browser http service adopts those replies when the app sends the
+// very same requests (and sends its own when anything differs, e.g. config.json names another
+// site). The script is the same for every request, so a Content-Security-Policy can name its hash.
+
+/** The inline script; `site` is the build's site base URL ("" for the page's own origin). */
+export function earlyCallsScript(table: EarlyCallTable, site: string, global: string): string {
+  const routes = JSON.stringify(table.routes)
+  return (
+    `(function(){try{var t=${routes},s=${JSON.stringify(site)},E=window[${JSON.stringify(global)}]=[],d=location.href.split('#')[0];` +
+    `function go(u,h){var r=fetch(u,{headers:h}).then(function(x){return x.text().then(function(b){return{status:x.status,text:b}})}).catch(function(){return null});` +
+    `E.push({url:u,headers:h,reply:r});return r}` +
+    `go(new URL('.',d).href+'config.json',{});` +
+    `var l=t[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!l)return;` +
+    // the token as the store reads it: JSON text, raw text when it is not JSON, "" when absent
+    `var k='';try{var v=localStorage.getItem(${JSON.stringify(table.tokenKey)});if(v!==null){try{k=JSON.parse(v)}catch(e){k=v}}}catch(e){}` +
+    `var h={};h[${JSON.stringify(table.tokenHeader)}]=String(k==null?'':k);var b=s||location.origin+'/';` +
+    `l.forEach(function(c){var r=go(b+c.path,h);if(c.firstPicture)r.then(function(x){var j=x&&JSON.parse(x.text),p=j&&j.data&&j.data[0]&&j.data[0][c.firstPicture];` +
+    `if(typeof p!=='string'||!p)return;var e=document.createElement('link');e.rel='preload';e.as='image';e.href=p;e.setAttribute('fetchpriority','high');document.head.appendChild(e)}).catch(function(){})})` +
+    `}catch(e){}})()`
+  )
+}
+
+const withSlash = (url: string) => (url === '' || url.endsWith('/') ? url : url + '/')
+
+export function earlyCalls(srcDir: string): Plugin {
+  let site = ''
+  return {
+    name: 'tillora-early-calls',
+    apply: 'build',
+    configResolved(config) {
+      site = withSlash(String(config.env.VITE_SITE_BASE_URL ?? ''))
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        // the table comes from the app's own modules, so the calls sent early are the app's calls
+        const [{ module: calls }, { module: early }] = await Promise.all([
+          runnerImport<typeof import('../src/browse/firstCalls')>(fileURLToPath(new URL('../src/browse/firstCalls.ts', import.meta.url)), {
+            configFile: false,
+            logLevel: 'silent',
+            resolve: { alias: { '@': srcDir } },
+          }),
+          runnerImport<typeof import('../src/host/http/early')>(fileURLToPath(new URL('../src/host/http/early.ts', import.meta.url)), {
+            configFile: false,
+            logLevel: 'silent',
+          }),
+        ])
+        return { html, tags: [{ tag: 'script', children: earlyCallsScript(calls.earlyCallTable(), site, early.EARLY_CALLS_GLOBAL), injectTo: 'head-prepend' }] }
+      },
+    },
+  }
+}
