@@ -47,6 +47,23 @@ describe('home screen', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('asks the site config.json names again when it is another one', async () => {
+    const other = 'http://other.test'
+    const { sent } = await openWatched(async (context) => {
+      await context.route('**/h5/config.json', (r) => r.fulfill({ json: { siteBaseUrl: other + '/' } }))
+      await context.route(other + '/**', async (route) => {
+        const cors = { 'access-control-allow-origin': '*', 'access-control-allow-headers': '*' }
+        if (route.request().method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
+        const res = await route.fetch({ url: route.request().url().replace(other, t.server.url) })
+        const { 'content-encoding': _enc, 'content-length': _len, ...headers } = res.headers()
+        await route.fulfill({ response: res, headers: { ...headers, ...cors } })
+      })
+    })
+    const list = sent.filter((s) => s.url.includes('getSupplyList') && !s.url.includes('OPTIONS'))
+    expect(list.map((s) => new URL(s.url).origin)).toEqual([t.server.url, other])
+    expect(t.errors).toEqual([])
+  })
+
   it('draws the newest 200 rows as the user scrolls towards them, not all at once', async () => {
     const page = await t.open()
     const home = topScreen(page)
