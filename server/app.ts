@@ -10,7 +10,14 @@ import { fail } from './lib/envelope.js'
 import { ApiError } from './lib/errors.js'
 import { registerFormParser } from './lib/form.js'
 import { compressJsonReplies } from './lib/compress.js'
+import { installSecurityHeaders } from './lib/headers.js'
+import { createLockout, LOCKOUT_SCHEMA } from './lib/lockout.js'
+import { createPasswordLogin } from './lib/login.js'
+import { installConsoleHostCheck } from './lib/operator.js'
+import { DEFAULT_COST } from './lib/password.js'
+import { DEFAULT_QUOTAS, installQuotas, type Quotas } from './lib/quotas.js'
 import { createSms } from './lib/sms.js'
+import { sweepUnreferencedUploads } from './lib/uploads.js'
 import { ROUTE_MODULES } from './routes/index.js'
 import { seedAll } from './seed/index.js'
 import type { ScenarioName } from './seed/scenarios.js'
@@ -34,6 +41,11 @@ export interface BuildOptions {
   demoPassword?: string
   demoSmsCode?: string
   operatorKey?: string
+  /** Origin of absolute addresses; defaults to the address the server listens on. */
+  publicOrigin?: string
+  /** log2 of scrypt's N for new password hashes (tests lower it to stay fast). */
+  passwordCost?: number
+  quotas?: Partial<Quotas>
   /** Clock in milliseconds; tests move it forward. */
   now?: () => number
   /** Replaces the log line that plays the SMS gateway (tests read the code from it). */
@@ -133,24 +145,28 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     demoSmsCode: opts.demoSmsCode ?? '1234',
     demoPassword: opts.demoPassword ?? 'demo1234',
     operatorKey: opts.operatorKey ?? '',
+    publicOrigin: (opts.publicOrigin ?? '').replace(/\/+$/, ''),
+    passwordCost: opts.passwordCost ?? DEFAULT_COST,
+    quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
   }
   const db = openDatabase(opts.dbPath, opts.dbImage)
   app.addHook('onClose', async () => db.close())
 
-  migrate(
-    db,
-    ROUTE_MODULES.flatMap((m) => m.schema),
-  )
+  migrate(db, [...LOCKOUT_SCHEMA, ...ROUTE_MODULES.flatMap((m) => m.schema)])
   if (!isSeeded(db)) {
     seedAll(db, config, now(), opts.scenario)
     markSeeded(db)
   }
 
+  // Ten misses within a quarter of an hour, per account, per number, per operator address.
+  const lockout = createLockout(db, { max: 10, windowS: 15 * 60, now })
   const ctx: AppContext = {
     db,
     config,
     now,
     auth: createAuth(db, now),
+    lockout,
+    passwordLogin: createPasswordLogin(db, lockout, config.passwordCost),
     update: {
       version: opts.latestVersion ?? '1.0.46',
       updateTips: '1. 优化首页加载速度\n2. 修复已知问题',
@@ -169,14 +185,27 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     smsOutbox: [],
     sms: undefined as never,
   }
-  ctx.sms = createSms(db, { demo: config.demo, demoCode: config.demoSmsCode, now, deliver: (m, e, c) => ctx.deliverSms(m, e, c) })
+  ctx.sms = createSms(db, { demo: config.demo, demoCode: config.demoSmsCode, now, lockout, deliver: (m, e, c) => ctx.deliverSms(m, e, c) })
   app.decorate('db', db)
   app.decorate('ctx', ctx)
 
+  const distDir = opts.distDir ?? join(REPO_ROOT, 'dist')
   registerFormParser(app)
   installErrorHandling(app)
+  await installSecurityHeaders(app, config, distDir)
+  installConsoleHostCheck(app, config)
+  installQuotas(app, ctx)
   compressJsonReplies(app)
   for (const m of ROUTE_MODULES) m.register(app, ctx)
-  await serveApp(app, opts.distDir ?? join(REPO_ROOT, 'dist'))
+  await serveApp(app, distDir)
+
+  const sweep = () => {
+    const n = sweepUnreferencedUploads(db, Math.floor(now() / 1000))
+    if (n > 0) app.log.info({ deleted: n }, 'unreferenced uploads deleted')
+  }
+  const timer = setInterval(sweep, 60 * 60 * 1000)
+  timer.unref()
+  app.addHook('onReady', async () => sweep())
+  app.addHook('onClose', async () => clearInterval(timer))
   return app
 }

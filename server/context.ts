@@ -1,6 +1,9 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Auth } from './lib/auth.js'
+import type { Lockout } from './lib/lockout.js'
+import type { PasswordLogin } from './lib/login.js'
+import type { Quotas } from './lib/quotas.js'
 import type { SmsService } from './lib/sms.js'
 
 export interface ServerConfig {
@@ -11,6 +14,11 @@ export interface ServerConfig {
   demoPassword: string
   /** When set, the operator console accepts this key from any address; otherwise loopback only. */
   operatorKey: string
+  /** Origin of absolute addresses (pictures, packages, uploads); empty means the listening address. */
+  publicOrigin: string
+  /** log2 of scrypt's N for new password hashes. */
+  passwordCost: number
+  quotas: Quotas
 }
 
 /** What the update manifests offer; the operator console changes it at run time. */
@@ -25,6 +33,9 @@ export interface AppContext {
   db: Database.Database
   config: ServerConfig
   auth: Auth
+  /** Failed-attempt counts: password logins, SMS code checks, operator keys. */
+  lockout: Lockout
+  passwordLogin: PasswordLogin
   sms: SmsService
   update: UpdateOffer
   /** Milliseconds of Unix time; tests move it to cross expiry and resend limits. */

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { distanceKm } from './lib/listings.js'
 
@@ -17,7 +17,16 @@ export interface Migration {
 
 /** `image`, a serialized database, opens as an in-memory copy of it and leaves `path` unused. */
 export function openDatabase(path: string, image?: Buffer): Database.Database {
-  if (!image && path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  if (!image && path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true })
+    // Created readable by its owner only: it holds password hashes and identity photos. SQLite
+    // gives its -wal and -shm files the same mode.
+    try {
+      closeSync(openSync(path, 'wx', 0o600))
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+    }
+  }
   const db = image ? new Database(image) : new Database(path)
   if (!image && path !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -1,11 +1,15 @@
 import { randomBytes, scrypt as scryptCb, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
-// Stored form: scrypt$N$r$p$salt$hash (base64). Parameters travel with the hash so they can be
-// raised later without invalidating existing accounts.
-const N = 16384
+// Stored form: scrypt$N$r$p$salt$hash (base64). Parameters travel with the hash so that the cost
+// can be raised later: a hash of a lower cost still verifies and is replaced at the next login.
+/** log2 of scrypt's N for new hashes: 2^17 with r = 8 is the cost recommended today. */
+export const DEFAULT_COST = 17
 const R = 8
 const P = 1
 const KEYLEN = 32
+// scrypt needs 128 * N * r bytes; Node's default ceiling (32 MB) is below that for N = 2^17.
+// Stored parameters above the ceiling are refused rather than allowed to exhaust memory.
+const MAX_MEM = 256 * 1024 * 1024
 
 function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -13,28 +17,49 @@ function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOpti
   })
 }
 
-function encode(salt: Buffer, hash: Buffer): string {
-  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`
+const options = (cost: number): ScryptOptions => ({ N: 2 ** cost, r: R, p: P, maxmem: MAX_MEM })
+
+function encode(cost: number, salt: Buffer, hash: Buffer): string {
+  return `scrypt$${2 ** cost}$${R}$${P}$${salt.toString('base64')}$${hash.toString('base64')}`
 }
 
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost = DEFAULT_COST): Promise<string> {
   const salt = randomBytes(16)
-  return encode(salt, await scrypt(password, salt, KEYLEN, { N, r: R, p: P }))
+  return encode(cost, salt, await scrypt(password, salt, KEYLEN, options(cost)))
 }
 
 /** Synchronous form for the seed, which runs before the server listens. */
-export function hashPasswordSync(password: string): string {
+export function hashPasswordSync(password: string, cost = DEFAULT_COST): string {
   const salt = randomBytes(16)
-  return encode(salt, scryptSync(password, salt, KEYLEN, { N, r: R, p: P }))
+  return encode(cost, salt, scryptSync(password, salt, KEYLEN, options(cost)))
+}
+
+interface Parsed {
+  n: number
+  r: number
+  p: number
+  salt: Buffer
+  hash: Buffer
+}
+
+function parse(stored: string | null | undefined): Parsed | null {
+  if (!stored) return null
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return null
+  const [n, r, p] = parts.slice(1, 4).map(Number)
+  if (![n, r, p].every((v) => Number.isSafeInteger(v) && v > 0) || 128 * n * r > MAX_MEM) return null
+  return { n, r, p, salt: Buffer.from(parts[4], 'base64'), hash: Buffer.from(parts[5], 'base64') }
 }
 
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
-  if (!stored) return false
-  const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [n, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
-  const actual = await scrypt(password, salt, expected.length, { N: n, r, p, maxmem: 64 * 1024 * 1024 })
-  return actual.length === expected.length && timingSafeEqual(actual, expected)
+  const h = parse(stored)
+  if (!h || h.hash.length === 0) return false
+  const actual = await scrypt(password, h.salt, h.hash.length, { N: h.n, r: h.r, p: h.p, maxmem: MAX_MEM })
+  return timingSafeEqual(actual, h.hash)
+}
+
+/** True when a stored hash is of another cost than new hashes get, so the next login replaces it. */
+export function needsRehash(stored: string | null | undefined, cost = DEFAULT_COST): boolean {
+  const h = parse(stored)
+  return !h || h.n !== 2 ** cost || h.r !== R || h.p !== P
 }

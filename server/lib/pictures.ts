@@ -95,3 +95,15 @@ export function packageBytes(version: string, kind: string, size = 48 * 1024): B
   }
   return buf
 }
+
+/** Stand-in for a photographed document in a seeded certification application. */
+export function documentPicture(title: string, line: string, hue: number): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400" viewBox="0 0 640 400">
+<rect width="640" height="400" rx="24" fill="hsl(${hue},35%,92%)" stroke="hsl(${hue},30%,60%)" stroke-width="4"/>
+<rect x="40" y="110" width="150" height="190" rx="10" fill="hsl(${hue},20%,80%)"/>
+<circle cx="115" cy="180" r="40" fill="hsl(${hue},15%,65%)"/>
+<text x="320" y="70" text-anchor="middle" font-size="34" font-weight="bold" fill="#334" ${FONT}>${escapeXml(title)}</text>
+<text x="220" y="170" font-size="26" fill="#445" ${FONT}>${escapeXml(line)}</text>
+<text x="220" y="230" font-size="22" fill="#778" ${FONT}>演示数据，非真实证件</text>
+</svg>`
+}

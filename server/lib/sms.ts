@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { refuse } from './errors.js'
 import { MOBILE_RE } from './fields.js'
+import type { Lockout } from './lockout.js'
 
 export const SMS_EVENTS = ['profile', 'login', 'mobilelogin', 'register', 'resetpwd', 'changemobile', 'bind'] as const
 /** Codes that open a session: the login and registration screens ask for them as "profile". */
@@ -12,6 +13,8 @@ export const RESEND_GAP_S = 60
 export const DAILY_LIMIT = 10
 /** A four-digit code falls to guessing quickly; after this many misses it is void. */
 export const MAX_ATTEMPTS = 5
+/** Misses on one number across all its codes before code checks for it stop for a while. */
+export const NUMBER_MAX_MISSES = 10
 
 export const SMS_SCHEMA = [
   `CREATE TABLE IF NOT EXISTS sms_codes (
@@ -37,9 +40,13 @@ const digest = (mobile: string, code: string): string => createHash('sha256').up
 
 export function createSms(
   db: Database.Database,
-  opts: { demo: boolean; demoCode: string; now: () => number; deliver: (mobile: string, event: string, code: string) => void },
+  opts: { demo: boolean; demoCode: string; now: () => number; deliver: (mobile: string, event: string, code: string) => void; lockout: Lockout },
 ): SmsService {
   const nowS = (): number => Math.floor(opts.now() / 1000)
+  // The attempt is counted before the code is compared, in one statement with the cap.
+  const reserveAttempt = db.prepare<[number, number], { attempts: number }>(
+    `UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ? AND used_at IS NULL AND attempts < ${MAX_ATTEMPTS} AND expires_at > ? RETURNING attempts`,
+  )
   return {
     send(mobile, event) {
       if (!MOBILE_RE.test(mobile)) throw refuse('请填写正确手机号码')
@@ -71,11 +78,15 @@ export function createSms(
         )
         .get(mobile, ...events, t) as { id: number; code_hash: string; attempts: number } | undefined
       if (!row) throw refuse('验证码已失效，请重新获取')
+      const numberKey = `sms:${mobile}`
+      if (!opts.lockout.reserve(numberKey)) throw refuse('验证码错误次数过多，请稍后再试')
+      const reserved = reserveAttempt.get(row.id, t)
+      if (!reserved) throw refuse('验证码已失效，请重新获取')
       if (row.code_hash !== digest(mobile, code)) {
-        const attempts = row.attempts + 1
-        db.prepare('UPDATE sms_codes SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, attempts >= MAX_ATTEMPTS ? t : null, row.id)
-        throw refuse(attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
+        if (reserved.attempts >= MAX_ATTEMPTS) db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(t, row.id)
+        throw refuse(reserved.attempts >= MAX_ATTEMPTS ? '验证码错误次数过多，请重新获取' : '验证码错误')
       }
+      opts.lockout.clear(numberKey)
       db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(t, row.id)
     },
   }

@@ -23,6 +23,10 @@ export const SEEDERS: [name: string, seeder: Seeder][] = [
   ['listings', seedListingsSocial],
 ]
 
+// Members and everything they own are demo data: outside demo mode no account with a known
+// password, or a made-up number that may be someone's real one, is laid out.
+const DEMO_ONLY = new Set(['supply', 'buy', 'msg', 'account'])
+
 function nameSeed(name: string): number {
   let h = 2166136261
   for (const ch of name) h = Math.imul(h ^ ch.charCodeAt(0), 16777619) >>> 0
@@ -33,7 +37,7 @@ function nameSeed(name: string): number {
 export function seedAll(db: Database.Database, config: ServerConfig, anchorMs: number, scenario?: ScenarioName): void {
   const anchor = Math.floor(anchorMs / 1000)
   db.transaction(() => {
-    for (const [name, seeder] of SEEDERS) seeder({ db, rng: createRng(nameSeed(name)), anchor, config })
+    for (const [name, seeder] of SEEDERS) if (config.demo || !DEMO_ONLY.has(name)) seeder({ db, rng: createRng(nameSeed(name)), anchor, config })
     if (scenario) arrangeScenario(db, config, anchorMs, scenario)
   })()
 }

@@ -112,12 +112,14 @@ export const seedUserTables: Seeder = ({ db, anchor, config }) => {
   const ct = db.prepare('INSERT INTO company_types (id, tname, sort) VALUES (?, ?, ?)')
   COMPANY_TYPES.forEach(([id, name], i) => ct.run(id, name, i))
 
+  if (!config.demo) return
   const insert = db.prepare(
     `INSERT INTO users (id, username, mobile, password_hash, nickname, avatar, gender, area, address, bio, rz, qyrz, company_type_id, company_name, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  // Hashing is deliberately slow, so only the demo accounts get a password; everyone else logs in by code.
-  const demoHash = DEMO_ACCOUNTS.map(() => hashPasswordSync(config.demoPassword))
+  // Hashing is deliberately slow, so only the demo accounts get a password, and they share one
+  // hash of it; everyone else logs in by code.
+  const demoHash = hashPasswordSync(config.demoPassword, config.passwordCost)
   for (const u of seedUsers()) {
     const p = PLACES[u.place]
     const [district, town] = p.towns[u.town]
@@ -125,7 +127,7 @@ export const seedUserTables: Seeder = ({ db, anchor, config }) => {
       u.id,
       u.username,
       u.mobile,
-      u.demo ? demoHash[u.id - 1] : null,
+      u.demo ? demoHash : null,
       u.nickname,
       `/uploads/seed/avatar-${u.id}.svg`,
       u.gender,

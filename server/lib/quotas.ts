@@ -1,0 +1,121 @@
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
+import type { AppContext } from '../context.js'
+import { fail } from './envelope.js'
+import { fieldsOf } from './fields.js'
+
+/** Per-hour quotas. The defaults are far above what a person does, so demos and tests never meet them. */
+export interface Quotas {
+  uploadsPerUser: number
+  uploadBytesPerUser: number
+  smsPerNumber: number
+  smsPerAddress: number
+  smsOverall: number
+  feedbackPerAddress: number
+  recruitPerAddress: number
+}
+
+export const DEFAULT_QUOTAS: Quotas = {
+  uploadsPerUser: 300,
+  uploadBytesPerUser: 1024 * 1024 * 1024,
+  smsPerNumber: 30,
+  smsPerAddress: 200,
+  smsOverall: 5000,
+  feedbackPerAddress: 60,
+  recruitPerAddress: 60,
+}
+
+/** `TILLORA_QUOTA_<NAME>` settings, e.g. TILLORA_QUOTA_SMS_PER_NUMBER=5. */
+export function quotasFromEnv(env: NodeJS.ProcessEnv): Partial<Quotas> {
+  const out: Partial<Quotas> = {}
+  for (const name of Object.keys(DEFAULT_QUOTAS) as (keyof Quotas)[]) {
+    const raw = env[`TILLORA_QUOTA_${name.replace(/[A-Z]/g, (c) => `_${c}`).toUpperCase()}`]
+    if (raw !== undefined && /^\d+$/.test(raw)) out[name] = Number(raw)
+  }
+  return out
+}
+
+export const HOUR_MS = 60 * 60 * 1000
+
+interface Limit {
+  /** what the quota counts by; null skips it (the handler refuses such a request anyway) */
+  key(req: FastifyRequest): string | null
+  max(q: Quotas): number
+  msg: string
+}
+
+const byAddress = (req: FastifyRequest) => req.ip
+
+export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
+  const q = ctx.config.quotas
+  const userOf = (req: FastifyRequest): string | null => {
+    const u = ctx.auth.optionalUser(req)
+    return u ? `u${u.id}` : null
+  }
+  const mobileOf = (req: FastifyRequest): string | null => {
+    try {
+      return fieldsOf(req).mobile?.trim() || null
+    } catch {
+      return null
+    }
+  }
+  const LIMITS: Record<string, Limit[]> = {
+    '/api/common/upload': [{ key: userOf, max: (x) => x.uploadsPerUser, msg: '上传次数过多，请一小时后再试' }],
+    '/api/sms/send': [
+      { key: mobileOf, max: (x) => x.smsPerNumber, msg: '该手机号获取验证码过于频繁，请稍后再试' },
+      { key: byAddress, max: (x) => x.smsPerAddress, msg: '获取验证码过于频繁，请稍后再试' },
+      { key: () => 'all', max: (x) => x.smsOverall, msg: '短信服务繁忙，请稍后再试' },
+    ],
+    '/api/user/feedback': [{ key: byAddress, max: (x) => x.feedbackPerAddress, msg: '提交过于频繁，请稍后再试' }],
+    '/api/other/upRecruit': [{ key: byAddress, max: (x) => x.recruitPerAddress, msg: '提交过于频繁，请稍后再试' }],
+  }
+
+  // The counters live in @fastify/rate-limit's store; the checks run after the body is read,
+  // since some quotas count by a form field.
+  void app.register(rateLimit, { global: false })
+  type Check = (req: FastifyRequest) => Promise<{ isExceeded: boolean }>
+  const checks = new Map<string, { check: Check; limit: Limit }[]>()
+  const checksFor = (url: string) => {
+    let list = checks.get(url)
+    if (!list) {
+      const limiter = (app as unknown as { createRateLimit(o: object): Check }).createRateLimit
+      list = LIMITS[url].map((limit, i) => ({
+        limit,
+        check: limiter({ max: limit.max(q), timeWindow: HOUR_MS, keyGenerator: (req: FastifyRequest) => `${url}#${i}:${limit.key(req)}` }),
+      }))
+      checks.set(url, list)
+    }
+    return list
+  }
+
+  const enforce = async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const url = req.routeOptions.url ?? ''
+    for (const { check, limit } of checksFor(url)) {
+      if (limit.key(req) === null) continue
+      if ((await check(req)).isExceeded) {
+        // every quota here guards a call the client reads through the envelope
+        await reply.code(200).header('Cache-Control', 'no-store').send(fail(limit.msg))
+        return
+      }
+    }
+    if (url === '/api/common/upload') await enforceUploadBytes(req, reply, ctx)
+  }
+
+  app.addHook('onRoute', (route: RouteOptions) => {
+    if (!(route.url in LIMITS) || route.method === 'HEAD') return
+    const pre = route.preHandler
+    route.preHandler = [enforce, ...(Array.isArray(pre) ? pre : pre ? [pre] : [])]
+  })
+}
+
+/** The bytes a user stored in the last hour plus the incoming request may not pass the quota. */
+async function enforceUploadBytes(req: FastifyRequest, reply: FastifyReply, ctx: AppContext): Promise<void> {
+  const user = ctx.auth.optionalUser(req)
+  if (!user) return
+  const since = Math.floor((ctx.now() - HOUR_MS) / 1000)
+  const row = ctx.db.prepare('SELECT COALESCE(SUM(length(data)), 0) AS bytes FROM uploads WHERE user_id = ? AND create_time > ?').get(user.id, since) as { bytes: number }
+  const incoming = Number(req.headers['content-length'] ?? 0) || 0
+  if (row.bytes + incoming > ctx.config.quotas.uploadBytesPerUser) {
+    await reply.code(200).header('Cache-Control', 'no-store').send(fail('上传的图片总量已达上限，请一小时后再试'))
+  }
+}

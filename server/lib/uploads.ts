@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import sharp from 'sharp'
+import { refuse } from './errors.js'
+
+/** What sharp reports → how the picture is stored and served. */
+const FORMATS: Record<string, { ext: string; mime: string }> = {
+  jpeg: { ext: 'jpg', mime: 'image/jpeg' },
+  png: { ext: 'png', mime: 'image/png' },
+  gif: { ext: 'gif', mime: 'image/gif' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+}
+
+/** Larger than any phone camera; a picture beyond it is a decompression bomb, not a photo. */
+const MAX_PIXELS = 100_000_000
+export const UNREFERENCED_TTL_S = 24 * 60 * 60
+
+export interface CheckedImage {
+  ext: string
+  mime: string
+  width: number
+  height: number
+}
+
+/**
+ * What the bytes are, decided by decoding them: a name, a declared type or a few magic bytes
+ * prove nothing ("BM" followed by HTML is not a picture). Anything that does not decode in full
+ * as one of the accepted formats is refused.
+ */
+export async function checkImage(data: Buffer): Promise<CheckedImage> {
+  try {
+    const image = sharp(data, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false })
+    const meta = await image.metadata()
+    const format = FORMATS[meta.format ?? '']
+    if (!format || !meta.width || !meta.height) throw new Error('not an accepted format')
+    // Metadata reads only the header; decoding (shrunk on load, so cheap) proves the rest.
+    await image.resize(64, 64, { fit: 'inside' }).raw().toBuffer()
+    return { ...format, width: meta.width, height: meta.height }
+  } catch {
+    throw refuse('只能上传图片')
+  }
+}
+
+/** Stores a checked upload; a picture for a certification form is private from the start. */
+export function storeUpload(db: Database.Database, opts: { userId: number; data: Buffer; image: CheckedImage; private: boolean; nowS: number }): string {
+  const name = `${randomBytes(16).toString('base64url')}.${opts.image.ext}`
+  db.prepare('INSERT INTO uploads (name, user_id, mime, data, private, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(name, opts.userId, opts.image.mime, opts.data, opts.private ? 1 : 0, opts.nowS)
+  return `/uploads/u/${name}`
+}
+
+/**
+ * Deletes uploads older than a day that no record refers to. Every text column of every other
+ * table is searched, so a domain that stores picture addresses needs no registration here.
+ */
+export function sweepUnreferencedUploads(db: Database.Database, nowS: number): number {
+  const old = db.prepare('SELECT name FROM uploads WHERE create_time < ?').all(nowS - UNREFERENCED_TTL_S) as { name: string }[]
+  if (old.length === 0) return 0
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('uploads', 'sqlite_sequence')").all() as { name: string }[]).map((t) => t.name)
+  const referenced = new Set<string>()
+  const pattern = /\/uploads\/u\/([A-Za-z0-9_-]{10,64}\.[a-z]{3,4})/g
+  for (const table of tables) {
+    const q = JSON.stringify(table)
+    const cols = (db.prepare(`PRAGMA table_info(${q})`).all() as { name: string; type: string }[]).filter((c) => /TEXT|^$/i.test(c.type))
+    if (cols.length === 0) continue
+    const where = cols.map((c) => `${JSON.stringify(c.name)} LIKE '%/uploads/u/%'`).join(' OR ')
+    for (const row of db.prepare(`SELECT ${cols.map((c) => JSON.stringify(c.name)).join(', ')} FROM ${q} WHERE ${where}`).iterate() as Iterable<Record<string, unknown>>) {
+      for (const v of Object.values(row)) if (typeof v === 'string') for (const m of v.matchAll(pattern)) referenced.add(m[1])
+    }
+  }
+  const remove = db.prepare('DELETE FROM uploads WHERE name = ?')
+  let n = 0
+  db.transaction(() => {
+    for (const { name } of old) if (!referenced.has(name)) n += remove.run(name).changes
+  })()
+  return n
+}
