@@ -144,6 +144,8 @@ export interface Session {
   user: ReturnType<typeof userRecord>
 }
 
+const CSP_MARK = 'CSP violation:'
+
 export interface AppUnderTest {
   server: TestServer
   browser: Browser
@@ -162,6 +164,8 @@ export interface AppUnderTest {
   /** logs a member in without the login screens; pages opened afterwards have the session */
   loginAs(mobile: string): Promise<Session>
   hash(): Promise<string>
+  /** For the running test only: policy reports it provokes on purpose (an attack being refused). */
+  allowCspViolations(re: RegExp): void
 }
 
 export interface AppOptions extends ServerOptions {
@@ -227,6 +231,8 @@ function routeAddress(route: string, query?: object): string {
  */
 export function useApp(opts: AppOptions = {}): AppUnderTest {
   const t = { errors: [] as string[] } as AppUnderTest
+  const allowed: RegExp[] = []
+  t.allowCspViolations = (re) => void allowed.push(re)
   const scenario = scenarioOf(opts.scenario ?? 'demo')
 
   beforeAll(async () => {
@@ -245,6 +251,10 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       geolocation: opts.geolocation,
     })
     t.context.setDefaultTimeout(WAIT_MS)
+    // The server's content policy is on: anything it blocks is a failure of the app, not noise.
+    await t.context.addInitScript((mark) => {
+      document.addEventListener('securitypolicyviolation', (e) => console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`))
+    }, CSP_MARK)
     // the privacy dialog would cover every screen: tests that want it clear this mark
     await t.context.addInitScript(() => {
       if (!localStorage.getItem('__e2e_keep_privacy')) localStorage.setItem('xyys-status', '"ok"')
@@ -254,6 +264,8 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
   })
 
   afterEach(async (ctx) => {
+    const violations = t.errors.filter((e) => e.startsWith(CSP_MARK) && !allowed.some((re) => re.test(e)))
+    allowed.length = 0
     if (ctx.task.result?.state === 'fail' && t.page) {
       mkdirSync(artifacts, { recursive: true })
       const name = `${path.basename(ctx.task.file?.name ?? 'e2e')}-${ctx.task.name}`.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')
@@ -261,6 +273,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
     }
     await t.context?.close().catch(() => undefined)
     await t.server?.close()
+    expect(violations, 'content security policy violations').toEqual([])
   })
 
   afterAll(async () => {

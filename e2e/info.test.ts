@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useApp } from './harness'
 import { GROWER, SCENARIO_IDS } from '../server/seed/scenarios'
@@ -33,6 +33,9 @@ const SCREENS = [
 ]
 
 describe('server HTML full of XSS vectors', () => {
+  // The sanitizer parses the fixture's <base> in a document under the page's policy, which
+  // refuses it before the sanitizer drops it: the policy doing its job, not a fault of the app.
+  beforeEach(() => t.allowCspViolations(/^CSP violation: base-uri /))
   const t = useApp({ scenario: 'richTextFullOfXssVectors' })
 
   it.each(SCREENS)('$name runs none of them and still shows the formatting', async ({ route, title }) => {
@@ -81,7 +84,8 @@ describe('server HTML full of XSS vectors', () => {
     expect(w.foreign).toEqual([])
     expect(page.context().pages()).toHaveLength(1)
     // the vectors' own junk addresses ("x") point at this server and miss: that is all that may show
-    expect(t.errors.filter((e) => !/Failed to load resource: .*404/.test(e))).toEqual([])
+    // and the policy refuses the <base> vector while the sanitizer parses it
+    expect(t.errors.filter((e) => !/Failed to load resource: .*404|base-uri|base URI/.test(e))).toEqual([])
   })
 
   it('opens an allowed link outside the app and widens banner pictures, capitals included, to the column', async () => {

@@ -21,7 +21,12 @@ const descendants = (id: number): number[] =>
 
 describe.each(LISTS)('$name list', ({ method, path, table }) => {
   const list = (fields: Record<string, string | number | undefined>, token?: string) => call(app, method, path, fields, token)
-  const all = async (fields: Record<string, string | number | undefined>) => (await list({ page: 1, length: 2000, ...fields })).body.data
+  // every matching row, in pages of the longest length the server answers
+  const all = async (fields: Record<string, string | number | undefined>) => {
+    const first = (await list({ page: 1, length: 200, ...fields })).body.data
+    for (let page = 2; page <= first.pageinfo.pageCount; page++) first.result.push(...(await list({ page, length: 200, ...fields })).body.data.result)
+    return first
+  }
 
   it('pages the shelf newest first with consistent pageinfo', async () => {
     const onShelf = count(`SELECT COUNT(*) AS n FROM ${table} WHERE stat = 2`)

@@ -9,14 +9,14 @@ import { testServer } from './test-helpers.js'
 describe('update manifests and packages', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await testServer({ latestVersion: '1.0.47' })
+    app = await testServer({ latestVersion: '1.0.47', publicOrigin: 'http://tillora.test:9000' })
   })
   afterAll(() => app.close())
 
   const query = 'method=upgrade&version=1.0.46&name=Tillora&code=1046&ts=1700000000000&transid=123&sign=123&platform=android'
 
   it.each(['android', 'ios'])('offers the %s package the server itself serves, with its true size', async (platform) => {
-    const res = await app.inject({ url: `/ulink/tilloraapp_${platform}.json?${query}`, headers: { host: 'tillora.test:9000' } })
+    const res = await app.inject({ url: `/ulink/tilloraapp_${platform}.json?${query}`, headers: { host: 'evil.example' } })
     const m = res.json()
     expect(m).toMatchObject({ code: 100, data: { version: '1.0.47', forceupdate: 0, wgt_flag: expect.any(Number) } })
     for (const url of [m.data.update_url, m.data.wgt_url]) expect(url).toMatch(/^http:\/\/tillora\.test:9000\/ulink\/packages\/tillora-1\.0\.47\.(wgt|apk)$/)
@@ -26,9 +26,18 @@ describe('update manifests and packages', () => {
     expect(pkg.rawPayload.length).toBe(m.data.size)
   })
 
-  it('ignores a forged host header when building addresses', async () => {
-    const m = (await app.inject({ url: '/ulink/tilloraapp_android.json', headers: { host: 'evil.test/"><script>' } })).json()
-    expect(m.data.wgt_url.startsWith('http://localhost/ulink/')).toBe(true)
+  it('builds addresses on the listening address when no public origin is set, whatever the Host says', async () => {
+    const plain = await testServer()
+    try {
+      await plain.listen({ port: 0, host: '127.0.0.1' })
+      const port = (plain.server.address() as { port: number }).port
+      const res = await fetch(`http://127.0.0.1:${port}/ulink/tilloraapp_android.json`, { headers: { 'x-forwarded-host': 'evil.test' } })
+      expect((await res.json()).data.wgt_url).toBe(`http://127.0.0.1:${port}/ulink/packages/tillora-1.0.46.wgt`)
+      const forged = (await plain.inject({ url: '/ulink/tilloraapp_android.json', headers: { host: 'evil.test/"><script>' } })).json()
+      expect(forged.data.wgt_url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/ulink\//)
+    } finally {
+      await plain.close()
+    }
   })
 
   it('lets only the operator change the offered version', async () => {

@@ -3,6 +3,8 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildServer, REPO_ROOT } from './app.js'
 import { isScenarioName, SCENARIOS } from './seed/scenarios.js'
+import { DEFAULT_COST } from './lib/password.js'
+import { quotasFromEnv } from './lib/quotas.js'
 import { DEMO_ACCOUNTS } from './seed/users.js'
 
 const env = process.env
@@ -13,6 +15,8 @@ const demo = env.TILLORA_DEMO !== '0'
 const demoPassword = env.TILLORA_DEMO_PASSWORD ?? 'demo1234'
 const demoSmsCode = env.TILLORA_DEMO_SMS_CODE ?? '1234'
 const scenario = env.TILLORA_SCENARIO || undefined
+const publicOrigin = env.TILLORA_PUBLIC_ORIGIN ?? ''
+const passwordCost = Number(env.TILLORA_PASSWORD_COST ?? DEFAULT_COST)
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0
@@ -44,6 +48,14 @@ if (scenario !== undefined && !isScenarioName(scenario)) {
   console.error(`TILLORA_SCENARIO 无效：${scenario}（可选：${Object.keys(SCENARIOS).join('、')}）`)
   process.exit(1)
 }
+if (publicOrigin !== '' && !/^https?:\/\/[^/?#]+\/?$/.test(publicOrigin)) {
+  console.error(`TILLORA_PUBLIC_ORIGIN 无效（应为 http(s)://主机[:端口]）：${publicOrigin}`)
+  process.exit(1)
+}
+if (!Number.isInteger(passwordCost) || passwordCost < 10 || passwordCost > 20) {
+  console.error(`TILLORA_PASSWORD_COST 无效（应为 10 至 20 的整数）：${env.TILLORA_PASSWORD_COST}`)
+  process.exit(1)
+}
 
 buildIfStale()
 const app = await buildServer({
@@ -55,6 +67,9 @@ const app = await buildServer({
   demoSmsCode,
   operatorKey: env.TILLORA_OPERATOR_KEY ?? '',
   scenario,
+  publicOrigin,
+  passwordCost,
+  quotas: quotasFromEnv(env),
 })
 await app.listen({ port, host })
 
@@ -62,8 +77,13 @@ const shown = host.includes(':') ? `[${host}]` : host
 console.log(`\nTillora 本地市场服务器已启动: http://${shown}:${port}/h5/`)
 console.log(`运营后台: http://${shown}:${port}/operator`)
 console.log(`数据库: ${dbPath}${demo ? '（演示模式）' : ''}`)
-console.log(`演示账号（密码 ${demoPassword}${demo ? `，短信验证码 ${demoSmsCode}` : ''}）:`)
-for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.nickname}  ${a.demo}`)
+if (publicOrigin === '' && (host === '0.0.0.0' || host === '::')) {
+  console.log('提示：监听所有地址时，图片与更新包地址指向 localhost；从其他设备访问请设置 TILLORA_PUBLIC_ORIGIN。')
+}
+if (demo) {
+  console.log(`演示账号（密码 ${demoPassword}，短信验证码 ${demoSmsCode}）:`)
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.mobile}  ${a.nickname}  ${a.demo}`)
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -3,8 +3,11 @@ import { buildServer, type BuildOptions } from './app.js'
 
 export const DEMO_PASSWORD = 'demo1234'
 
+/** A cheap password cost: the real one takes a good fraction of a second per hash. */
+export const TEST_PASSWORD_COST = 10
+
 export function testServer(opts: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', distDir: '/nonexistent-dist', ...opts })
+  return buildServer({ dbPath: ':memory:', distDir: '/nonexistent-dist', passwordCost: TEST_PASSWORD_COST, ...opts })
 }
 
 type FieldValues = Record<string, string | number | undefined>

@@ -34,6 +34,8 @@ export const SESSION_INVALID = '登录已失效，请重新登录'
 export interface Auth {
   createSession(userId: number): string
   revoke(token: string): void
+  /** Ends every session of the user but the one this request carries. */
+  endOtherSessions(req: FastifyRequest, userId: number): void
   /** The user of a valid token, or null for no token or a token that is not valid. */
   optionalUser(req: FastifyRequest): SessionUser | null
   /** Refuses with code 0 when no token is sent, and with HTTP 401 when the token is not valid. */
@@ -47,6 +49,7 @@ export function createAuth(db: Database.Database, now: () => number): Auth {
      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.status = 'active'`,
   )
   const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?')
+  const revokeOthers = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL')
 
   const lookup = (token: string): SessionUser | null => {
     if (token.length > 200) return null
@@ -63,6 +66,9 @@ export function createAuth(db: Database.Database, now: () => number): Auth {
     },
     revoke(token) {
       revoke.run(Math.floor(now() / 1000), digest(token))
+    },
+    endOtherSessions(req, userId) {
+      revokeOthers.run(Math.floor(now() / 1000), userId, digest(tokenOf(req)))
     },
     optionalUser(req) {
       const token = tokenOf(req)

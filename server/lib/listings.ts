@@ -154,6 +154,9 @@ function yesFilter(f: Fields, name: string): boolean {
   return true
 }
 
+/** The longest page a list call answers. */
+export const MAX_PAGE_LENGTH = 200
+
 export function queryListings<R extends ListingRowBase>(
   db: Database.Database,
   table: ListingTable,
@@ -162,7 +165,9 @@ export function queryListings<R extends ListingRowBase>(
   auth: Auth,
 ): ListingPage<R> {
   const page = int(f, 'page', { min: 1, max: 100000, def: 1 })
-  const length = int(f, 'length', { min: 1, max: 2000, def: 20 })
+  // A page of thousands of rows holds the database for seconds while every other call waits;
+  // longer pages are cut to the longest the app asks for.
+  const length = Math.min(int(f, 'length', { min: 1, max: 2000, def: 20 }), MAX_PAGE_LENGTH)
   const userId = int(f, 'user_id', { min: 1 })
   const typeId = int(f, 'type_id', { min: 0 })
   const lat = decimal(f, 'lat', { min: -90, max: 90 })

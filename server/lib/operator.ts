@@ -32,7 +32,14 @@ function sameOrigin(req: FastifyRequest, config: ServerConfig): boolean {
   } catch {
     return false
   }
-  return ownHostNames(req, config).has(url.hostname.toLowerCase()) && url.host === String(req.headers.host ?? '').toLowerCase()
+  let sentTo: URL
+  try {
+    sentTo = new URL(`${url.protocol}//${String(req.headers.host ?? '')}`)
+  } catch {
+    return false
+  }
+  // the page's origin must be the very host and port the call was sent to
+  return ownHostNames(req, config).has(hostNameOf(req)) && url.host === sentTo.host
 }
 
 export type OperatorGuard = (req: FastifyRequest, reply: FastifyReply) => Promise<void>

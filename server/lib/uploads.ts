@@ -74,3 +74,9 @@ export function sweepUnreferencedUploads(db: Database.Database, nowS: number): n
   })()
   return n
 }
+
+/** The form field `purpose` sent beside the file: "certification" makes the upload private. */
+export function purposeOf(fields: Record<string, unknown> | undefined): string {
+  const f = fields?.purpose as { type?: string; value?: unknown } | undefined
+  return f && f.type === 'field' && typeof f.value === 'string' ? f.value : ''
+}

@@ -219,7 +219,8 @@ export const sessions: RouteModule = {
       const problem = passwordProblem(password)
       if (problem) throw refuse(problem)
       ctx.sms.verify(mobile, ['resetpwd'], captcha)
-      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password), user.id)
+      ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password, ctx.config.passwordCost), user.id)
+      ctx.auth.endOtherSessions(req, user.id)
       return ok(null, '修改密码成功')
     })
 
@@ -233,6 +234,7 @@ export const sessions: RouteModule = {
       if (findUser(ctx.db, 'u.mobile = ?', mobile)) throw refuse('该手机号已被其他账号使用')
       ctx.sms.verify(mobile, ['changemobile'], captcha)
       ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
+      ctx.auth.endOtherSessions(req, user.id)
       return ok(null, '更新手机号码成功')
     })
 

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance } from 'fastify'
 import type { RouteModule } from '../context.js'
@@ -6,11 +5,11 @@ import { accountKit } from '../lib/account.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { operatorGuard } from '../lib/operator.js'
+import { checkImage, purposeOf, storeUpload } from '../lib/uploads.js'
 import { originOf } from '../lib/url.js'
 import { sendWithETag } from '../lib/etag.js'
 
 const UPLOAD_MAX_BYTES = 8 * 1024 * 1024
-const IMAGE_TYPES: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'image/bmp': 'bmp' }
 
 /** The server's own picture upload and the reading of uploaded pictures. */
 export const uploads: RouteModule = {
@@ -39,13 +38,8 @@ export const uploads: RouteModule = {
         const data = await file.toBuffer().catch(() => {
           throw refuse('图片不能大于8MB')
         })
-        // what the bytes are decides, not the name or the declared type
-        const ext = sniffImage(data)
-        if (!ext) throw refuse('只能上传图片')
-        const name = `${randomBytes(16).toString('base64url')}.${ext}`
-        const mime = Object.entries(IMAGE_TYPES).find(([, e]) => e === ext)?.[0] ?? 'image/jpeg'
-        ctx.db.prepare('INSERT INTO uploads (name, user_id, mime, data, create_time) VALUES (?, ?, ?, ?, ?)').run(name, user.id, mime, data, nowS())
-        const url = `/uploads/u/${name}`
+        const image = await checkImage(data)
+        const url = storeUpload(ctx.db, { userId: user.id, data, image, private: purposeOf(file.fields) === 'certification', nowS: nowS() })
         return ok({ url, fullurl: originOf(req) + url }, '上传成功')
       })
     })
@@ -68,19 +62,7 @@ export const uploads: RouteModule = {
       reply
         .header('Content-Type', row.mime)
         .header('Cache-Control', row.private ? 'private, no-store' : 'public, max-age=604800, immutable')
-        .header('X-Content-Type-Options', 'nosniff')
       return row.private ? reply.send(row.data) : sendWithETag(req, reply, row.data)
     })
   },
-}
-
-/** The picture kind by its first bytes: what the file is, whatever its name or declared type says. */
-function sniffImage(b: Buffer): string | null {
-  if (b.length < 12) return null
-  if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg'
-  if (b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
-  if (b.subarray(0, 4).toString('latin1') === 'GIF8') return 'gif'
-  if (b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP') return 'webp'
-  if (b[0] === 0x42 && b[1] === 0x4d) return 'bmp'
-  return null
 }

@@ -4,17 +4,11 @@ import type { RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { fieldsOf, MOBILE_RE, requiredText } from '../lib/fields.js'
-import { verifyPassword } from '../lib/password.js'
 import { findUser, userRecord, type UserRow } from '../lib/records.js'
 import { LOGIN_EVENTS } from '../lib/sms.js'
 import { originOf } from '../lib/url.js'
 
 const CERT_CHECK = "CHECK (%s IN ('no', 'ing', 'yes', 'refuse'))"
-
-// Password guessing is slowed per account: after this many misses within the window the
-// account refuses password logins until the window has passed.
-const MAX_FAILS = 10
-const FAIL_WINDOW_MS = 15 * 60 * 1000
 
 function newUsername(db: Database.Database): string {
   const taken = db.prepare('SELECT 1 FROM users WHERE username = ?')
@@ -62,8 +56,6 @@ export const user: RouteModule = {
     `CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id)`,
   ],
   register(app, ctx) {
-    const fails = new Map<string, { n: number; since: number }>()
-
     const loginReply = (row: UserRow, origin: string) => {
       const token = ctx.auth.createSession(row.id)
       return ok({ userinfo: userRecord(row, origin, token) }, '登录成功')
@@ -74,23 +66,7 @@ export const user: RouteModule = {
       const account = requiredText(f, 'account', '手机号或者ID编码', { max: 40 })
       const password = requiredText(f, 'password', '密码', { max: 64 })
 
-      const now = ctx.now()
-      const key = account.toLowerCase()
-      const record = fails.get(key)
-      if (record && now - record.since < FAIL_WINDOW_MS && record.n >= MAX_FAILS) {
-        throw refuse('密码错误次数过多，请15分钟后再试或使用验证码登录')
-      }
-
-      const row = findUser(ctx.db, "(u.mobile = ? OR u.username = ?) AND u.status = 'active'", account, account)
-      if (!row || !(await verifyPassword(password, row.password_hash))) {
-        const fresh = !record || now - record.since >= FAIL_WINDOW_MS
-        if (fresh && fails.size > 10000) {
-          for (const [k, v] of fails) if (now - v.since >= FAIL_WINDOW_MS) fails.delete(k)
-        }
-        fails.set(key, fresh ? { n: 1, since: now } : { n: record.n + 1, since: record.since })
-        throw refuse('账号或密码错误')
-      }
-      fails.delete(key)
+      const row = await ctx.passwordLogin.check(account, password)
       return loginReply(row, originOf(req))
     })
 

@@ -70,7 +70,7 @@ function slotUploader(ctx: ScreenContext) {
     if (slot.uploading) return
     slot.uploading = true
     try {
-      const picked = await pickAndUpload(ctx)
+      const picked = await pickAndUpload(ctx, 'certification')
       if (!picked || !isOk(picked.reply)) return
       const url = fullUrlOf(picked.reply)
       if (!url) return
