@@ -12,6 +12,9 @@ describe('one site address per session', () => {
   })
 
   it('sends every call of the session to the server config.json names, the update manifest too', async () => {
+    // config.json is faked in the browser, so the app's policy, written by the server from the
+    // config.json it serves, does not name the other server as a picture host
+    t.allowCspViolations(new RegExp(`^CSP violation: img-src ${other.url}/`))
     const page = await t.open()
     const seen = { site: [] as string[], builtIn: [] as string[] }
     // config.json beside index.html names the other server; it answers slowly, as on a weak signal

@@ -169,7 +169,7 @@ describe('security headers', () => {
   beforeAll(async () => {
     const dist = mkdtempSync(join(tmpdir(), 'tillora-dist-'))
     writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Tillora</title><script>${INLINE}</script><script type="module" src="/h5/assets/x.js"></script>`)
-    writeFileSync(join(dist, 'config.json'), JSON.stringify({ imageHost: 'https://img.tillora.test/p/', socketHost: 'wss://ws.tillora.test' }))
+    writeFileSync(join(dist, 'config.json'), JSON.stringify({ imageHost: 'https://img.tillora.test/p/' }))
     app = await testServer({ distDir: dist, publicOrigin: 'http://tillora.test:9000' })
   })
   afterAll(() => app.close())
@@ -181,7 +181,7 @@ describe('security headers', () => {
     expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`)
     for (const d of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(csp).toContain(d)
     expect(csp).toMatch(/img-src 'self' data: blob: http:\/\/tillora\.test:9000 https:\/\/img\.tillora\.test;/)
-    expect(csp).toMatch(/connect-src [^;]*wss:\/\/ws\.tillora\.test/)
+    expect(csp).toContain("connect-src 'self' http: https: ws: wss:")
     expect(csp).not.toMatch(/script-src[^;]*unsafe/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })

@@ -33,13 +33,11 @@ function originsOf(values: unknown[]): string[] {
 
 interface AppHosts {
   pictures: string[]
-  connect: string[]
 }
 
 /**
  * The hosts the built app is pointed at by its run-time config.json beside index.html: pictures
- * come from the image and upload hosts, calls go to the site, the upload host, the socket and
- * the update hosts.
+ * come from the site, the image and the upload hosts.
  */
 function appHosts(distDir: string): AppHosts {
   let cfg: Record<string, unknown> = {}
@@ -49,12 +47,10 @@ function appHosts(distDir: string): AppHosts {
   } catch {
     cfg = {}
   }
-  const pictures = originsOf([cfg.imageHost, cfg.objectStorageUploadHost])
-  const connect = originsOf([cfg.siteBaseUrl, cfg.objectStorageUploadHost, cfg.socketHost, cfg.miniProgramCodeService, Array.isArray(cfg.updateHosts) ? cfg.updateHosts : []])
-  return { pictures, connect: [...connect, 'https://restapi.amap.com'] }
+  // the site too: its records carry picture addresses on its own origin
+  const pictures = originsOf([cfg.imageHost, cfg.objectStorageUploadHost, cfg.siteBaseUrl])
+  return { pictures }
 }
-
-const wsOf = (origin: string) => origin.replace(/^http/, 'ws')
 
 function appPolicy(scriptHashes: string[], self: string, hosts: AppHosts): string {
   const media = ["'self'", 'data:', 'blob:', self, ...hosts.pictures]
@@ -66,7 +62,9 @@ function appPolicy(scriptHashes: string[], self: string, hosts: AppHosts): strin
     `img-src ${media.join(' ')}`,
     `media-src ${media.join(' ')}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${self} ${wsOf(self)} ${hosts.connect.join(' ')}`,
+    // Calls follow the site address, which a config.json served from anywhere may change at run
+    // time; with no script but the app's own, an open connect-src lets nothing else out.
+    "connect-src 'self' http: https: ws: wss:",
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'none'",
