@@ -86,7 +86,7 @@ export function emptyDetail(): SupplyDetail {
 }
 
 /** A server date as YYYY-MM-DD; a text that is no date stays empty rather than "NaN-NaN-NaN". */
-function day(value: unknown): string {
+export function listingDay(value: unknown): string {
   const d = serverDay(value)
   return /^\d{4}-\d{2}-\d{2}$/.test(d) ? d : ''
 }
@@ -117,8 +117,8 @@ export function toSupplyDetail(raw: unknown): SupplyDetail | null {
     user: user ?? {},
     phone: text(r.phone),
     focus: r.focus === true || r.focus === 1 || r.focus === '1',
-    deadline_text: day(r.deadline_text),
-    yd_deadline_text: day(r.yd_deadline_text),
+    deadline_text: listingDay(r.deadline_text),
+    yd_deadline_text: listingDay(r.yd_deadline_text),
     is_expire: r.is_expire === true || r.is_expire === 1 || (r.is_expire as unknown) === '1',
     type_id: idOf(r.type_id),
   }

@@ -1,0 +1,165 @@
+import { reactive } from 'vue'
+import { isTransportFailure } from '@/host'
+import { toBuyRequestSummary, toSupplySummary, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
+import { isOk, replyMsg, type BuyRecord, type SupplyRecord } from '@/service/records'
+import type { ScreenContext } from '@/shell/screen'
+import { currentUser } from '@/shell/session'
+import { listingDay } from './supplyDetail'
+
+/** Listing status as the server reports it and the tabs filter by it, in tab order. */
+export const STATUS_TABS = [
+  { stat: '2', text: '已上架' },
+  { stat: '0', text: '已下架' },
+  { stat: '1', text: '审核中' },
+  { stat: '-2', text: '未通过' },
+] as const
+export type ListingStat = (typeof STATUS_TABS)[number]['stat']
+
+export type RowAction = { kind: 'up' | 'down'; text: '上架' | '下架' } | { kind: 'review'; text: '审核中' }
+
+/** The same status whether the server sent it as a number or as text. */
+export function statOf(value: unknown): string {
+  const n = Number(value)
+  return Number.isFinite(n) && String(value).trim() !== '' ? String(n) : ''
+}
+
+/** The action a row of a status offers: an on-shelf listing comes down; off-shelf and rejected ones go up. */
+export function rowAction(stat: unknown): RowAction | null {
+  switch (statOf(stat)) {
+    case '2':
+      return { kind: 'down', text: '下架' }
+    case '0':
+    case '-2':
+      return { kind: 'up', text: '上架' }
+    case '1':
+      return { kind: 'review', text: '审核中' }
+    default:
+      return null
+  }
+}
+
+export type OwnSupplyRow = SupplySummary & { yd_deadline_text: string; stat: string; mcmc: string }
+export type OwnBuyRow = BuyRequestSummary & { stat: string }
+
+export function toOwnSupplyRow(r: SupplyRecord): OwnSupplyRow {
+  return { ...toSupplySummary(r), yd_deadline_text: listingDay(r.yd_deadline_text), stat: statOf(r.stat), mcmc: r.company_name ?? '' }
+}
+
+export function toOwnBuyRow(r: BuyRecord): OwnBuyRow {
+  return { ...toBuyRequestSummary(r), stat: statOf(r.stat) }
+}
+
+/** Rows of a reply's records; a record a row cannot show is left out rather than failing the list. */
+export function mapRows<R, T>(records: unknown, map: (r: R) => T): T[] {
+  if (!Array.isArray(records)) return []
+  const rows: T[] = []
+  for (const r of records) {
+    try {
+      rows.push(map(r as R))
+    } catch {
+      // left out
+    }
+  }
+  return rows
+}
+
+interface Kind<T> {
+  /** "供应信息" or "求购信息", as the dialogs name it */
+  noun: string
+  load(ctx: ScreenContext, fields: Record<string, string | number>): Promise<unknown>
+  map(r: unknown): T
+  up: 'supplyUp' | 'buyUp'
+  down: 'supplyDown' | 'buyDown'
+  /** the purchase screen empties its rows before each load; the supply screen keeps them until the reply */
+  clearFirst: boolean
+}
+
+function ownListingsScreen<T extends { id: number | string; stat: string }>(ctx: ScreenContext, kind: Kind<T>) {
+  const { host } = ctx
+  const state = reactive({
+    uid: '' as string | number,
+    stat: '2' as ListingStat,
+    goodsList: [] as T[],
+    /** until the first answer the screen shows its loading state */
+    loaded: false,
+    /** the last load got no answer at all and nothing is shown */
+    offline: false,
+  })
+  let generation = 0
+
+  async function getList() {
+    const mine = ++generation
+    if (kind.clearFirst) state.goodsList = []
+    const reply = await kind.load(ctx, { user_id: state.uid, stat: state.stat, page: 1, length: 2000 })
+    // a tab changed while this was on its way: its rows are not this tab's
+    if (mine !== generation) return
+    state.loaded = true
+    state.offline = isTransportFailure(reply) && state.goodsList.length === 0
+    if (isOk<{ result?: unknown }>(reply)) state.goodsList = mapRows(reply.data?.result, kind.map) as typeof state.goodsList
+  }
+
+  function changeTab(stat: ListingStat) {
+    if (stat === state.stat) return
+    state.stat = stat
+    void getList()
+  }
+
+  /** The row's action after its confirmation dialog; the server decides where the listing goes next. */
+  async function act(row: T) {
+    const action = rowAction(row.stat)
+    if (!action || action.kind === 'review') return
+    const verb = action.text
+    const answer = await host.ui.modal({ title: 'Tillora', content: `确定要${verb}该${kind.noun}吗？`, showCancel: true })
+    if (!answer.confirm) return
+    const reply = await ctx.api[action.kind === 'up' ? kind.up : kind.down]({ id: row.id })
+    if (isTransportFailure(reply)) return
+    if (isOk(reply)) {
+      host.ui.toast(`${verb}成功！`, { icon: 'success', duration: 1500 })
+      void getList()
+    } else host.ui.toast(replyMsg(reply), { icon: 'none', duration: 1500 })
+  }
+
+  return {
+    state,
+    tabs: STATUS_TABS,
+    getList,
+    changeTab,
+    act,
+    rowAction,
+    onLoad(query: Record<string, string>) {
+      if (!ctx.gate()) return
+      state.uid = query.uid || (currentUser(host.store)?.id ?? '')
+      void getList()
+    },
+    onPullDownRefresh() {
+      ctx.after(1000, () => {
+        void getList()
+        ctx.stopPullDownRefresh()
+      })
+    },
+    retry: () => getList(),
+  }
+}
+
+export function mySupplyScreen(ctx: ScreenContext) {
+  const screen = ownListingsScreen<OwnSupplyRow>(ctx, {
+    noun: '供应信息',
+    load: (c, f) => c.api.getSupplyList(f),
+    map: (r) => toOwnSupplyRow(r as SupplyRecord),
+    up: 'supplyUp',
+    down: 'supplyDown',
+    clearFirst: false,
+  })
+  return { ...screen, openDetail: (row: OwnSupplyRow) => void ctx.nav.navigate('supplyDetail', { id: row.id }) }
+}
+
+export function myBuyScreen(ctx: ScreenContext) {
+  return ownListingsScreen<OwnBuyRow>(ctx, {
+    noun: '求购信息',
+    load: (c, f) => c.api.getBuyList(f),
+    map: (r) => toOwnBuyRow(r as BuyRecord),
+    up: 'buyUp',
+    down: 'buyDown',
+    clearFirst: true,
+  })
+}
