@@ -2,13 +2,12 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topScreen, useApp } from './harness'
 
-const t = useApp()
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 const toastText = (page: Page) => page.locator('.van-toast:visible').last()
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 /** The newest on-shelf listing with its first row of data, as the home screen lists it first. */
-function newestListing() {
+function newestListing(t: ReturnType<typeof useApp>) {
   return t.server.db
     .prepare(
       `SELECT l.id, l.name, l.mode, l.count, l.area, l.company_name, t.name AS type_name FROM supplies l JOIN seedling_types t ON t.id = l.type_id
@@ -18,10 +17,12 @@ function newestListing() {
 }
 
 describe('supply detail', () => {
-  it('opens from a home row with the listing, its seller and similar listings; the favourite shows in the my counts', async () => {
+  const t = useApp()
+
+  it('opens from a home row with the listing, its seller and similar listings, and favourites it', async () => {
     await t.loginAs('13800000002')
     const page = await t.open()
-    const l = newestListing()
+    const l = newestListing(t)
     await topScreen(page).locator('[data-test=supply-row]').first().click({ timeout: 15000 })
     await expect.poll(() => t.hash()).toBe(`#/pages/tabBar/category/details?id=${l.id}`)
 
@@ -55,7 +56,7 @@ describe('supply detail', () => {
   })
 
   it('reserves: a bad price gets its dialog, a good entry lands on order confirmation with the hand-over stored', async () => {
-    const l = newestListing()
+    const l = newestListing(t)
     t.server.db.prepare('UPDATE supplies SET yd_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, l.id)
     await t.loginAs('13800000002')
     const page = await t.open(`pages/tabBar/category/details?id=${l.id}`)
@@ -92,7 +93,7 @@ describe('supply detail', () => {
   })
 
   it('shows the closed dialog for calling and reserving even when logged out', async () => {
-    const l = newestListing()
+    const l = newestListing(t)
     t.server.db.prepare('UPDATE supplies SET yd_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) - 86400, l.id)
     const page = await t.open(`pages/tabBar/category/details?id=${l.id}`)
     const detail = topScreen(page)
@@ -125,5 +126,113 @@ describe('supply detail', () => {
     // the description shows the video again, then every photo
     expect(await topScreen(page).locator('[data-test=detail-intro] [data-test=jvideo]').count()).toBe(1)
     expect(t.errors).toEqual([])
+  })
+})
+
+describe('own listings', () => {
+  const n = useApp({ scenario: 'nurseryWithListingsInEveryState' })
+
+  it('shows the shelf first, puts a withdrawn listing up through review and finds it under "审核中"', async () => {
+    const uid = n.session!.user.id
+    const page = await n.open('mySupply', { uid })
+    const screen = topScreen(page)
+    const rows = screen.locator('[data-test=supply-row]')
+    const onShelf = (n.server.db.prepare('SELECT COUNT(*) AS c FROM supplies WHERE user_id = ? AND stat = 2').get(uid) as { c: number }).c
+    await expect.poll(() => rows.count()).toBe(onShelf)
+    expect(await screen.locator('[data-test=status-tab-2]').getAttribute('aria-selected')).toBe('true')
+    expect(await rows.first().locator('[data-test=row-action]').innerText()).toBe('下架')
+
+    const off = n.server.db.prepare('SELECT id, name FROM supplies WHERE user_id = ? AND stat = 0 ORDER BY create_time DESC').all(uid) as { id: number; name: string }[]
+    await screen.locator('[data-test=status-tab-0]').click()
+    await expect.poll(() => rows.count()).toBe(off.length)
+    expect(await rows.first().innerText()).toContain(`品种名称：${off[0].name}`)
+    await rows.first().locator('[data-test=row-action]').click()
+    await expect.poll(() => dialog(page).innerText()).toContain('确定要上架该供应信息吗？')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => toastText(page).innerText()).toBe('上架成功！')
+    await expect.poll(() => rows.count()).toBe(off.length - 1)
+
+    await screen.locator('[data-test=status-tab-1]').click()
+    await expect.poll(() => screen.locator('[data-test=supply-row]', { hasText: off[0].name }).count()).toBeGreaterThan(0)
+    const review = screen.locator('[data-test=row-action]', { hasText: '审核中' })
+    expect(await review.count()).toBeGreaterThan(0)
+    expect(n.errors).toEqual([])
+  })
+
+  it('shows "没有数据~" on a tab without purchase requests', async () => {
+    const page = await n.open('myBuy', { uid: n.session!.user.id })
+    n.server.db.prepare('DELETE FROM buys WHERE user_id = ?').run(n.session!.user.id)
+    await topScreen(page).locator('[data-test=status-tab-0]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=empty]').innerText()).toBe('没有数据~')
+    expect(n.errors).toEqual([])
+  })
+})
+
+describe('favourites and follows', () => {
+  const g = useApp({ scenario: 'growerWithoutCertification' })
+
+  it('lists the favourites, opens one, and removes one by swiping', async () => {
+    const uid = g.session!.user.id
+    const favs = g.server.db
+      .prepare('SELECT s.id, s.name FROM collections c JOIN supplies s ON s.id = c.supply_id WHERE c.user_id = ? ORDER BY c.create_time DESC, c.id DESC')
+      .all(uid) as { id: number; name: string }[]
+    expect(favs.length).toBeGreaterThan(1)
+    const page = await g.open('favourites')
+    const rows = topScreen(page).locator('[data-test=favourite-row]')
+    await expect.poll(() => rows.count()).toBe(favs.length)
+    expect(await rows.first().innerText()).toContain(`品种名称：${favs[0].name}`)
+
+    // swipe the first row to the side and delete it
+    const box = (await rows.first().boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const y = box.y + box.height / 2
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width - 20, y }] })
+    for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: box.x + box.width - 20 - i * 20, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await rows.first().locator('[data-test=favourite-delete]').click()
+    await expect.poll(() => rows.count()).toBe(favs.length - 1)
+    expect(await rows.first().innerText()).not.toContain(`品种名称：${favs[0].name}`)
+
+    await rows.first().locator('[data-test=supply-row]').click()
+    await expect.poll(() => g.hash()).toBe(`#/pages/tabBar/category/details?id=${favs[1].id}`)
+    await topScreen(page).locator('[data-test=detail-attrs]').waitFor()
+    expect((await topScreen(page).locator('[data-test=detail-favourite]').innerText()).trim()).toBe('已收藏')
+    expect(g.errors).toEqual([])
+  })
+
+  it('shows "暂无收藏" without favourites', async () => {
+    g.server.db.prepare('DELETE FROM collections WHERE user_id = ?').run(g.session!.user.id)
+    const page = await g.open('favourites')
+    await expect.poll(() => topScreen(page).locator('[data-test=empty]').innerText()).toContain('暂无收藏')
+    expect(g.errors).toEqual([])
+  })
+
+  it('lists the followed sellers with their certification and opens a profile from the arrow', async () => {
+    const followed = g.server.db
+      .prepare('SELECT u.id, u.nickname FROM follows f JOIN users u ON u.id = f.focus_user_id WHERE f.user_id = ? ORDER BY f.create_time DESC, f.id DESC')
+      .all(g.session!.user.id) as { id: number; nickname: string }[]
+    const page = await g.open('follows')
+    const rows = topScreen(page).locator('[data-test=follow-row]')
+    await expect.poll(() => rows.count()).toBe(followed.length)
+    expect(await rows.first().innerText()).toContain(followed[0].nickname)
+    expect(await rows.first().locator('[data-test=cert-badge]').innerText()).toMatch(/已认证|未认证/)
+    await rows.first().locator('[data-test=follow-open]').click()
+    await expect.poll(() => g.hash()).toBe(`#/pages/user/userinfo/userShow?uid=${followed[0].id}`)
+    expect(g.errors).toEqual([])
+  })
+})
+
+describe('video player', () => {
+  const p = useApp()
+
+  it('plays a video of the app in a loop and refuses one from elsewhere', async () => {
+    const page = await p.open('videoPlayer', { url: `${p.server.url}/uploads/seed/video-1.webm` })
+    const video = topScreen(page).locator('[data-test=player-video]')
+    await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime > 0 && el.loop)).toBe(true)
+
+    const other = await p.open('videoPlayer', { url: 'https://elsewhere.example/clip.mp4' })
+    await expect.poll(() => topScreen(other).locator('[role=alert]').innerText()).toBe('无法播放该视频')
+    expect(await topScreen(other).locator('video').count()).toBe(0)
+    expect(p.errors).toEqual([])
   })
 })

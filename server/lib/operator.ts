@@ -96,7 +96,10 @@ button{padding:6px 18px;background:#2f7d32;color:#fff;border:0;border-radius:4px
  * One frame for the operator console's pages: the head, the shared look and the header with its
  * link to the other page. The pages are static; their scripts write every value with textContent.
  */
-export function consolePage(opts: { title: string; link: { href: string; text: string }; css: string; body: string }): string {
+type ConsoleLink = { href: string; text: string }
+
+export function consolePage(opts: { title: string; link: ConsoleLink | ConsoleLink[]; css: string; body: string }): string {
+  const links = (Array.isArray(opts.link) ? opts.link : [opts.link]).map((l) => `<a href="${l.href}">${l.text}</a>`).join('')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${opts.title}</title>
@@ -104,6 +107,6 @@ export function consolePage(opts: { title: string; link: { href: string; text: s
 ${CONSOLE_BASE_CSS}
 ${opts.css}
 </style></head><body>
-<header>${opts.title}<a href="${opts.link.href}">${opts.link.text}</a></header>
+<header>${opts.title}${links}</header>
 ${opts.body}`
 }

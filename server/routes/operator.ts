@@ -9,7 +9,10 @@ import { VERSION_RE } from './update.js'
 // nothing from the database is ever parsed as HTML.
 const CONSOLE_HTML = consolePage({
   title: 'Tillora 运营后台',
-  link: { href: '/operator/certifications', text: '认证审核' },
+  link: [
+    { href: '/operator/certifications', text: '认证审核' },
+    { href: '/operator/listings', text: '信息审核' },
+  ],
   css: `main{max-width:760px}
 section{padding:16px 20px;margin-bottom:16px}
 h2{margin:0 0 12px}label{display:block;margin:8px 0 4px;font-size:14px}
