@@ -49,6 +49,28 @@ describe('password lockout under parallel guesses', () => {
     expect(tally(await Promise.all(guesses))).toEqual({ 账号或密码错误: 10, '密码错误次数过多，请15分钟后再试或使用验证码登录': 20 })
   })
 
+  it('takes as long to refuse an unknown account as a known one', async () => {
+    const slow = await testServer({ passwordCost: 14 })
+    try {
+      const timed = async (account: string) => {
+        const t0 = performance.now()
+        await call(slow, 'POST', 'api/user/login', { account, password: 'wrong-pass' })
+        return performance.now() - t0
+      }
+      const median = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+      const known: number[] = []
+      const unknown: number[] = []
+      for (let i = 0; i < 5; i++) {
+        known.push(await timed('13800000002'))
+        unknown.push(await timed(`1391234567${i}`))
+      }
+      // without the stand-in hash an unknown name answers in well under a millisecond
+      expect(median(unknown)).toBeGreaterThan(median(known) * 0.5)
+    } finally {
+      await slow.close()
+    }
+  })
+
   it('replaces a hash of an older cost at the next successful login', async () => {
     const old = hashPasswordSync(DEMO_PASSWORD, 9)
     app.db.prepare('UPDATE users SET password_hash = ? WHERE id = 3').run(old)

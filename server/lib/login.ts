@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { refuse } from './errors.js'
 import type { Lockout } from './lockout.js'
@@ -13,10 +14,10 @@ export interface PasswordLogin {
 }
 
 export function createPasswordLogin(db: Database.Database, lockout: Lockout, cost: number): PasswordLogin {
-  // Accounts that do not exist, or have no password, are checked against this hash, so a reply
-  // takes as long whether or not the account exists.
-  let dummy: Promise<string> | null = null
-  const dummyHash = () => (dummy ??= hashPassword('no account has this password', cost))
+  // Accounts that do not exist, or have no password, are checked against this stand-in of the
+  // same cost, so a reply takes as long whether or not the account exists. Its digest is random:
+  // no password matches it, and it costs nothing to make.
+  const dummy = `scrypt$${2 ** cost}$8$1$${randomBytes(16).toString('base64')}$${randomBytes(32).toString('base64')}`
   const store = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
 
   return {
@@ -25,7 +26,7 @@ export function createPasswordLogin(db: Database.Database, lockout: Lockout, cos
       // one count per account whichever of its identifiers is typed; unknown names count alike
       const key = row ? `login:user:${row.id}` : `login:name:${account.toLowerCase()}`
       if (!lockout.reserve(key)) throw refuse(LOCKED_OUT)
-      const stored = row?.password_hash ?? (await dummyHash())
+      const stored = row?.password_hash ?? dummy
       const good = (await verifyPassword(password, stored)) && row?.password_hash != null
       if (!row || !good) throw refuse(WRONG_PASSWORD)
       lockout.clear(key)

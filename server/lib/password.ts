@@ -11,10 +11,25 @@ const KEYLEN = 32
 // Stored parameters above the ceiling are refused rather than allowed to exhaust memory.
 const MAX_MEM = 256 * 1024 * 1024
 
-function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+// Each hash holds 128 MB and a thread of the pool that file reads share: a flood of logins
+// waits its turn here instead of taking the memory and every thread at once.
+const MAX_PARALLEL = 2
+let running = 0
+const waiting: (() => void)[] = []
+
+async function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+  // a freed slot is handed straight to the next in line, so no newcomer can slip in between
+  if (running >= MAX_PARALLEL) await new Promise<void>((go) => waiting.push(go))
+  else running++
+  try {
+    return await new Promise<Buffer>((resolve, reject) => {
+      scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))
+    })
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else running--
+  }
 }
 
 const options = (cost: number): ScryptOptions => ({ N: 2 ** cost, r: R, p: P, maxmem: MAX_MEM })
