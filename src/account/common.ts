@@ -2,6 +2,7 @@ import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { saveLogin, type UserRecord } from '@/shell/session'
+import { countdown } from '@/shell/countdown'
 
 export const AGREEMENT_TOAST = '请先勾选隐私协议'
 
@@ -35,32 +36,6 @@ export function userinfoOf(reply: unknown): unknown {
 }
 
 /**
- * A repeating one-second timer counting down from 60. `tick` gets the counter before each
- * decrease and `done` runs at the first tick that finds it at 0. Returns a stop function.
- */
-export function countdown(ctx: ScreenContext, tick: (n: number) => void, done: () => void, from = 60): () => void {
-  let n = from
-  let handle: unknown = null
-  let stopped = false
-  const step = () => {
-    if (stopped) return
-    if (n <= 0) {
-      stopped = true
-      done()
-      return
-    }
-    tick(n)
-    n -= 1
-    handle = ctx.host.timers.setTimeout(step, 1000)
-  }
-  handle = ctx.host.timers.setTimeout(step, 1000)
-  return () => {
-    stopped = true
-    ctx.host.timers.clearTimeout(handle)
-  }
-}
-
-/**
  * The "获取验证码" button of the binding and password screens: "重新获取(60)" at once, one number a
  * second, back to "获取验证码" at the 61st tick.
  */
@@ -73,7 +48,7 @@ export function codeButton(ctx: ScreenContext, state: { getCodeText: string; get
   const start = () => {
     state.getCodeText = '重新获取(60)'
     stop = countdown(
-      ctx,
+      ctx.host.timers,
       (n) => (state.getCodeText = `重新获取(${n})`),
       () => {
         stop = null

@@ -3,7 +3,8 @@ import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, saveUser } from '@/shell/session'
-import { countdown, storeSession, userinfoOf } from './common'
+import { storeSession, userinfoOf } from './common'
+import { countdown } from '@/shell/countdown'
 
 export const CODE_LENGTH = 4
 
@@ -15,7 +16,7 @@ export function vcodeScreen(ctx: ScreenContext) {
   function startCountdown() {
     state.getCodeText = '60s后重新获取验证码'
     stop = countdown(
-      ctx,
+      ctx.host.timers,
       (n) => (state.getCodeText = `${n}s后重新获取验证码`),
       () => (state.getCodeText = '重新获取验证码'),
     )

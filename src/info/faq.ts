@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
-import { recordOf, textOf, type LoadStatus } from '@/shell/loadStatus'
+import { textOf, type LoadStatus } from '@/shell/loadStatus'
 
 export interface QuestionRecord {
   id: number | string
@@ -56,39 +56,5 @@ export function faqListScreen(ctx: ScreenContext) {
         void getQA()
         ctx.stopPullDownRefresh()
       }),
-  }
-}
-
-export function faqDetailScreen(ctx: ScreenContext) {
-  const state = reactive({ info: {} as Partial<QuestionRecord>, status: 'loading' as LoadStatus })
-  let id = ''
-
-  async function load() {
-    // a link without its id names nothing: no call can find it
-    if (!id) {
-      state.status = 'missing'
-      return
-    }
-    state.status = 'loading'
-    const got = recordOf<Record<string, unknown>>(await ctx.api.getQAById({ id }))
-    if (got.status !== 'ready') {
-      state.status = got.status
-      return
-    }
-    const r = got.data
-    state.info = { id: textOf(r.id) || id, title: textOf(r.title), create_time: textOf(r.create_time), browse_num: textOf(r.browse_num), content: textOf(r.content) }
-    state.status = 'ready'
-    if (state.info.title) ctx.setTitle(state.info.title)
-    // one view per successful opening; what the server answers changes nothing here
-    void ctx.api.incQA({ id })
-  }
-
-  return {
-    state,
-    retry: load,
-    onLoad(query: Record<string, string>) {
-      id = query.id ?? ''
-      void load()
-    },
   }
 }
