@@ -1,33 +1,23 @@
-// npm run bench: the home route opened cold on a throttled phone, five times; prints medians.
+// npm run bench: the home route and the supply list opened cold on a throttled phone, five times
+// each, then Lighthouse on both; prints medians and ranges against the goals.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
 // measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { gzipSync } from 'node:zlib'
 import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium, type TestServer } from '../e2e/harness'
 import { buildServer } from '../server/app'
+import { openCold, SETTLE_MS, type ColdOpen } from './coldOpen'
+import { lighthouseOnce, type LighthouseRun } from './lighthouse'
 import { keepOnShelf } from './shelf'
 import { benchSupplyList } from './supplyList'
-import { CPU_SLOWDOWN, GOALS, NETWORK, ON_SHELF, RUNS, median, throttledPage } from './throttle'
+import { CPU_SLOWDOWN, GOALS, LIGHTHOUSE_RUNS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = mkdtempSync(path.join(tmpdir(), 'tillora-bench-'))
-
-interface Run {
-  firstRowMs: number
-  jsWireBytes: number
-  cssWireBytes: number
-  jsGzipBytes: number
-  cssGzipBytes: number
-  jsFiles: string[]
-  cssFiles: string[]
-  pictures: number
-  heapBytes: number
-}
 
 function build() {
   console.log('building…')
@@ -43,19 +33,6 @@ async function startBenchServer(): Promise<TestServer> {
   return { url, db: app.db, app, close: () => app.close() }
 }
 
-/** The gzip size of a built asset: the precompressed file when there is one, else compressed here. */
-const gzipCache = new Map<string, number>()
-function gzipSizeOf(url: string): number {
-  const pathname = new URL(url).pathname.replace(/^\/h5\//, '')
-  const file = path.join(dist, decodeURIComponent(pathname))
-  let size = gzipCache.get(file)
-  if (size === undefined) {
-    size = existsSync(file + '.gz') ? readFileSync(file + '.gz').length : existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0
-    gzipCache.set(file, size)
-  }
-  return size
-}
-
 /** Every picture address of the listings on the shelf, to tell listing pictures from others. */
 async function listingPictures(server: TestServer): Promise<Set<string>> {
   const res = await fetch(`${server.url}/api/supply/getSupplyList?page=1&length=${ON_SHELF}&stat=2`, { headers: { 'X-ZOvid-Token': '' } })
@@ -63,93 +40,80 @@ async function listingPictures(server: TestServer): Promise<Set<string>> {
   return new Set(body.data.result.flatMap((r) => r.image.split(',')).filter(Boolean))
 }
 
-async function openOnce(browser: Browser, server: TestServer, pictures: Set<string>): Promise<Run> {
-  const { context, page, cdp } = await throttledPage(browser)
-  const requested = new Set<string>()
-  cdp.on('Network.requestWillBeSent', (e: { request: { url: string } }) => {
-    if (pictures.has(e.request.url)) requested.add(e.request.url)
-  })
+const kb = (bytes: number) => bytes / 1024
+const fmt = (n: number, digits = 0) => n.toFixed(digits)
+const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
+const range = (values: number[], digits = 0) => `${fmt(median(values), digits)} (${fmt(Math.min(...values), digits)} to ${fmt(Math.max(...values), digits)})`
+const line = (label: string, value: string, goal = '', ok?: boolean) =>
+  console.log(`  ${label.padEnd(34)}${value.padEnd(26)}${goal.padEnd(14)}${ok === undefined ? '' : verdict(ok)}`)
 
-  await page.goto(`${server.url}/h5/`, { waitUntil: 'commit' })
-  const firstRowMs = (await page.waitForFunction(
-    () => {
-      const row = document.querySelector('[data-test=supply-row]')
-      if (!row) return false
-      const r = row.getBoundingClientRect()
-      return r.height > 0 && r.top < innerHeight && r.bottom > 0 ? performance.now() : false
-    },
-    undefined,
-    { polling: 'raf', timeout: 60000 },
-  ).then((h) => h.jsonValue())) as number
-
-  const assets = (await page.evaluate(
-    (before) =>
-      (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-        .filter((e) => e.responseEnd <= before && /\.(js|css)(\?|$)/.test(e.name))
-        .map((e) => ({ url: e.name, wire: e.encodedBodySize })),
-    firstRowMs,
-  )) as { url: string; wire: number }[]
-  const js = assets.filter((a) => /\.js(\?|$)/.test(a.url))
-  const css = assets.filter((a) => /\.css(\?|$)/.test(a.url))
-
-  // the page settles without being scrolled: the update check, late pictures, idle work
-  await page.waitForTimeout(4000)
-  await cdp.send('HeapProfiler.collectGarbage')
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-  const run: Run = {
-    firstRowMs,
-    jsWireBytes: js.reduce((n, a) => n + a.wire, 0),
-    cssWireBytes: css.reduce((n, a) => n + a.wire, 0),
-    jsGzipBytes: js.reduce((n, a) => n + gzipSizeOf(a.url), 0),
-    cssGzipBytes: css.reduce((n, a) => n + gzipSizeOf(a.url), 0),
-    jsFiles: js.map((a) => path.basename(new URL(a.url).pathname)),
-    cssFiles: css.map((a) => path.basename(new URL(a.url).pathname)),
-    pictures: requested.size,
-    heapBytes: heap.usedSize,
+async function coldRuns(browser: Browser, name: string, url: string, rowSelector: string, pictures: Set<string>): Promise<ColdOpen[]> {
+  console.log(`\n${name}, cold, ${RUNS} runs`)
+  const runs: ColdOpen[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const r = await openCold(browser, url, rowSelector, dist)
+    runs.push(r)
+    const pics = r.requested.filter((u) => pictures.has(u)).length
+    console.log(
+      `  run ${i + 1}: first row ${fmt(r.firstRowMs)} ms, longest task after it ${fmt(r.longestTaskMs)} ms, blocking ${fmt(r.blockingMs)} ms, ` +
+        `JS ${fmt(kb(r.jsGzipBytes), 1)} KB gzip, CSS ${fmt(kb(r.cssGzipBytes), 1)} KB gzip, ${pics} listing pictures, heap ${fmt(r.heapBytes / 1048576, 1)} MB`,
+    )
   }
-  await context.close()
-  return run
+  const pick = (f: (r: ColdOpen) => number) => runs.map(f)
+  const firstRow = median(pick((r) => r.firstRowMs))
+  const blocking = median(pick((r) => r.blockingMs))
+  const js = kb(median(pick((r) => r.jsGzipBytes)))
+  const css = kb(median(pick((r) => r.cssGzipBytes)))
+  console.log('  median (range)')
+  line('first listing row visible', `${range(pick((r) => r.firstRowMs))} ms`, `≤ ${GOALS.firstRowMs} ms`, firstRow <= GOALS.firstRowMs)
+  line(`longest task, ${SETTLE_MS / 1000} s after it`, `${range(pick((r) => r.longestTaskMs))} ms`, '≤ 50 ms', median(pick((r) => r.longestTaskMs)) <= 50)
+  line('task time beyond 50 ms, same span', `${range(pick((r) => r.blockingMs))} ms`, `≤ ${GOALS.blockingMs} ms`, blocking <= GOALS.blockingMs)
+  line('JS before the first row (gzip)', `${fmt(js, 1)} KB`, `≤ ${GOALS.jsGzipKb} KB`, js <= GOALS.jsGzipKb)
+  line('CSS before the first row (gzip)', `${fmt(css, 1)} KB`, `< ${GOALS.cssGzipKb} KB`, css < GOALS.cssGzipKb)
+  line('listing pictures without a scroll', fmt(median(runs.map((r) => r.requested.filter((u) => pictures.has(u)).length))), `≤ ${GOALS.picturesBeforeScroll}`)
+  line('JS heap after settling', `${fmt(median(pick((r) => r.heapBytes)) / 1048576, 1)} MB`)
+  line('(as sent, br or gzip)', `JS ${fmt(kb(median(pick((r) => r.jsWireBytes))), 1)} KB, CSS ${fmt(kb(median(pick((r) => r.cssWireBytes))), 1)} KB`)
+  const last = runs[runs.length - 1]
+  console.log('  loaded before the first row: ' + [...last.jsFiles, ...last.cssFiles].join(', '))
+  return runs
 }
 
-const kb = (bytes: number) => bytes / 1024
-const fmt = (n: number, digits = 1) => n.toFixed(digits)
-const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
+async function lighthouseRuns(name: string, url: string): Promise<LighthouseRun[]> {
+  const runs: LighthouseRun[] = []
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseOnce(url))
+  const pick = (f: (r: LighthouseRun) => number) => runs.map(f)
+  console.log(`\nLighthouse 12.2.3, mobile, ${name}, ${LIGHTHOUSE_RUNS} runs: median (range)`)
+  line('performance', range(pick((r) => r.performance)), `≥ ${GOALS.lighthousePerformance}`, median(pick((r) => r.performance)) >= GOALS.lighthousePerformance)
+  line('accessibility', range(pick((r) => r.accessibility)), `= ${GOALS.lighthouseAccessibility}`, median(pick((r) => r.accessibility)) >= GOALS.lighthouseAccessibility)
+  line('total blocking time', `${range(pick((r) => r.totalBlockingTimeMs))} ms`, `≤ ${GOALS.blockingMs} ms`, median(pick((r) => r.totalBlockingTimeMs)) <= GOALS.blockingMs)
+  line('largest contentful paint', `${range(pick((r) => r.largestContentfulPaintMs))} ms`)
+  return runs
+}
 
 async function main() {
   build()
   const server = await startBenchServer()
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+  const supplyList = `${server.url}/h5/#/pages/user/gongying/gongying_s`
   try {
     const shelf = keepOnShelf(server.db, ON_SHELF)
     const pictures = await listingPictures(server)
-    console.log(`home route, cold, ${RUNS} runs: ${shelf} listings on the shelf, CPU ${CPU_SLOWDOWN}x slower, ` +
-      `${NETWORK.latency} ms round trip, ${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${(NETWORK.uploadThroughput * 8) / 1e3} kbit/s up`)
-    const runs: Run[] = []
-    for (let i = 0; i < RUNS; i++) {
-      const r = await openOnce(browser, server, pictures)
-      runs.push(r)
-      console.log(`  run ${i + 1}: first row ${fmt(r.firstRowMs, 0)} ms, JS ${fmt(kb(r.jsGzipBytes))} KB gzip, CSS ${fmt(kb(r.cssGzipBytes))} KB gzip, ` +
-        `${r.pictures} listing pictures, heap ${fmt(r.heapBytes / 1048576)} MB`)
-    }
-    const m = (pick: (r: Run) => number) => median(runs.map(pick))
-    const firstRow = m((r) => r.firstRowMs)
-    const js = kb(m((r) => r.jsGzipBytes))
-    const css = kb(m((r) => r.cssGzipBytes))
-    const pics = m((r) => r.pictures)
-    console.log('\nmedians')
-    console.log(`  first listing row visible   ${fmt(firstRow, 0).padStart(7)} ms        goal ≤ ${GOALS.firstRowMs} ms     ${verdict(firstRow <= GOALS.firstRowMs)}`)
-    console.log(`  JS before it (gzip)         ${fmt(js).padStart(7)} KB        goal ≤ ${GOALS.jsGzipKb} KB      ${verdict(js <= GOALS.jsGzipKb)}`)
-    console.log(`  CSS before it (gzip)        ${fmt(css).padStart(7)} KB        goal ≤ ${GOALS.cssGzipKb} KB       ${verdict(css <= GOALS.cssGzipKb)}`)
-    console.log(`  listing pictures requested  ${String(pics).padStart(7)}           goal ≤ ${GOALS.picturesBeforeScroll}            ${verdict(pics <= GOALS.picturesBeforeScroll)}`)
-    console.log(`  JS heap after load          ${fmt(m((r) => r.heapBytes) / 1048576).padStart(7)} MB`)
-    console.log(`  (as sent, br or gzip: JS ${fmt(kb(m((r) => r.jsWireBytes)))} KB, CSS ${fmt(kb(m((r) => r.cssWireBytes)))} KB)`)
-    const last = runs[runs.length - 1]
-    console.log('\nloaded before the first row:')
-    for (const f of last.jsFiles) console.log(`  js   ${f}`)
-    for (const f of last.cssFiles) console.log(`  css  ${f}`)
+    console.log(
+      `${shelf} listings on the shelf, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, ` +
+        `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${(NETWORK.uploadThroughput * 8) / 1e3} kbit/s up, cache off`,
+    )
+    await coldRuns(browser, 'home route', `${server.url}/h5/`, '[data-test=supply-row]', pictures)
+    await coldRuns(browser, 'supply list from a link', supplyList, 'section.tl-page [data-test=supply-row]', pictures)
     await benchSupplyList(browser, server)
   } finally {
     await browser.close()
+  }
+  try {
+    if (LIGHTHOUSE_RUNS > 0) {
+      await lighthouseRuns('home route', `${server.url}/h5/`)
+      await lighthouseRuns('supply list', supplyList)
+    }
+  } finally {
     await server.close()
     rmSync(dist, { recursive: true, force: true })
   }

@@ -1,5 +1,5 @@
-// The supply list on the throttled phone: first rows after opening the route, and how long the
-// next page takes to draw once its reply has arrived.
+// The supply list on the throttled phone, beyond its cold opening (see coldOpen.ts): first rows
+// when opened inside the app, and how long the next page takes to draw once its reply has arrived.
 import type { Browser } from 'playwright-core'
 import type { TestServer } from '../e2e/harness'
 import { RUNS, median, throttledPage } from './throttle'
@@ -85,12 +85,12 @@ async function openOnce(browser: Browser, server: TestServer): Promise<SupplyLis
 
 /** Prints the supply list's figures; the caller owns the browser and the server. */
 export async function benchSupplyList(browser: Browser, server: TestServer): Promise<{ firstRowsMs: number; inAppFirstRowsMs: number; nextPageDrawMs: number }> {
-  console.log(`\nsupply list, cold, ${RUNS} runs`)
+  console.log(`\nsupply list opened inside the app, ${RUNS} runs`)
   const runs: SupplyListRun[] = []
   for (let i = 0; i < RUNS; i++) {
     const r = await openOnce(browser, server)
     runs.push(r)
-    console.log(`  run ${i + 1}: first rows ${r.firstRowsMs.toFixed(0)} ms from a cold link, ${r.inAppFirstRowsMs.toFixed(0)} ms inside the app, next page drawn ${r.nextPageDrawMs.toFixed(0)} ms after its reply (handed over ${r.replyHandoverMs.toFixed(0)} ms after the last byte)`)
+    console.log(`  run ${i + 1}: first rows ${r.inAppFirstRowsMs.toFixed(0)} ms inside the app, next page drawn ${r.nextPageDrawMs.toFixed(0)} ms after its reply (handed over ${r.replyHandoverMs.toFixed(0)} ms after the last byte)`)
   }
   const firstRowsMs = median(runs.map((r) => r.firstRowsMs))
   const nextPageDrawMs = median(runs.map((r) => r.nextPageDrawMs))
@@ -98,7 +98,6 @@ export async function benchSupplyList(browser: Browser, server: TestServer): Pro
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
   console.log('medians')
   console.log(`  first rows, opened in the app ${inAppFirstRowsMs.toFixed(0).padStart(5)} ms        goal ≤ ${SUPPLY_LIST_GOALS.firstRowsMs} ms     ${verdict(inAppFirstRowsMs <= SUPPLY_LIST_GOALS.firstRowsMs)}`)
-  console.log(`  first rows, cold link        ${firstRowsMs.toFixed(0).padStart(6)} ms        (page load included)`)
   console.log(`  next page drawn after reply ${nextPageDrawMs.toFixed(0).padStart(7)} ms        goal ≤ ${SUPPLY_LIST_GOALS.nextPageDrawMs} ms      ${verdict(nextPageDrawMs <= SUPPLY_LIST_GOALS.nextPageDrawMs)}`)
   console.log(`  (reply handed to the page   ${median(runs.map((r) => r.replyHandoverMs)).toFixed(0).padStart(7)} ms after its last byte left the throttled network)`)
   return { firstRowsMs, inAppFirstRowsMs, nextPageDrawMs }

@@ -9,15 +9,22 @@ export const NETWORK = {
   downloadThroughput: (1.6 * 1000 * 1000) / 8,
   uploadThroughput: (750 * 1000) / 8,
 }
-export const RUNS = 5
+/** runs per route; BENCH_RUNS=<n> for a quick look */
+export const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 export const ON_SHELF = 200
 
 export const GOALS = {
-  firstRowMs: 1500,
-  jsGzipKb: 100,
-  cssGzipKb: 25,
+  firstRowMs: 1000,
+  /** the sum of task time beyond 50 ms after the first row, and Lighthouse's total blocking time */
+  blockingMs: 100,
+  jsGzipKb: 45,
+  cssGzipKb: 10,
   picturesBeforeScroll: 8,
+  lighthousePerformance: 95,
+  lighthouseAccessibility: 100,
 }
+/** Lighthouse runs per route; LIGHTHOUSE_RUNS=0 skips them */
+export const LIGHTHOUSE_RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
