@@ -105,8 +105,10 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Serve
   app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const path = req.url.split('?')[0]
     const html = /^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))
-    // a page written in memory is hashed as sent; the app's index.html streams from disk
-    const hashes = () => (typeof payload === 'string' || Buffer.isBuffer(payload) ? inlineScriptHashes(payload.toString()) : builtHashes)
+    // a page written in memory is hashed as sent; the app's index.html streams from disk (or
+    // comes compressed), and its scripts are those of the built file
+    const asSent = (typeof payload === 'string' || Buffer.isBuffer(payload)) && !reply.hasHeader('content-encoding')
+    const hashes = () => (asSent ? inlineScriptHashes(String(payload)) : builtHashes)
     if (path.startsWith('/h5')) {
       reply.header('Content-Security-Policy', appPolicy(html ? hashes() : builtHashes, config.publicOrigin || listeningOrigin(req), hosts))
     } else if (path.startsWith('/operator') && html) {
