@@ -110,6 +110,14 @@ describe('supply detail', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('shows a listing that is gone as not found, with the way back', async () => {
+    const off = t.server.db.prepare('SELECT id FROM supplies WHERE stat = 0 LIMIT 1').get() as { id: number }
+    const page = await t.open('supplyDetail', { id: off.id })
+    await topScreen(page).locator('[data-test=not-found]').waitFor()
+    expect(await topScreen(page).locator('[data-test=detail-attrs]').count()).toBe(0)
+    expect(t.errors).toEqual([])
+  })
+
   it('plays a listing video over its poster and brings the poster back on pause', async () => {
     const v = t.server.db.prepare("SELECT id FROM supplies WHERE stat = 2 AND video <> '' ORDER BY id DESC LIMIT 1").get() as { id: number }
     const page = await t.open(`pages/tabBar/category/details?id=${v.id}`)
@@ -139,11 +147,11 @@ describe('own listings', () => {
     const rows = screen.locator('[data-test=supply-row]')
     const onShelf = (n.server.db.prepare('SELECT COUNT(*) AS c FROM supplies WHERE user_id = ? AND stat = 2').get(uid) as { c: number }).c
     await expect.poll(() => rows.count()).toBe(onShelf)
-    expect(await screen.locator('[data-test=status-tab-2]').getAttribute('aria-selected')).toBe('true')
+    expect(await screen.locator('[data-test=status-tab-0]').getAttribute('aria-selected')).toBe('true')
     expect(await rows.first().locator('[data-test=row-action]').innerText()).toBe('下架')
 
     const off = n.server.db.prepare('SELECT id, name FROM supplies WHERE user_id = ? AND stat = 0 ORDER BY create_time DESC').all(uid) as { id: number; name: string }[]
-    await screen.locator('[data-test=status-tab-0]').click()
+    await screen.locator('[data-test=status-tab-1]').click()
     await expect.poll(() => rows.count()).toBe(off.length)
     expect(await rows.first().innerText()).toContain(`品种名称：${off[0].name}`)
     await rows.first().locator('[data-test=row-action]').click()
@@ -152,7 +160,7 @@ describe('own listings', () => {
     await expect.poll(() => toastText(page).innerText()).toBe('上架成功！')
     await expect.poll(() => rows.count()).toBe(off.length - 1)
 
-    await screen.locator('[data-test=status-tab-1]').click()
+    await screen.locator('[data-test=status-tab-2]').click()
     await expect.poll(() => screen.locator('[data-test=supply-row]', { hasText: off[0].name }).count()).toBeGreaterThan(0)
     const review = screen.locator('[data-test=row-action]', { hasText: '审核中' })
     expect(await review.count()).toBeGreaterThan(0)
@@ -162,7 +170,7 @@ describe('own listings', () => {
   it('shows "没有数据~" on a tab without purchase requests', async () => {
     const page = await n.open('myBuy', { uid: n.session!.user.id })
     n.server.db.prepare('DELETE FROM buys WHERE user_id = ?').run(n.session!.user.id)
-    await topScreen(page).locator('[data-test=status-tab-0]').click()
+    await topScreen(page).locator('[data-test=status-tab-1]').click()
     await expect.poll(() => topScreen(page).locator('[data-test=empty]').innerText()).toBe('没有数据~')
     expect(n.errors).toEqual([])
   })

@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { firstPicture } from '@/service/listAdapters'
 import { isOk } from '@/service/records'
+import type { LoadStatus } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { listingDay } from './supplyDetail'
 
@@ -70,6 +71,7 @@ export function toFollowedUser(raw: unknown): FollowedUser | null {
 /** A list screen of the my page that loads on load and on pull-down only. */
 function myListScreen<T>(ctx: ScreenContext, load: () => Promise<unknown>, map: (raw: unknown) => T | null) {
   const state = reactive({ list: [] as T[], loaded: false, offline: false })
+  const status = computed<LoadStatus>(() => (!state.loaded ? 'loading' : state.offline ? 'offline' : 'ready'))
 
   async function getList() {
     const reply = await load()
@@ -80,6 +82,7 @@ function myListScreen<T>(ctx: ScreenContext, load: () => Promise<unknown>, map: 
 
   return {
     state,
+    status,
     getList,
     retry: () => getList(),
     onLoad() {

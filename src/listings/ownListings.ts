@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { toBuyRequestSummary, toSupplySummary, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
 import { isOk, replyMsg, type BuyRecord, type SupplyRecord } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
+import type { LoadStatus } from '@/shell/loadStatus'
 import { currentUser } from '@/shell/session'
 import { listingDay } from './supplyDetail'
 
@@ -86,6 +87,7 @@ function ownListingsScreen<T extends { id: number | string; stat: string }>(ctx:
     offline: false,
   })
   let generation = 0
+  const status = computed<LoadStatus>(() => (!state.loaded ? 'loading' : state.offline ? 'offline' : 'ready'))
 
   async function getList() {
     const mine = ++generation
@@ -121,6 +123,7 @@ function ownListingsScreen<T extends { id: number | string; stat: string }>(ctx:
 
   return {
     state,
+    status,
     tabs: STATUS_TABS,
     getList,
     changeTab,

@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { toSupplySummary, firstPicture, type SupplySummary } from '@/service/listAdapters'
 import { isOk, replyMsg, type ListingUser, type SupplyRecord } from '@/service/records'
 import { NewdateTostr, serverDay } from '@/shell/format'
+import type { LoadStatus } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser } from '@/shell/session'
 import { StoreKeys } from '@/shell/storeKeys'
@@ -184,6 +185,8 @@ export function supplyDetailScreen(ctx: ScreenContext) {
     bookShow: false,
   })
 
+  // a reply without a listing leaves the screen empty: it shows as not found, with the way back
+  const status = computed<LoadStatus>(() => (state.offline ? 'offline' : !state.loaded ? 'loading' : state.info.id === '' ? 'missing' : 'ready'))
   const closedDialog = () => host.ui.modal({ title: 'Tillora', content: CLOSED_TEXT, showCancel: false, confirmText: '返回' })
 
   async function getSupplyById() {
@@ -291,6 +294,7 @@ export function supplyDetailScreen(ctx: ScreenContext) {
 
   return {
     state,
+    status,
     getSupplyById,
     toggleFavourite,
     call,

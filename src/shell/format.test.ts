@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NewdateToNumstr, NewdateTostr, isMobile, newTel, parseServerDate, serverDay, ultZeroize } from './format'
+import { NewdateToNumstr, NewdateTostr, formatYuan, isMobile, newTel, parseServerDate, serverDay, ultZeroize } from './format'
 
 describe('formatting', () => {
   it.each([
@@ -52,4 +52,18 @@ describe('formatting', () => {
   ])('mobile rule: %s → %s', (text, ok) => {
     expect(isMobile(text)).toBe(ok)
   })
+})
+
+describe('formatYuan', () => {
+  it.each([
+    [30, '30.00'],
+    ['12.5', '12.50'],
+    [1.005, '1.01'],
+    ['0.1', '0.10'],
+    [0.1 + 0.2, '0.30'],
+    [1234567.895, '1234567.90'],
+    [-2.675, '-2.68'],
+    [-0.001, '0.00'],
+    ['abc', '0.00'],
+  ])('%o shows as %s', (value, text) => expect(formatYuan(value)).toBe(text))
 })

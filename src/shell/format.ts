@@ -35,10 +35,17 @@ export function newTel(text: string): string {
   return /^\d{11}$/.test(text) ? text.slice(0, 3) + '****' + text.slice(7) : text
 }
 
-/** Amounts are yuan with two decimals wherever a screen formats them. */
+/**
+ * Amounts are yuan with two decimals wherever a screen formats them. Rounding goes through the
+ * decimal text, half up: 1.005 is held as 1.00499…, which toFixed alone would show as 1.00.
+ */
 export function formatYuan(value: unknown): string {
   const n = typeof value === 'number' ? value : parseFloat(String(value))
-  return Number.isFinite(n) ? n.toFixed(2) : '0.00'
+  if (!Number.isFinite(n)) return '0.00'
+  const abs = Math.abs(n)
+  const cents = /e/i.test(String(abs)) ? Math.round(abs * 100) : Math.round(Number(`${abs}e2`))
+  const text = (cents / 100).toFixed(2)
+  return n < 0 && cents !== 0 ? `-${text}` : text
 }
 
 /** The mobile number rule: eleven digits, the first 1, the second 3 to 9. */
