@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { TransportFailure } from '@/host'
 import { createFakeApp } from '@/testing/fakeApp'
-import { buyListScreen, supplyListScreen } from './listScreen'
+import { buyListScreen } from './buyList'
+import { supplyListScreen } from './supplyList'
 
 const flush = () => new Promise((r) => setTimeout(r, 0))
 

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
-import { isTransportFailure, type Query } from '@/host'
+import { type Query } from '@/host'
 import { apiGYSort, apiQGSort, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
 import { applyPage, createPagedListController, type PageDescriptor } from '@/service/pagedList'
-import { isOk, replyMsg } from '@/service/records'
 import type { Fields } from '@/service/requestClient'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
@@ -17,7 +16,7 @@ interface ListKind<T> {
   _row?: T
 }
 
-const SUPPLY: ListKind<SupplySummary> = {
+export const SUPPLY: ListKind<SupplySummary> = {
   selector: [{ name: '全部供应' }, { name: '附近供应' }],
   sorts: [
     { key: 'id', name: '智能排序' },
@@ -27,7 +26,7 @@ const SUPPLY: ListKind<SupplySummary> = {
   takesType: true,
 }
 
-const BUY: ListKind<BuyRequestSummary> = {
+export const BUY: ListKind<BuyRequestSummary> = {
   selector: [{ name: '全部求购' }, { name: '附近求购' }],
   sorts: [
     { key: 'id', name: '智能排序' },
@@ -43,7 +42,7 @@ export const LIST_ROW_FADE_MS = 450
 const storedText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** A list screen under the filter bar: the filters, the fields they send, the paging. */
-function listScreen<T>(ctx: ScreenContext, kind: ListKind<T>) {
+export function listScreen<T>(ctx: ScreenContext, kind: ListKind<T>) {
   const { host } = ctx
   const state = reactive({
     goods: [] as T[],
@@ -156,38 +155,4 @@ function listScreen<T>(ctx: ScreenContext, kind: ListKind<T>) {
       list.start()
     },
   }
-}
-
-export function supplyListScreen(ctx: ScreenContext) {
-  const screen = listScreen(ctx, SUPPLY)
-  return {
-    ...screen,
-    openDetail(row: SupplySummary) {
-      void ctx.nav.navigate('supplyDetail', { id: row.id })
-    },
-  }
-}
-
-export function buyListScreen(ctx: ScreenContext) {
-  const screen = listScreen(ctx, BUY)
-  const calling = reactive({ busy: false })
-
-  /** Phones a buyer through the server's number binding; the server may refuse with a reason. */
-  async function doCall(phone: string, userId: number | string) {
-    if (calling.busy) return
-    calling.busy = true
-    try {
-      const reply = await ctx.api.doCall({ number: phone, user_id: userId })
-      if (isTransportFailure(reply)) return
-      const number = isOk<unknown>(reply) ? reply.data : null
-      if (typeof number === 'string' || typeof number === 'number') {
-        if (String(number) !== '') return ctx.host.device.makePhoneCall(String(number))
-      }
-      await ctx.host.ui.modal({ title: 'Tillora', content: replyMsg(reply), showCancel: false, confirmText: '返回' })
-    } finally {
-      calling.busy = false
-    }
-  }
-
-  return { ...screen, calling, doCall }
 }
