@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/shell/screen'
-import { recordOf, textOf, type LoadStatus } from '@/shell/loadStatus'
+import { recordByKey, textOf, type LoadStatus } from '@/shell/loadStatus'
 import type { QuestionRecord } from './faq'
 
 export function faqDetailScreen(ctx: ScreenContext) {
@@ -8,13 +8,8 @@ export function faqDetailScreen(ctx: ScreenContext) {
   let id = ''
 
   async function load() {
-    // a link without its id names nothing: no call can find it
-    if (!id) {
-      state.status = 'missing'
-      return
-    }
     state.status = 'loading'
-    const got = recordOf<Record<string, unknown>>(await ctx.api.getQAById({ id }))
+    const got = await recordByKey<Record<string, unknown>>(id, (key) => ctx.api.getQAById({ id: key }))
     if (got.status !== 'ready') {
       state.status = got.status
       return

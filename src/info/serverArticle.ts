@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '@/shell/screen'
-import { recordOf, textOf, type LoadStatus } from '@/shell/loadStatus'
+import { recordByKey, textOf, type LoadStatus } from '@/shell/loadStatus'
 
 /** The custom page (privacy policy, about us) and the banner article: one server HTML record each. */
 export function articleScreen(ctx: ScreenContext, fetch: (key: string) => Promise<unknown>, keyName: 'code' | 'id', titleField: 'title' | 'name') {
@@ -8,13 +8,8 @@ export function articleScreen(ctx: ScreenContext, fetch: (key: string) => Promis
   let key = ''
 
   async function load() {
-    // a link without its key names nothing: no call can find it
-    if (!key) {
-      state.status = 'missing'
-      return
-    }
     state.status = 'loading'
-    const got = recordOf<Record<string, unknown>>(await fetch(key))
+    const got = await recordByKey<Record<string, unknown>>(key, fetch)
     if (got.status !== 'ready') {
       state.status = got.status
       return

@@ -16,6 +16,11 @@ export function recordOf<T extends object>(reply: unknown): { status: 'ready'; d
   return data && typeof data === 'object' && !Array.isArray(data) ? { status: 'ready', data: data as T } : { status: 'missing' }
 }
 
+/** The record a link names by its key; a link without its key names nothing, and asks nothing. */
+export async function recordByKey<T extends object>(key: string, fetch: (key: string) => Promise<unknown>): Promise<ReturnType<typeof recordOf<T>>> {
+  return key ? recordOf<T>(await fetch(key)) : { status: 'missing' }
+}
+
 /** A text field of a server record, whatever the server put there. */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
