@@ -9,29 +9,29 @@ import { ABOUT_PAGE, PRIVACY_POLICY } from '@/shell/routeUrl'
 export const DEFAULT_FACE = 'static/img/face.png'
 
 const ORDER_ENTRIES = [
-  ['待确认', 'dqr', 'status_0'],
-  ['待付定金', 'dfdj', 'status_1'],
-  ['待结尾款', 'djwk', 'status_2'],
-  ['待发苗', 'dfm', 'status_3'],
-  ['已发苗', 'yfm', 'status_4'],
-  ['待退款', 'dtk', 'status_5'],
-  ['争议订单', 'zydd', 'status_6'],
-  ['已退款', 'ytk', 'status_7'],
-  ['已取消', 'yqx', 'status_8_9'],
-  ['已完成', 'dpj', 'status_a'],
+  ['待确认', 'todo-list-o', 'status_0'],
+  ['待付定金', 'gold-coin-o', 'status_1'],
+  ['待结尾款', 'balance-pay', 'status_2'],
+  ['待发苗', 'tosend', 'status_3'],
+  ['已发苗', 'logistics', 'status_4'],
+  ['待退款', 'refund-o', 'status_5'],
+  ['争议订单', 'warning-o', 'status_6'],
+  ['已退款', 'cash-back-record-o', 'status_7'],
+  ['已取消', 'revoke', 'status_8_9'],
+  ['已完成', 'passed', 'status_a'],
 ] as const
 
-/** The tool entries; one without a route answers "功能完善中". */
+/** The tool entries with their icons; one without a route answers "功能完善中". */
 const TOOL_ENTRIES: [string, string, RouteTarget | null][] = [
-  ['我的优惠', 'b_wdyh', null],
-  ['我的认证', 'b_renzheng', { name: 'certification' }],
-  ['我的关注', 'b_guanzhu', { name: 'follows' }],
-  ['我的收藏', 'b_shoucang', { name: 'favourites' }],
-  ['客服中心', 'b_kfzx', { name: 'customerService' }],
-  ['意见反馈', 'b_yjfk', { name: 'feedback' }],
-  ['常见问题', 'b_cjwt', { name: 'faq' }],
-  ['隐私政策', 'b_ysxy', { name: 'customPage', query: PRIVACY_POLICY }],
-  ['关于我们', 'b_gywm', { name: 'customPage', query: ABOUT_PAGE }],
+  ['我的优惠', 'coupon-o', null],
+  ['我的认证', 'certificate', { name: 'certification' }],
+  ['我的关注', 'like-o', { name: 'follows' }],
+  ['我的收藏', 'star-o', { name: 'favourites' }],
+  ['客服中心', 'service-o', { name: 'customerService' }],
+  ['意见反馈', 'comment-o', { name: 'feedback' }],
+  ['常见问题', 'question-o', { name: 'faq' }],
+  ['隐私政策', 'shield-o', { name: 'customPage', query: PRIVACY_POLICY }],
+  ['关于我们', 'info-o', { name: 'customPage', query: ABOUT_PAGE }],
 ]
 
 /** Company types whose certified members may publish supply: seedling nurseries and brokers. */
@@ -40,7 +40,8 @@ export const SUPPLIER_TYPE_IDS = [3, 7]
 export interface OrderEntry {
   id: number
   text: string
-  img: string
+  /** name in the icon font */
+  icon: string
   to: RouteTarget
   field: string
   counts: number
@@ -55,8 +56,8 @@ export function myPageScreen(ctx: ScreenContext) {
     isLogins: false,
     user: { ...loggedOutHeader(), username: '未设置昵称', rz: '', qyrz: '', qyrz_type: '' },
     UserCountsInfo: zeroCounts(),
-    onlineList: ORDER_ENTRIES.map(([text, icon, field], id): OrderEntry => ({ id, text, img: `static/online/${icon}.png`, to: { name: 'myOrders', query: { type: id } }, field, counts: 0 })),
-    mytoolbarList: TOOL_ENTRIES.map(([text, icon, to]) => ({ text, img: `static/user/${icon}.png`, to })),
+    onlineList: ORDER_ENTRIES.map(([text, icon, field], id): OrderEntry => ({ id, text, icon, to: { name: 'myOrders', query: { type: id } }, field, counts: 0 })),
+    mytoolbarList: TOOL_ENTRIES.map(([text, icon, to]) => ({ text, icon, to })),
   })
 
   const logged = () => isLoggedIn(ctx.host.store)

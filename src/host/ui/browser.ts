@@ -16,6 +16,30 @@ function loadOverlays() {
   return overlays
 }
 
+let dialogSerial = 0
+/**
+ * Vant names a dialog by putting its title text into aria-labelledby, which screen readers cannot
+ * follow: point it at the heading element instead (or at the message when there is no title).
+ */
+export function labelDialogs(): void {
+  for (const d of document.querySelectorAll<HTMLElement>('.van-dialog[role=dialog]')) {
+    const label = d.querySelector<HTMLElement>('.van-dialog__header') ?? d.querySelector<HTMLElement>('.van-dialog__message')
+    if (!label) continue
+    if (!label.id) label.id = `tl-dialog-label-${++dialogSerial}`
+    d.setAttribute('aria-labelledby', label.id)
+    d.setAttribute('aria-modal', 'true')
+  }
+}
+
+/** Vant draws a toast as a dialog; it is a status message, read out without taking the focus. */
+function announceToasts(): void {
+  for (const t of document.querySelectorAll<HTMLElement>('.van-toast[role=dialog]')) {
+    t.setAttribute('role', 'status')
+    t.setAttribute('aria-live', 'polite')
+    t.removeAttribute('tabindex')
+  }
+}
+
 export function preloadOverlays(): void {
   void loadOverlays().catch(() => undefined)
 }
@@ -33,6 +57,7 @@ export function createBrowserUi(): UiService {
         if (serial !== toastSerial) return
         if (opts.icon === 'success') toast.showSuccessToast({ message: text, duration })
         else toast.showToast({ message: text, duration, wordBreak: 'break-word' })
+        requestAnimationFrame(announceToasts)
       })
     },
     hideToast: () => {
@@ -45,12 +70,14 @@ export function createBrowserUi(): UiService {
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: '#E72724',
+        confirmButtonColor: 'var(--tl-accent)',
       }
       try {
         const [, dialog] = await loadOverlays()
-        if (opts.showCancel === false) await dialog.showDialog(base)
-        else await dialog.showConfirmDialog(base)
+        const shown = opts.showCancel === false ? dialog.showDialog(base) : dialog.showConfirmDialog(base)
+        // the dialog is drawn on the next frame
+        requestAnimationFrame(labelDialogs)
+        await shown
         return { confirm: true, cancel: false }
       } catch {
         return { confirm: false, cancel: true }
@@ -58,7 +85,11 @@ export function createBrowserUi(): UiService {
     },
     showMask(text) {
       maskWanted = true
-      void loadOverlays().then(([toast]) => maskWanted && toast.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
+      void loadOverlays().then(([toast]) => {
+        if (!maskWanted) return
+        toast.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+        requestAnimationFrame(announceToasts)
+      })
     },
     hideMask: () => {
       maskWanted = false

@@ -1,0 +1,222 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import type { Page } from 'playwright-core'
+import { topScreen } from './harness'
+
+/** Every built screen, with what it needs to show its content rather than a loading state. */
+export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?: string }[] = [
+  { name: 'home', route: '', ready: '[data-test=supply-row]' },
+  { name: 'category', route: 'pages/tabBar/category/category' },
+  { name: 'supply list', route: 'pages/user/gongying/gongying_s', ready: '[data-test=supply-row]' },
+  { name: 'purchase list', route: 'pages/user/qiugou/qiugou_s' },
+  { name: 'city selection', route: 'subpage1/pages/city/index' },
+  { name: 'code login', route: 'subpage1/pages/login/login1' },
+  { name: 'password login', route: 'subpage1/pages/login/login' },
+  { name: 'registration', route: 'subpage1/pages/login/register' },
+  { name: 'code entry', route: 'subpage1/pages/login/vcode?tel=13800000009&type=login' },
+  { name: 'phone binding', route: 'subpage1/pages/login/bindtel' },
+  { name: 'third-party login', route: 'subpage1/pages/login/loginWx' },
+  { name: 'my page, logged out', route: 'pages/tabBar/user/user' },
+  { name: 'my page', route: 'pages/tabBar/user/user', user: '13800000001' },
+  { name: 'profile', route: 'pages/user/userinfo/userinfo', user: '13800000001' },
+  { name: 'settings', route: 'pages/user/setting/setting', user: '13800000001' },
+  { name: 'account security', route: 'pages/user/setting/safecenter', user: '13800000001' },
+  { name: 'password change', route: 'pages/user/setting/uppwd', user: '13800000001' },
+  { name: 'phone change', route: 'subpage1/pages/login/uptel', user: '13800000001' },
+  { name: 'account cancel', route: 'subpage1/pages/login/cancel', user: '13800000001' },
+  { name: 'bindings', route: 'pages/user/setting/zhbdgl', user: '13800000001' },
+  { name: 'certification', route: 'pages/user/renzheng/renzheng', user: '13800000002' },
+  { name: 'real-name form', route: 'pages/user/renzheng/smrz', user: '13800000002' },
+  { name: 'company form', route: 'pages/user/renzheng/qyrz', user: '13800000002' },
+  { name: 'feedback', route: 'pages/user/fankui/fankui', user: '13800000002' },
+  { name: 'FAQ list', route: 'pages/user/wenti/wenti' },
+  { name: 'FAQ answer', route: 'pages/user/wenti/xqy?id=1' },
+  { name: 'custom page', route: 'pages/user/service/xyys?code=qxdyszc' },
+  { name: 'banner detail', route: 'pages/tabBar/home/xqy?id=1' },
+  { name: 'customer service', route: 'pages/user/kfzx/kfzx' },
+  { name: 'recruitment', route: 'pages/user/zhaomu/zhaomu' },
+  { name: 'about', route: 'pages/user/about/about' },
+]
+
+/** Waits until a screen has drawn its content and its loading states are gone. */
+export async function settle(page: Page, ready?: string) {
+  if (ready) await topScreen(page).locator(ready).first().waitFor({ timeout: 10000 })
+  await page.waitForLoadState('networkidle')
+  await topScreen(page).locator('.tl-page__loading, .van-loading:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+  await page.waitForTimeout(300)
+}
+
+/** axe's serious and critical findings on the page as it stands, one line per failing node. */
+export async function seriousAxeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze()
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.html.slice(0, 120)} — ${n.failureSummary?.split('\n')[1]?.trim() ?? v.help}`))
+}
+
+/**
+ * Sets the browser's default font size, the way a user's "text size" preference does: everything
+ * sized in rem or em follows it, px does not.
+ */
+export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: px } })
+}
+
+export interface TextFaults {
+  /** pairs of visible text runs drawn over one another */
+  overlaps: string[]
+  /** text cut off by a box too small for it, pushed out of the screen or left under the bars */
+  cut: string[]
+}
+
+/**
+ * Looks at every visible run of text on the screen, line by line: two runs whose lines cross each
+ * other by more than a quarter of a line overlap; a line clipped in height by a hidden-overflow box,
+ * sticking out of the screen sideways, or still under the tab bar when its screen is scrolled to the
+ * end is cut. Single-line ellipsis (clipped sideways on purpose) is allowed.
+ */
+export async function textFaults(page: Page): Promise<TextFaults> {
+  const overlaps = new Set<string>()
+  const cut = new Set<string>()
+  // once at the top and once scrolled to the end: what stays under the bars then is unreachable
+  for (const toEnd of [false, true]) {
+    await page.evaluate((end) => {
+      for (const el of document.querySelectorAll<HTMLElement>('section.tl-page *')) {
+        const s = getComputedStyle(el)
+        if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) el.scrollTop = end ? el.scrollHeight : 0
+      }
+    }, toEnd)
+    await page.waitForTimeout(150)
+    const found = await page.evaluate(scanText)
+    found.overlaps.forEach((o) => overlaps.add(o))
+    found.cut.forEach((c) => cut.add(c))
+  }
+  return { overlaps: [...overlaps], cut: [...cut] }
+}
+
+function scanText(): TextFaults {
+  interface Run {
+    text: string
+    el: Element
+    rect: { left: number; top: number; right: number; bottom: number }
+    chrome: boolean
+  }
+  const vw = document.documentElement.clientWidth
+  const vh = document.documentElement.clientHeight
+  const chromeSelector = '.tl-tabbar, .tl-nav'
+  const bars = [...document.querySelectorAll(chromeSelector)].filter((b) => b.checkVisibility()).map((b) => b.getBoundingClientRect())
+  const tabbar = document.querySelector('.tl-tabbar')
+  const tabTop = tabbar && tabbar.checkVisibility() ? tabbar.getBoundingClientRect().top : vh
+  const runs: Run[] = []
+  const cut: string[] = []
+  const label = (el: Element, text: string) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${text.slice(0, 24)}"`
+
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent?.trim() ?? ''
+    const el = node.parentElement
+    if (!text || !el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+    if (el.closest('script, style, [aria-hidden=true] svg')) continue
+    const chrome = !!el.closest(chromeSelector)
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    for (const r of range.getClientRects()) {
+      if (r.width < 1 || r.height < 1) continue
+      let rect = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
+      // clip by every box that hides its overflow; a height clip on a hidden box cuts the text
+      for (let a = el as Element | null; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a)
+        if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
+        const b = a.getBoundingClientRect()
+        const scrolls = /auto|scroll/.test(s.overflowY)
+        if (!scrolls && s.overflowY !== 'visible' && (rect.top < b.top - 1 || rect.bottom > b.bottom + 1) && rect.bottom > b.top && rect.top < b.bottom) {
+          cut.push(`${label(el, text)} clipped in height by ${label(a, '')}`)
+        }
+        rect = { left: Math.max(rect.left, b.left), top: Math.max(rect.top, b.top), right: Math.min(rect.right, b.right), bottom: Math.min(rect.bottom, b.bottom) }
+      }
+      if (rect.right - rect.left < 1 || rect.bottom - rect.top < 1) continue
+      if (rect.bottom <= 0 || rect.top >= vh) continue
+      if (rect.right > vw + 1 || rect.left < -1) cut.push(`${label(el, text)} outside the screen sideways`)
+      if (!chrome) {
+        // content scrolled under a bar is hidden by it, not overlapping it
+        for (const b of bars) {
+          if (rect.left >= b.right || rect.right <= b.left) continue
+          if (b.top <= 1 && rect.top < b.bottom) rect.top = b.bottom
+          else if (b.top > 1 && rect.bottom > b.top) rect.bottom = b.top
+        }
+        if (rect.bottom - rect.top < 1) continue
+      }
+      runs.push({ text, el, rect, chrome })
+    }
+  }
+  // at the end of a scroll, content still reaching under the tab bar can never be read
+  const atEnd = [...document.querySelectorAll<HTMLElement>('section.tl-page *')].some((el) => {
+    const s = getComputedStyle(el)
+    return /auto|scroll/.test(s.overflowY) && el.scrollHeight > el.clientHeight && el.scrollTop > 0
+  })
+  if (atEnd) {
+    for (const run of runs) if (!run.chrome && run.rect.bottom > tabTop + 1 && run.rect.top < tabTop) cut.push(`${label(run.el, run.text)} under the tab bar`)
+  }
+
+  const overlaps: string[] = []
+  for (let i = 0; i < runs.length; i++) {
+    for (let j = i + 1; j < runs.length; j++) {
+      const a = runs[i]!
+      const b = runs[j]!
+      if (a.el === b.el && a.text === b.text) continue
+      const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left)
+      const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top)
+      const line = Math.min(a.rect.bottom - a.rect.top, b.rect.bottom - b.rect.top)
+      if (w > 2 && h > line / 4) overlaps.push(`${label(a.el, a.text)} × ${label(b.el, b.text)}`)
+    }
+  }
+  return { overlaps, cut }
+}
+
+/**
+ * Controls a finger cannot hit reliably: from the middle of each visible control, the points 22 px
+ * up, down, left and right (inside the screen) must still land on it, so its hit area, drawn or
+ * not, is at least 44 by 44 px. A text field counts its whole row.
+ */
+export async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector = 'button, a[href], input:not([type=hidden]), textarea, [role=button], [role=checkbox], [role=tab], [role=option], [role=link], [role=radio], [role=switch], .van-cell--clickable'
+    const vw = document.documentElement.clientWidth
+    const vh = document.documentElement.clientHeight
+    const found: string[] = []
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
+      if (el.closest('[aria-disabled=true], [disabled], .van-overlay')) continue
+      const r = el.getBoundingClientRect()
+      const cx = r.left + r.width / 2
+      const cy = r.top + r.height / 2
+      if (cy < 0 || cy > vh || cx < 0 || cx > vw) continue
+      const hit = document.elementFromPoint(cx, cy)
+      // covered by a bar or a sheet: not reachable here, so not judged here
+      if (!hit || !(el.contains(hit) || hit.contains(el))) continue
+      const owner = el.matches('input, textarea') ? (el.closest('.van-cell, label, [data-field]') ?? el) : el
+      const page = el.closest('section.tl-page')
+      let judged = true
+      const reach = (x: number, y: number) => {
+        if (x < 0 || x >= vw || y < 0 || y >= vh) return true
+        const h = document.elementFromPoint(x, y)
+        if (!h) return true
+        if (owner.contains(h)) return true
+        // a probe under a bar or outside the control's own screen cannot say anything about it
+        if (h.closest('.tl-tabbar, .tl-nav') || (page && !page.contains(h))) judged = false
+        return false
+      }
+      const misses = [
+        [cx, cy - 21],
+        [cx, cy + 21],
+        [cx - 21, cy],
+        [cx + 21, cy],
+      ].filter(([x, y]) => !reach(x!, y!))
+      if (misses.length && judged) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 16) ?? ''
+        found.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${name}" ${Math.round(r.width)}x${Math.round(r.height)}`)
+      }
+    }
+    return found
+  })
+}
