@@ -29,6 +29,15 @@ export default [
   { files: ['src/host/**/*.{ts,vue}'], rules: { 'no-restricted-globals': 'off' } },
   { files: ['src/shell/RichText.vue'], rules: { 'vue/no-v-html': 'off' } },
   {
+    // the contract between phone and server depends on neither
+    files: ['contract/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '**/src/**', '**/server/**', 'vue', 'fastify', 'better-sqlite3'], message: 'The contract imports only valibot and itself.' }] }],
+    },
+  },
+  {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', '*.config.ts', '*.config.js'],
     languageOptions: { globals: { ...globals.node } },
     rules: { '@typescript-eslint/no-explicit-any': 'off', '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }] },

@@ -129,7 +129,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<TestServer>
   const demo = opts.demo ?? true
   const dbImage = await seededImage(opts.scenario ?? 'demo', demo)
   const { buildServer } = await import('../server/app')
-  const app: any = await buildServer({ dbPath: ':memory:', dbImage, demo, logger: false, latestVersion: opts.latestVersion })
+  const app: any = await buildServer({ dbPath: ':memory:', dbImage, demo, logger: false, latestVersion: opts.latestVersion, checkReplies: true })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const url = `http://127.0.0.1:${address.port}`

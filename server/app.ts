@@ -46,6 +46,7 @@ export interface BuildOptions {
   /** log2 of scrypt's N for new password hashes (tests lower it to stay fast). */
   passwordCost?: number
   quotas?: Partial<Quotas>
+  checkReplies?: boolean
   /** Clock in milliseconds; tests move it forward. */
   now?: () => number
   /** Replaces the log line that plays the SMS gateway (tests read the code from it). */
@@ -148,6 +149,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     publicOrigin: (opts.publicOrigin ?? '').replace(/\/+$/, ''),
     passwordCost: opts.passwordCost ?? DEFAULT_COST,
     quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
+    checkReplies: opts.checkReplies ?? false,
   }
   const db = openDatabase(opts.dbPath, opts.dbImage)
   app.addHook('onClose', async () => db.close())

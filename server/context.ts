@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** log2 of scrypt's N for new password hashes. */
   passwordCost: number
   quotas: Quotas
+  /** Every catalogue reply is checked against its schema: on in the tests, where drift must fail. */
+  checkReplies: boolean
 }
 
 /** What the update manifests offer; the operator console changes it at run time. */

@@ -7,7 +7,7 @@ export const DEMO_PASSWORD = 'demo1234'
 export const TEST_PASSWORD_COST = 10
 
 export function testServer(opts: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return buildServer({ dbPath: ':memory:', distDir: '/nonexistent-dist', passwordCost: TEST_PASSWORD_COST, ...opts })
+  return buildServer({ dbPath: ':memory:', distDir: '/nonexistent-dist', passwordCost: TEST_PASSWORD_COST, checkReplies: true, ...opts })
 }
 
 type FieldValues = Record<string, string | number | undefined>

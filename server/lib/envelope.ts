@@ -5,7 +5,7 @@ export interface Envelope<T = unknown> {
   data: T | null
 }
 
-export function ok<T>(data: T, msg = 'ok'): Envelope<T> {
+export function ok<T>(data: T, msg = 'ok'): { code: 1; msg: string; data: T } {
   return { code: 1, msg, data }
 }
 

@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js'
 import type { Auth } from './auth.js'
 import { ok } from './envelope.js'
 import { refuse } from './errors.js'
-import { decimal, fieldsOf, int, text, type Fields } from './fields.js'
+import type { FieldsOf } from '../../contract/index.js'
 import { publisherRecord } from './records.js'
 import { formatDateTime } from './time.js'
 import { absoluteList, originOf } from './url.js'
@@ -120,9 +120,12 @@ export function listingRecord(row: ListingRow, origin: string) {
   }
 }
 
+/** The filters and paging both listing lists take. */
+export type ListingQuery = FieldsOf<'getSupplyList'>
+
 /** One page of a listing list as the list screens read it: `result` and `pageinfo`. */
-export function listingPageReply<R extends ListingRowBase, T>(ctx: AppContext, req: FastifyRequest, table: ListingTable, toRecord: (row: R, origin: string) => T) {
-  const page = queryListings<R>(ctx.db, table, fieldsOf(req), req, ctx.auth)
+export function listingPageReply<R extends ListingRowBase, T>(ctx: AppContext, req: FastifyRequest, f: ListingQuery, table: ListingTable, toRecord: (row: R, origin: string) => T) {
+  const page = queryListings<R>(ctx.db, table, f, req, ctx.auth)
   const origin = originOf(req)
   return ok({ result: page.rows.map((r) => toRecord(r, origin)), pageinfo: { count: page.count, pageCount: page.pageCount } })
 }
@@ -147,31 +150,20 @@ function nameFilter(column: string, raw: string, suffixes: string[]): { sql: str
   return { sql: `(${column} = ? OR substr(${column}, 1, ?) = ?)`, params: [raw, stem.length, stem] }
 }
 
-function yesFilter(f: Fields, name: string): boolean {
-  const v = text(f, name, { max: 10 })
-  if (v === '') return false
-  if (v !== 'yes') throw refuse(`参数 ${name} 无效，只能为 yes`)
-  return true
-}
-
 /** The longest page a list call answers. */
 export const MAX_PAGE_LENGTH = 200
 
 export function queryListings<R extends ListingRowBase>(
   db: Database.Database,
   table: ListingTable,
-  f: Fields,
+  f: ListingQuery,
   req: FastifyRequest,
   auth: Auth,
 ): ListingPage<R> {
-  const page = int(f, 'page', { min: 1, max: 100000, def: 1 })
+  const { page, user_id: userId, type_id: typeId, lat, lng } = f
   // A page of thousands of rows holds the database for seconds while every other call waits;
   // longer pages are cut to the longest the app asks for.
-  const length = Math.min(int(f, 'length', { min: 1, max: 2000, def: 20 }), MAX_PAGE_LENGTH)
-  const userId = int(f, 'user_id', { min: 1 })
-  const typeId = int(f, 'type_id', { min: 0 })
-  const lat = decimal(f, 'lat', { min: -90, max: 90 })
-  const lng = decimal(f, 'lng', { min: -180, max: 180 })
+  const length = Math.min(f.length, MAX_PAGE_LENGTH)
   const hasPosition = lat !== null && lng !== null
 
   const where: string[] = []
@@ -179,11 +171,7 @@ export function queryListings<R extends ListingRowBase>(
 
   // Listings that are not on the shelf (withdrawn, under review, rejected) are visible to their
   // owner only; everyone else, and every call that names no state, sees the shelf.
-  const statText = text(f, 'stat', { max: 3 })
-  if (statText !== '' && !(LISTING_STATES as readonly string[]).includes(statText)) {
-    throw refuse('参数 stat 无效，只能为 2、0、1 或 -2')
-  }
-  const stat = statText === '' ? ON_SHELF : Number(statText)
+  const stat = f.stat === '' ? ON_SHELF : Number(f.stat)
   if (stat !== ON_SHELF) {
     const viewer = auth.requireUser(req)
     if (userId !== viewer.id) throw refuse('只能查看自己发布的未上架信息')
@@ -200,7 +188,7 @@ export function queryListings<R extends ListingRowBase>(
     where.push(`l.type_id IN (WITH RECURSIVE d(id) AS (SELECT ? UNION ALL SELECT t.id FROM seedling_types t JOIN d ON t.pid = d.id) SELECT id FROM d)`)
     params.push(typeId)
   }
-  const city = text(f, 'city', { max: 50 })
+  const city = f.city
   if (city !== '' && city !== '全国') {
     // the city panel's third column names a district or county-level city ("寿光市")
     const c = nameFilter('l.city', city, ['市'])
@@ -208,16 +196,16 @@ export function queryListings<R extends ListingRowBase>(
     where.push(`(${c.sql} OR ${d.sql})`)
     params.push(...c.params, ...d.params)
   }
-  const province = text(f, 'province', { max: 50 })
+  const province = f.province
   if (province !== '' && province !== '全国') {
     const p = nameFilter('l.province', province, ['省', '市', '自治区'])
     where.push(p.sql)
     params.push(...p.params)
   }
-  if (yesFilter(f, 'rz')) where.push("u.rz = 'yes'")
-  if (yesFilter(f, 'qyrz')) where.push("u.qyrz = 'yes'")
+  if (f.rz === 'yes') where.push("u.rz = 'yes'")
+  if (f.qyrz === 'yes') where.push("u.qyrz = 'yes'")
 
-  const order = text(f, 'order', { max: 40 })
+  const order = f.order
   // "附近" narrows to the caller's own city and sends a position without a sort of its own:
   // nearest first, listings without coordinates last
   let orderBy = order === '' && hasPosition && city !== '' && city !== '全国' ? 'distance IS NULL, distance ASC, l.id DESC' : 'l.create_time DESC, l.id DESC'

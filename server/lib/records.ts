@@ -38,7 +38,14 @@ function grantedCompanyType(row: { qyrz: string; company_type_id: number | null;
 }
 
 /** The record the client keeps as its logged-in user. Never carries the password hash. */
+export function userRecord(row: UserRow, origin: string): ReturnType<typeof ownRecord>
+/** The same with the session's token, in the replies that open a session. */
+export function userRecord(row: UserRow, origin: string, token: string): ReturnType<typeof ownRecord> & { token: string }
 export function userRecord(row: UserRow, origin: string, token?: string) {
+  return ownRecord(row, origin, token)
+}
+
+function ownRecord(row: UserRow, origin: string, token?: string) {
   const type = grantedCompanyType(row)
   return {
     id: row.id,

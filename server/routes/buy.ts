@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js'
+import { defineEndpoint } from '../lib/endpoint.js'
 import { listingPageReply, listingRecord, listingTableSql, type ListingRow } from '../lib/listings.js'
 
 export type BuyRow = ListingRow
@@ -15,6 +16,6 @@ export const buy: RouteModule = {
   ],
   register(app, ctx) {
     const table = { table: 'buys', sortColumns: { id: 'l.id', create_time: 'l.create_time', deadline: 'l.deadline', count: 'l.count_num' } } as const
-    app.post('/api/buy/getBuyList', async (req) => listingPageReply(ctx, req, table, buyRecord))
+    defineEndpoint(app, 'getBuyList', async (f, req) => listingPageReply(ctx, req, f, table, buyRecord))
   },
 }

@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js'
+import { defineEndpoint } from '../lib/endpoint.js'
 import { ok } from '../lib/envelope.js'
 import { absoluteUrl, originOf } from '../lib/url.js'
 
@@ -38,7 +39,7 @@ export const common: RouteModule = {
     )`,
   ],
   register(app, ctx) {
-    app.get('/api/common/getBanners', async (req) => {
+    defineEndpoint(app, 'getBanners', async (_f, req) => {
       const origin = originOf(req)
       const rows = ctx.db.prepare('SELECT id, img, title, content FROM banners WHERE enabled = 1 ORDER BY sort, id').all() as {
         id: number
@@ -50,7 +51,7 @@ export const common: RouteModule = {
     })
 
     // Bare reply: the whole tree as a list of top-level nodes.
-    app.post('/api/common/getSeedlingTypeAll', async (req) => {
+    defineEndpoint(app, 'getSeedlingTypeAll', async (_f, req) => {
       const origin = originOf(req)
       const rows = ctx.db.prepare('SELECT id, pid, name, img FROM seedling_types ORDER BY sort, id').all() as TypeRow[]
       const nodes = new Map<number, TypeNode>()

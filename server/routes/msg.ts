@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js'
+import { defineEndpoint } from '../lib/endpoint.js'
 import { ok } from '../lib/envelope.js'
 
 export const msg: RouteModule = {
@@ -22,7 +23,7 @@ export const msg: RouteModule = {
     `CREATE INDEX IF NOT EXISTS messages_code ON messages (code, create_time)`,
   ],
   register(app, ctx) {
-    app.post('/api/msg/getNotReadCount', async (req) => {
+    defineEndpoint(app, 'getNotReadCount', async (_f, req) => {
       const me = ctx.auth.requireUser(req)
       const row = ctx.db
         .prepare('SELECT COUNT(*) AS n FROM messages WHERE to_uid = ? AND is_read = 0 AND deleted_by_to = 0')

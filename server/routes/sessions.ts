@@ -3,7 +3,8 @@ import type { AppContext, RouteModule } from '../context.js'
 import { accountKit, columnsOf, tableExists } from '../lib/account.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
-import { fieldsOf, MOBILE_RE, requiredText, text, type Fields } from '../lib/fields.js'
+import { defineEndpoint } from '../lib/endpoint.js'
+import { fieldsOf, text, type Fields } from '../lib/fields.js'
 import { hashPassword } from '../lib/password.js'
 import { findUser, userRecord, type UserRow } from '../lib/records.js'
 import { LOGIN_EVENTS } from '../lib/sms.js'
@@ -89,9 +90,9 @@ export const sessions: RouteModule = {
      * A proof stays usable until it has opened a session or made a binding, so the binding screen
      * can follow a refused login with the same proof.
      */
-    function verifiedKey(f: Fields, platform: Platform): { openid: string; proofHash: string } {
-      const openid = requiredText(f, 'openid', '第三方账号', { max: 128 })
-      const proof = text(f, platform === 'wechat' ? 'code' : 'identity_token', { max: 200 })
+    function verifiedKey(f: { platform: Platform; openid: string; code: string; identity_token: string }): { openid: string; proofHash: string } {
+      const { platform, openid } = f
+      const proof = platform === 'wechat' ? f.code : f.identity_token
       if (proof === '') throw refuse('第三方授权已失效，请重新授权')
       const row = ctx.db.prepare('SELECT * FROM third_proofs WHERE proof_hash = ?').get(digest(proof)) as
         | { platform: string; openid: string; expires_at: number; used_at: number | null; proof_hash: string }
@@ -129,10 +130,9 @@ export const sessions: RouteModule = {
       return { openid: row.wechat_openid, unionid: row.openid, code: proof }
     })
 
-    app.post('/api/user/third', async (req) => {
-      const f = fieldsOf(req)
-      const platform = platformOf(f)
-      const { openid, proofHash } = verifiedKey(f, platform)
+    defineEndpoint(app, 'thirdLogin', async (f, req) => {
+      const { platform } = f
+      const { openid, proofHash } = verifiedKey(f)
       const bound = ctx.db.prepare('SELECT user_id FROM third_accounts WHERE platform = ? AND openid = ?').get(platform, openid) as { user_id: number } | undefined
       const row = bound ? findUser(ctx.db, "u.id = ? AND u.status = 'active'", bound.user_id) : undefined
       if (!row) throw refuse('该账号尚未绑定用户')
@@ -140,14 +140,9 @@ export const sessions: RouteModule = {
       return ok(userRecord(row, originOf(req), ctx.auth.createSession(row.id)), '登录成功')
     })
 
-    app.post('/api/user/thirdRegister', async (req) => {
-      const f = fieldsOf(req)
-      const mobile = requiredText(f, 'mobile', '手机号码', { max: 20 })
-      const captcha = requiredText(f, 'captcha', '验证码', { max: 10 })
-      const platform = platformOf(f)
-      const nickname = text(f, 'nickname', { max: 40 })
-      if (!MOBILE_RE.test(mobile)) throw refuse('请填写正确手机号码')
-      const { openid, proofHash } = verifiedKey(f, platform)
+    defineEndpoint(app, 'thirdRegister', async (f, req) => {
+      const { mobile, captcha, platform, nickname } = f
+      const { openid, proofHash } = verifiedKey(f)
       ctx.sms.verify(mobile, LOGIN_EVENTS, captcha)
       let row = findUser(ctx.db, 'u.mobile = ?', mobile)
       if (row && row.status !== 'active') throw refuse('该账号已注销')
@@ -172,17 +167,15 @@ export const sessions: RouteModule = {
       return ok({ userinfo: userRecord(user, originOf(req), ctx.auth.createSession(user.id)) }, '绑定成功')
     })
 
-    app.post('/api/user/getUserBindInfo', async (req) => {
+    defineEndpoint(app, 'getUserBindInfo', async (_f, req) => {
       const user = me(req)
-      return ok(ctx.db.prepare('SELECT platform, nickname FROM third_accounts WHERE user_id = ? ORDER BY platform').all(user.id))
+      return ok(ctx.db.prepare('SELECT platform, nickname FROM third_accounts WHERE user_id = ? ORDER BY platform').all(user.id) as { platform: Platform; nickname: string }[])
     })
 
-    app.post('/api/user/bind', async (req) => {
+    defineEndpoint(app, 'bind', async (f, req) => {
       const user = me(req)
-      const f = fieldsOf(req)
-      const platform = platformOf(f)
-      const { openid, proofHash } = verifiedKey(f, platform)
-      const nickname = text(f, 'nickname', { max: 40 })
+      const { platform, nickname } = f
+      const { openid, proofHash } = verifiedKey(f)
       const taken = ctx.db.prepare('SELECT user_id FROM third_accounts WHERE platform = ? AND openid = ?').get(platform, openid) as { user_id: number } | undefined
       if (taken && taken.user_id !== user.id) throw refuse('该第三方账号已绑定其他用户')
       ctx.db.transaction(() => {
@@ -193,9 +186,8 @@ export const sessions: RouteModule = {
       return ok(null, '绑定成功')
     })
 
-    app.post('/api/user/unbind', async (req) => {
+    defineEndpoint(app, 'unbind', async ({ platform }, req) => {
       const user = me(req)
-      const platform = platformOf(fieldsOf(req))
       const gone = ctx.db.prepare('DELETE FROM third_accounts WHERE user_id = ? AND platform = ?').run(user.id, platform)
       if (gone.changes === 0) throw refuse('尚未绑定该账号')
       return ok(null, '解除绑定成功')
@@ -203,18 +195,14 @@ export const sessions: RouteModule = {
 
     // ---- session and account ----
 
-    app.post('/api/user/logout', async (req) => {
+    defineEndpoint(app, 'logout', async (_f, req) => {
       const session = ctx.auth.requireUser(req)
       ctx.auth.revoke(session.token)
       return ok(null, '退出成功')
     })
 
-    app.post('/api/user/resetpwd', async (req) => {
+    defineEndpoint(app, 'resetpwd', async ({ mobile, newpassword: password, captcha }, req) => {
       const user = me(req)
-      const f = fieldsOf(req)
-      const mobile = requiredText(f, 'mobile', '手机号', { max: 20 })
-      const password = requiredText(f, 'newpassword', '新密码', { max: 64 })
-      const captcha = requiredText(f, 'captcha', '验证码', { max: 10 })
       if (mobile !== user.mobile) throw refuse('手机号与账号绑定的手机号不一致')
       const problem = passwordProblem(password)
       if (problem) throw refuse(problem)
@@ -224,12 +212,8 @@ export const sessions: RouteModule = {
       return ok(null, '修改密码成功')
     })
 
-    app.post('/api/user/changemobile', async (req) => {
+    defineEndpoint(app, 'changemobile', async ({ mobile, captcha }, req) => {
       const user = me(req)
-      const f = fieldsOf(req)
-      const mobile = requiredText(f, 'mobile', '手机号', { max: 20 })
-      const captcha = requiredText(f, 'captcha', '验证码', { max: 10 })
-      if (!MOBILE_RE.test(mobile)) throw refuse('请填写正确手机号码')
       if (mobile === user.mobile) throw refuse('新手机号与当前手机号相同')
       if (findUser(ctx.db, 'u.mobile = ?', mobile)) throw refuse('该手机号已被其他账号使用')
       ctx.sms.verify(mobile, ['changemobile'], captcha)
@@ -241,7 +225,7 @@ export const sessions: RouteModule = {
     // The account is gone for good: its sign-ins, bindings, applications, pictures and listings go
     // with it, and its number is free to register again. The row stays, emptied, because others'
     // records (orders, messages) still point at it.
-    app.post('/api/user/cancellation', async (req) => {
+    defineEndpoint(app, 'cancellation', async (_f, req) => {
       const user = me(req)
       const anonymise = ctx.db.prepare(
         `UPDATE users SET status = 'cancelled', mobile = NULL, password_hash = NULL, username = ?, nickname = '已注销用户',

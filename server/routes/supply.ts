@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context.js'
 import { listingPageReply, listingRecord, listingTableSql, type ListingRow } from '../lib/listings.js'
+import { defineEndpoint } from '../lib/endpoint.js'
 import { formatDateTime } from '../lib/time.js'
 import { absoluteUrl } from '../lib/url.js'
 
@@ -34,9 +35,9 @@ export const supply: RouteModule = {
   ],
   register(app, ctx) {
     const table = { table: 'supplies', sortColumns: { id: 'l.id', create_time: 'l.create_time', deadline: 'l.deadline', yd_deadline: 'l.yd_deadline', count: 'l.count_num' } } as const
-    app.get('/api/supply/getSupplyList', async (req) => {
+    defineEndpoint(app, 'getSupplyList', async (f, req) => {
       const now = ctx.now()
-      return listingPageReply<SupplyRow, ReturnType<typeof supplyRecord>>(ctx, req, table, (r, origin) => supplyRecord(r, origin, now))
+      return listingPageReply<SupplyRow, ReturnType<typeof supplyRecord>>(ctx, req, f, table, (r, origin) => supplyRecord(r, origin, now))
     })
   },
 }

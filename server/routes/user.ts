@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3'
 import type { RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
-import { fieldsOf, MOBILE_RE, requiredText } from '../lib/fields.js'
+import { defineEndpoint } from '../lib/endpoint.js'
+import { MOBILE_RE } from '../lib/fields.js'
 import { findUser, userRecord, type UserRow } from '../lib/records.js'
 import { LOGIN_EVENTS } from '../lib/sms.js'
 import { originOf } from '../lib/url.js'
@@ -61,20 +62,14 @@ export const user: RouteModule = {
       return ok({ userinfo: userRecord(row, origin, token) }, '登录成功')
     }
 
-    app.post('/api/user/login', async (req) => {
-      const f = fieldsOf(req)
-      const account = requiredText(f, 'account', '手机号或者ID编码', { max: 40 })
-      const password = requiredText(f, 'password', '密码', { max: 64 })
+    defineEndpoint(app, 'login', async ({ account, password }, req) => {
 
       const row = await ctx.passwordLogin.check(account, password)
       return loginReply(row, originOf(req))
     })
 
     // First login with a code creates the account: there is no separate sign-up form.
-    app.post('/api/user/mobilelogin', async (req) => {
-      const f = fieldsOf(req)
-      const mobile = requiredText(f, 'mobile', '手机号', { max: 20 })
-      const captcha = requiredText(f, 'captcha', '验证码', { max: 10 })
+    defineEndpoint(app, 'mobilelogin', async ({ mobile, captcha }, req) => {
       if (!MOBILE_RE.test(mobile)) throw refuse('请填写正确手机号码')
       ctx.sms.verify(mobile, LOGIN_EVENTS, captcha)
 

@@ -3,7 +3,7 @@ import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import { isMobile } from '@/shell/format'
 import type { ScreenContext } from '@/shell/screen'
-import { codeButton, storeSession, userinfoOf } from './common'
+import { codeButton, storeSession, userinfoOf, type ThirdPlatform } from './common'
 import { forgetProof, keepWechatOpenid, pendingProof, proofFields } from './thirdParty'
 
 /** Binds an external account that has no user yet to a mobile number, creating or linking the user. */
@@ -33,7 +33,7 @@ export function bindTelScreen(ctx: ScreenContext) {
       const reply = await ctx.api.thirdRegister({
         mobile: state.mobile,
         captcha: state.captcha,
-        platform: state.platform,
+        platform: state.platform as ThirdPlatform,
         openid: state.openid,
         nickname: state.nickName,
         ...proofFields(held?.proof),

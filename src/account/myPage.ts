@@ -73,7 +73,7 @@ export function myPageScreen(ctx: ScreenContext) {
   async function loadOrderCounts() {
     const reply = await ctx.api.getBuyOrderCountInfo()
     if (isTransportFailure(reply)) return
-    const data = isOk<Record<string, unknown>>(reply) && reply.data && typeof reply.data === 'object' ? reply.data : null
+    const data: Record<string, unknown> | null = isOk(reply) && reply.data && typeof reply.data === 'object' ? reply.data : null
     for (const entry of state.onlineList) entry.counts = data ? Number(data[entry.field]) || 0 : 0
   }
 

@@ -120,7 +120,7 @@ export function toSupplyDetail(raw: unknown): SupplyDetail | null {
     focus: r.focus === true || r.focus === 1 || r.focus === '1',
     deadline_text: listingDay(r.deadline_text),
     yd_deadline_text: listingDay(r.yd_deadline_text),
-    is_expire: r.is_expire === true || r.is_expire === 1 || (r.is_expire as unknown) === '1',
+    is_expire: r.is_expire === true || (r.is_expire as unknown) === 1 || (r.is_expire as unknown) === '1',
     type_id: idOf(r.type_id),
   }
 }

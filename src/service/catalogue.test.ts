@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { isTransportFailure } from '@/host'
 import { ENDPOINTS } from './catalogue'
 import { createFakeApp, TEST_BASE } from '@/testing/fakeApp'
+import { supplyRecord } from '@/testing/listingRecords'
 
 describe('endpoint catalogue', () => {
   it('holds every call once, with paths relative to the site', () => {
@@ -28,6 +30,25 @@ describe('endpoint catalogue', () => {
     const req = app.host.http.requests[0]
     expect(req.url.split('?')[0]).toBe(TEST_BASE + path)
     expect(Object.keys(req.headers!)).toEqual(method === 'POST' ? ['token', 'Content-Type'] : ['X-ZOvid-Token'])
+  })
+
+  it('types every call by its schema: fields going out, the reply coming back', async () => {
+    const app = createFakeApp()
+    const { api } = app.ctx()
+    app.reply('getSupplyById', supplyRecord({ id: 5 }))
+    const reply = await api.getSupplyById({ id: 5 })
+    expect(app.calls('getSupplyById')).toEqual([{ id: '5' }])
+    if (!isTransportFailure(reply)) expectTypeOf(reply.yd_deadline_text).toEqualTypeOf<string>()
+    // numbers may travel as texts, as a form sends them
+    void api.getSupplyList({ page: '2', length: 10, city: '潍坊市' })
+    // @ts-expect-error a misspelled field
+    void api.getSupplyList({ page: 1, lenght: 10 })
+    // @ts-expect-error a required field left out
+    void api.getSupplyById({})
+    // @ts-expect-error a choice outside its set
+    void api.unbind({ platform: 'weixin' })
+    // @ts-expect-error a call that takes no fields
+    void api.getBanners({ id: 1 })
   })
 
   it('offers the server upload address', () => {

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest'
 import { createFakeApp } from '@/testing/fakeApp'
 import { TransportFailure } from '@/host'
 import { apiGYSort, apiQGSort, PageFetchFailed } from './listAdapters'
-import { listingPage, supplyRecord } from '@/testing/listingRecords'
+import { buyRecord, listingPage, supplyRecord } from '@/testing/listingRecords'
 
-// the adapter's own mapping of these two fields is what the expectations below spell out
-const supply = (over: object = {}) => supplyRecord({ company_name: null, yd_deadline_text: '2026-12-30', ...over })
+// a nursery without a name is what the expectation below spells out for `mcmc`
+const supply = (over: object = {}) => supplyRecord({ company_name: null, ...over })
 const page = listingPage
 
 describe('list adapters', () => {
@@ -29,7 +29,7 @@ describe('list adapters', () => {
       qyrz: 'no',
       company_type: '种苗场',
       deadline_text: '2027-01-05',
-      is_expire: 0,
+      is_expire: false,
       mcmc: null,
     })
     expect(result.list[1].image).toBe('http://img/only.jpg')
@@ -38,8 +38,7 @@ describe('list adapters', () => {
 
   it('joins area and address without a separator and masks eleven-digit phones', async () => {
     const app = createFakeApp()
-    const buy = { ...supply(), area: '河北省邯郸市', address: '永年区临洺关镇', phone: '13912345678' }
-    app.reply('getBuyList', page([buy, { ...buy, id: 2, phone: '0310-1234567' }]))
+    app.reply('getBuyList', page([buyRecord(), buyRecord({ id: 2, phone: '0310-1234567' })]))
     const { list } = await apiQGSort(app.ctx().api, 1, 10, {})
     expect(list[0]).toMatchObject({ mcdz: '河北省邯郸市永年区临洺关镇', phone: '13912345678', phone_m: '139****5678', uid: 9 })
     expect(list[1].phone_m).toBe('0310-1234567')
@@ -56,6 +55,8 @@ describe('list adapters', () => {
     ['a record without type', page([supply(), supply({ type: null })])],
     ['a record without user', page([supply({ user: null })])],
     ['a record without a date', page([supply({ deadline_text: null })])],
+    ['a record whose date is not a date', page([supply({ create_time_text: '昨天' })])],
+    ['a record without its expiry flag', page([supply({ is_expire: undefined })])],
   ])('fails the whole page on %s', async (_what, body) => {
     const app = createFakeApp()
     if (body instanceof TransportFailure) app.host.http.respond(() => body)

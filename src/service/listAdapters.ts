@@ -1,7 +1,9 @@
+import * as v from 'valibot'
 import { isTransportFailure } from '@/host'
 import { newTel, serverDay } from '@/shell/format'
+import { buyRecord, page, supplyRecord } from '@contract/records'
+import type { RequestOf } from '@contract'
 import type { EndpointCatalogue } from './catalogue'
-import type { Fields } from './requestClient'
 import { isOk, type BuyRecord, type SupplyRecord } from './records'
 
 export interface ListPage<T> {
@@ -30,7 +32,7 @@ interface ListingSummaryBase {
 }
 
 export interface SupplySummary extends ListingSummaryBase {
-  is_expire: number | boolean
+  is_expire: boolean
   mcmc: string | null
 }
 
@@ -43,74 +45,70 @@ export interface BuyRequestSummary extends ListingSummaryBase {
 /** A record that lacks a field the row reads fails its whole page rather than show half a row. */
 export class UnmappableRecord extends Error {}
 
-function need<T>(value: T | null | undefined, what: string): T {
-  if (value === null || value === undefined) throw new UnmappableRecord(`record without ${what}`)
-  return value
-}
-
-const dateText = (value: unknown, what: string) => serverDay(need(value as string, what))
-
 export const firstPicture = (image: string) => {
   const comma = image.indexOf(',')
   return comma >= 0 ? image.slice(0, comma) : image
 }
 
 /** What both rows take from a record the same way; mcdz differs and is the caller's. */
-function listingBase(r: SupplyRecord | BuyRecord, mcdz: string): ListingSummaryBase & { user: NonNullable<SupplyRecord['user']> } {
-  const type = need(r.type, 'type')
-  const user = need(r.user, 'user')
+function listingBase(r: SupplyRecord | BuyRecord, mcdz: string): ListingSummaryBase {
+  const { type, user } = r
   return {
     id: r.id,
-    ssfl: type.name as string,
+    ssfl: type.name ?? '',
     zmlx: r.mode,
-    image: firstPicture(need(r.image, 'image')),
+    image: firstPicture(r.image),
     name: r.name,
     count: r.count,
     mcdz,
-    create_time_text: dateText(r.create_time_text, 'create_time_text'),
-    username: user.username ?? '',
-    nickname: user.nickname ?? '',
-    rz: user.rz ?? '',
-    qyrz: user.qyrz ?? '',
-    company_type: user.company_type ?? '',
-    deadline_text: dateText(r.deadline_text, 'deadline_text'),
-    user,
+    create_time_text: serverDay(r.create_time_text),
+    username: user.username,
+    nickname: user.nickname,
+    rz: user.rz,
+    qyrz: user.qyrz,
+    company_type: user.company_type,
+    deadline_text: serverDay(r.deadline_text),
   }
 }
 
 export function toSupplySummary(r: SupplyRecord): SupplySummary {
-  const { user: _user, ...base } = listingBase(r, r.area)
-  return { ...base, is_expire: r.is_expire, mcmc: r.company_name }
+  return { ...listingBase(r, r.area), is_expire: r.is_expire, mcmc: r.company_name }
 }
 
 export function toBuyRequestSummary(r: BuyRecord): BuyRequestSummary {
-  const { user, ...base } = listingBase(r, `${r.area ?? ''}${r.address ?? ''}`)
-  const phone = r.phone ?? ''
-  return { ...base, phone, phone_m: newTel(String(phone)), uid: user.id }
+  return { ...listingBase(r, `${r.area}${r.address}`), phone: r.phone, phone_m: newTel(r.phone), uid: r.user.id }
 }
 
 export class PageFetchFailed extends Error {}
 
 const emptyPage = <T>(): ListPage<T> => ({ list: [], totalCount: 0, totalPage: 0, hasNext: false })
 
-async function adapt<R, T>(reply: unknown, pageNum: number, map: (r: R) => T): Promise<ListPage<T>> {
+// the records are checked here, where they enter the phone: past this point a row can trust them
+const supplyPage = page(supplyRecord)
+const buyPage = page(buyRecord)
+
+async function adapt<S extends typeof supplyPage | typeof buyPage, T>(reply: unknown, pageNum: number, schema: S, map: (r: v.InferOutput<S>['result'][number]) => T): Promise<ListPage<T>> {
   if (isTransportFailure(reply)) throw new PageFetchFailed(reply.message)
   const page = emptyPage<T>()
-  if (!isOk<{ result: R[]; pageinfo: { count: number; pageCount: number } }>(reply)) return page
-  const data = reply.data
-  page.list = (data?.result ?? []).map(map)
-  page.totalCount = Number(data?.pageinfo?.count) || 0
-  page.totalPage = Number(data?.pageinfo?.pageCount) || 0
+  if (!isOk(reply)) return page
+  const checked = v.safeParse(schema, reply.data)
+  if (!checked.success) {
+    const issue = checked.issues[0]
+    throw new UnmappableRecord(`record without ${v.getDotPath(issue) ?? 'its fields'}: ${issue.message}`)
+  }
+  page.list = checked.output.result.map(map)
+  page.totalCount = checked.output.pageinfo.count
+  page.totalPage = checked.output.pageinfo.pageCount
   page.hasNext = pageNum < page.totalPage
   return page
 }
 
 /** One page of supply listings as rows. Rejects on a transport failure or an unmappable record. */
-export async function apiGYSort(api: EndpointCatalogue, pageNum: number, _pageSize: number, fields: Fields): Promise<ListPage<SupplySummary>> {
-  return adapt(await api.getSupplyList(fields), pageNum, toSupplySummary)
+export async function apiGYSort(api: EndpointCatalogue, pageNum: number, _pageSize: number, fields: RequestOf<'getSupplyList'>): Promise<ListPage<SupplySummary>> {
+  return adapt(await api.getSupplyList(fields), pageNum, supplyPage, toSupplySummary)
 }
 
 /** One page of purchase requests as rows. */
-export async function apiQGSort(api: EndpointCatalogue, pageNum: number, _pageSize: number, fields: Fields): Promise<ListPage<BuyRequestSummary>> {
-  return adapt(await api.getBuyList(fields), pageNum, toBuyRequestSummary)
+export async function apiQGSort(api: EndpointCatalogue, pageNum: number, _pageSize: number, fields: RequestOf<'getBuyList'>): Promise<ListPage<BuyRequestSummary>> {
+  return adapt(await api.getBuyList(fields), pageNum, buyPage, toBuyRequestSummary)
 }

@@ -1,3 +1,5 @@
+import type * as v from 'valibot'
+import type { banner } from '@contract/common'
 import type { UserRecord } from '@/shell/session'
 
 export interface ApiResponse<T = unknown> {
@@ -17,64 +19,14 @@ export function replyMsg(reply: unknown, fallback = '操作失败，请稍后再
   return typeof msg === 'string' && msg !== '' ? msg : fallback
 }
 
-export interface Banner {
-  id: number
-  img: string
-  title?: string
-  content?: string
-}
-
-export interface ListingUser {
-  id: number
-  username?: string
-  nickname?: string
-  avatar?: string
-  rz?: string
-  qyrz?: string
-  company_type?: string
-}
-
-/** The fields both listing kinds share, as the lists read them. */
-interface ListingRecordBase {
-  id: number
-  type: { id?: number; name: string | null } | null
-  mode: string
-  /** picture addresses joined by "," */
-  image: string
-  name: string
-  count: number | string
-  area: string
-  create_time_text: string
-  deadline_text: string
-  user: ListingUser | null
-  [field: string]: unknown
-}
-
-export interface SupplyRecord extends ListingRecordBase {
-  company_name: string | null
-  yd_deadline_text: string
-  is_expire: number | boolean
-}
-
-export interface BuyRecord extends ListingRecordBase {
-  address: string
-  phone: string
-}
+// The records of the server's replies are the contract's; these names are what the screens import.
+export type { BuyRecord, ListingUser, SupplyRecord } from '@contract/records'
+export type { SeedlingType } from '@contract/common'
+export type Banner = v.InferOutput<typeof banner>
 
 export interface PageEnvelope<T> {
   result: T[]
   pageinfo: { count: number; pageCount: number }
-}
-
-export interface SeedlingType {
-  id: number
-  pid?: number
-  name: string
-  /** picture address, shown for the third level */
-  img?: string
-  /** the child types, possibly empty */
-  son?: SeedlingType[]
-  [field: string]: unknown
 }
 
 export interface UpdateManifest {
