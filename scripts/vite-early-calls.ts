@@ -46,7 +46,7 @@ export function earlyCalls(srcDir: string): Plugin {
           runnerImport<typeof import('../src/browse/firstCalls')>(fileURLToPath(new URL('../src/browse/firstCalls.ts', import.meta.url)), {
             configFile: false,
             logLevel: 'silent',
-            resolve: { alias: { '@': srcDir } },
+            resolve: { alias: { '@': srcDir, '@contract': fileURLToPath(new URL('../contract', import.meta.url)) } },
           }),
           runnerImport<typeof import('../src/host/http/early')>(fileURLToPath(new URL('../src/host/http/early.ts', import.meta.url)), {
             configFile: false,
