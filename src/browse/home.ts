@@ -1,13 +1,11 @@
 import { computed, reactive } from 'vue'
-import * as v from 'valibot'
-import { supplyRecord } from '@contract/records'
 import { isTransportFailure } from '@/host'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
 import { parseServerDate, NewdateTostr } from '@/shell/format'
 import { applyUnreadBadge } from '@/shell/unreadBadge'
 import { isOk, type Banner, type PageEnvelope, type SupplyRecord } from '@/service/records'
-import { toSupplySummary, type SupplySummary } from '@/service/listAdapters'
+import { toSupplySummary, type SupplySummary } from '@/service/listRows'
 import { updatePrompt } from '@/update/updatePrompt'
 import { PRIVACY_POLICY } from '@/shell/routeUrl'
 import { HOME_LIST_FIELDS, HOME_LIST_LENGTH } from './firstCalls'
@@ -29,18 +27,9 @@ function dayOrEmpty(text: unknown): string {
   return Number.isNaN(date.getTime()) ? '' : NewdateTostr(date)
 }
 
-// The home is more forgiving than the lists: a row without a type, a nursery name or a readable
-// reservation deadline still shows, with those places empty.
-const homeRecord = v.looseObject({
-  ...supplyRecord.entries,
-  type: v.nullable(supplyRecord.entries.type),
-  company_name: v.nullish(v.string()),
-  yd_deadline_text: v.unknown(),
-})
-
 /** Null if the record lacks what a row needs: one broken record must not empty the whole list. */
 export function toHomeSupply(r: SupplyRecord): HomeSupply | null {
-  if (!v.is(homeRecord, r)) return null
+  if (!r || typeof r !== 'object') return null
   try {
     const summary = toSupplySummary({ ...r, type: r.type ?? { name: null } })
     return {

@@ -1,0 +1,90 @@
+import { newTel, serverDay } from '@/shell/format'
+import type { BuyRecord, SupplyRecord } from './records'
+
+// Rows of the listing lists from server records. The mapping guards itself as well, so that the
+// screens that read records without the list adapters' check (the home) never show half a row.
+
+export interface ListPage<T> {
+  list: T[]
+  totalCount: number
+  totalPage: number
+  hasNext: boolean
+}
+
+/** The fields every listing row shows, supply or purchase request. */
+interface ListingSummaryBase {
+  id: number
+  ssfl: string
+  zmlx: string
+  image: string
+  name: string
+  count: number | string
+  mcdz: string
+  create_time_text: string
+  username: string
+  nickname: string
+  rz: string
+  qyrz: string
+  company_type: string
+  deadline_text: string
+}
+
+export interface SupplySummary extends ListingSummaryBase {
+  is_expire: boolean
+  mcmc: string | null
+}
+
+export interface BuyRequestSummary extends ListingSummaryBase {
+  phone: string
+  phone_m: string
+  uid: number
+}
+
+/** A record that lacks a field the row reads fails its whole page rather than show half a row. */
+export class UnmappableRecord extends Error {}
+
+function need<T>(value: T | null | undefined, what: string): NonNullable<T> {
+  if (value === null || value === undefined) throw new UnmappableRecord(`record without ${what}`)
+  return value as NonNullable<T>
+}
+
+const dateText = (value: unknown, what: string) => serverDay(need(value as string, what))
+
+export const firstPicture = (image: string) => {
+  const comma = image.indexOf(',')
+  return comma >= 0 ? image.slice(0, comma) : image
+}
+
+/** What both rows take from a record the same way; mcdz differs and is the caller's. */
+function listingBase(r: SupplyRecord | BuyRecord, mcdz: string): ListingSummaryBase & { user: NonNullable<SupplyRecord['user']> } {
+  const type = need(r.type, 'type')
+  const user = need(r.user, 'user')
+  return {
+    id: r.id,
+    ssfl: type.name ?? '',
+    zmlx: r.mode,
+    image: firstPicture(need(r.image, 'image')),
+    name: r.name,
+    count: r.count,
+    mcdz,
+    create_time_text: dateText(r.create_time_text, 'create_time_text'),
+    username: user.username ?? '',
+    nickname: user.nickname ?? '',
+    rz: user.rz ?? '',
+    qyrz: user.qyrz ?? '',
+    company_type: user.company_type ?? '',
+    deadline_text: dateText(r.deadline_text, 'deadline_text'),
+    user,
+  }
+}
+
+export function toSupplySummary(r: SupplyRecord): SupplySummary {
+  const { user: _user, ...base } = listingBase(r, r.area)
+  return { ...base, is_expire: r.is_expire, mcmc: r.company_name }
+}
+
+export function toBuyRequestSummary(r: BuyRecord): BuyRequestSummary {
+  const { user, ...base } = listingBase(r, `${r.area ?? ''}${r.address ?? ''}`)
+  const phone = r.phone ?? ''
+  return { ...base, phone, phone_m: newTel(String(phone)), uid: user.id }
+}
