@@ -7,6 +7,21 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { routePreload } from './scripts/vite-route-preload.ts'
+import { versionCodeOf } from './src/host/device/appVersion.ts'
+
+// The running build reports the version it was built as, and writes it beside index.html, where
+// the local server reads which build it serves. TILLORA_APP_VERSION builds another version of the
+// same sources (a release for testing the update road).
+function appVersion(): Plugin {
+  const version = process.env.TILLORA_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string)
+  return {
+    name: 'tillora-app-version',
+    config: () => ({ define: { __APP_VERSION__: JSON.stringify(version) } }),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'version.json', source: JSON.stringify({ version, code: versionCodeOf(version) }) })
+    },
+  }
+}
 import { earlyCalls } from './scripts/vite-early-calls.ts'
 
 // Phones on a weak signal pay for every byte: write .gz and .br beside each text asset so the
@@ -61,7 +76,7 @@ function vantIconFontAsFile(): Plugin {
 // other folder by a real host, and config.json is fetched beside index.html.
 export default defineConfig({
   base: './',
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), earlyCalls(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
+  plugins: [appVersion(), vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), earlyCalls(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
   // every component is written with setup(); without the options API Vue's runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },

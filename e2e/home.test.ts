@@ -148,27 +148,3 @@ describe('home screen with a revoked session', () => {
     expect(await stored(page, 'userinfo')).toBe('""')
   })
 })
-
-describe('home screen with a newer version published', () => {
-  const t = useApp({ latestVersion: '1.0.47' })
-
-  it('offers the update, downloads it with progress and restarts into it', async () => {
-    const page = await t.open()
-    const prompt = page.locator('[data-test=update-prompt]')
-    await expect.poll(() => prompt.isVisible()).toBe(true)
-    expect(await prompt.locator('[data-test=update-version]').textContent()).toBe('1.0.46->1.0.47')
-    expect(await prompt.textContent()).toContain('修复已知问题')
-    const reloaded = page.waitForEvent('framenavigated')
-    await prompt.locator('[data-test=update-go]').click()
-    await reloaded
-    expect(t.errors).toEqual([])
-  })
-
-  it('closes the prompt on cancel', async () => {
-    const page = await t.open()
-    const prompt = page.locator('[data-test=update-prompt]')
-    await expect.poll(() => prompt.isVisible()).toBe(true)
-    await prompt.locator('[data-test=update-cancel]').click()
-    await expect.poll(() => prompt.isVisible()).toBe(false)
-  })
-})

@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { existsSync } from 'node:fs'
+import { createReadStream, existsSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppContext, ServerConfig } from './context.js'
@@ -18,6 +18,7 @@ import { DEFAULT_COST } from './lib/password.js'
 import { DEFAULT_QUOTAS, installQuotas, type Quotas } from './lib/quotas.js'
 import { createSms } from './lib/sms.js'
 import { sweepUnreferencedUploads } from './lib/uploads.js'
+import { Releases, buildFile } from './lib/releases.js'
 import { ROUTE_MODULES } from './routes/index.js'
 import { seedAll } from './seed/index.js'
 import type { ScenarioName } from './seed/scenarios.js'
@@ -38,6 +39,8 @@ export interface BuildOptions {
   /** Where the log goes when `logger` is on; standard output by default (tests read it back). */
   logStream?: { write(line: string): unknown }
   latestVersion?: string
+  /** A folder of newer builds, one folder each, that the server serves and offers as updates. */
+  releasesDir?: string
   demoPassword?: string
   demoSmsCode?: string
   operatorKey?: string
@@ -88,9 +91,25 @@ export function appCacheControl(pathInApp: string): string {
   return 'public, max-age=86400'
 }
 
-async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+async function serveApp(app: FastifyInstance, distDir: string, releases: Releases): Promise<void> {
   app.get('/', async (_req, reply) => reply.redirect('/h5/'))
   app.get('/h5', async (_req, reply) => reply.redirect('/h5/'))
+  // A newer build published beside the one the server started with takes over /h5/, so that an
+  // update's restart lands in it. Files it lacks come from the older build, whose pages may
+  // still be open and load their own chunks.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return
+    const path = req.url.split('?')[0]
+    if (!path.startsWith('/h5/')) return
+    const newest = releases.newest()
+    if (!newest || newest.dir === resolve(distDir)) return
+    const file = buildFile(newest, path.slice('/h5/'.length))
+    if (!file) return
+    return reply
+      .header('Content-Type', file.type)
+      .header('Cache-Control', appCacheControl(relative(newest.dir, file.path)))
+      .send(createReadStream(file.path))
+  })
   if (existsSync(join(distDir, 'index.html'))) {
     // @fastify/static resolves names inside root and refuses anything that leaves it.
     await app.register(fastifyStatic, {
@@ -162,6 +181,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
 
   // Ten misses within a quarter of an hour, per account, per number, per operator address.
   const lockout = createLockout(db, { max: 10, windowS: 15 * 60, now })
+  const distDir = opts.distDir ?? join(REPO_ROOT, 'dist')
   const ctx: AppContext = {
     db,
     config,
@@ -170,7 +190,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     lockout,
     passwordLogin: createPasswordLogin(db, lockout, config.passwordCost),
     update: {
-      version: opts.latestVersion ?? '1.0.46',
+      version: opts.latestVersion ?? '',
       updateTips: '1. 优化首页加载速度\n2. 修复已知问题',
       forceUpdate: 0,
       wgtFlag: 1,
@@ -185,13 +205,13 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
         app.log.info({ event }, 'SMS code sent; see /operator for it')
       }),
     smsOutbox: [],
+    releases: new Releases(distDir, opts.releasesDir),
     sms: undefined as never,
   }
   ctx.sms = createSms(db, { demo: config.demo, demoCode: config.demoSmsCode, now, lockout, deliver: (m, e, c) => ctx.deliverSms(m, e, c) })
   app.decorate('db', db)
   app.decorate('ctx', ctx)
 
-  const distDir = opts.distDir ?? join(REPO_ROOT, 'dist')
   registerFormParser(app)
   installErrorHandling(app)
   await installSecurityHeaders(app, config, distDir)
@@ -199,7 +219,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   installQuotas(app, ctx)
   compressJsonReplies(app)
   for (const m of ROUTE_MODULES) m.register(app, ctx)
-  await serveApp(app, distDir)
+  await serveApp(app, distDir, ctx.releases)
 
   const sweep = () => {
     const n = sweepUnreferencedUploads(db, Math.floor(now() / 1000))

@@ -1,3 +1,4 @@
+import type { Releases } from './lib/releases.js'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { Auth } from './lib/auth.js'
@@ -25,6 +26,7 @@ export interface ServerConfig {
 
 /** What the update manifests offer; the operator console changes it at run time. */
 export interface UpdateOffer {
+  /** the version the operator offers; the empty text offers the newest build the server has */
   version: string
   updateTips: string
   forceUpdate: 0 | 1
@@ -40,6 +42,8 @@ export interface AppContext {
   passwordLogin: PasswordLogin
   sms: SmsService
   update: UpdateOffer
+  /** the builds of the app this server serves and packs for updates */
+  releases: Releases
   /** Milliseconds of Unix time; tests move it to cross expiry and resend limits. */
   now(): number
   /** Plays the SMS gateway: the default puts the code into the operator console's outbox. */

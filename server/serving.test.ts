@@ -1,33 +1,76 @@
 import type { FastifyInstance } from 'fastify'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gunzipSync } from 'node:zlib'
 import { testServer } from './test-helpers.js'
 
+/** A folder shaped like a build of the app. */
+function fakeBuild(version: string, files: Record<string, string> = {}): string {
+  const dir = mkdtempSync(join(tmpdir(), `tillora-build-${version}-`))
+  const all = { 'index.html': `<!doctype html><title>Tillora ${version}</title>`, 'version.json': JSON.stringify({ version, code: 0 }), ...files }
+  for (const [name, text] of Object.entries(all)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true })
+    writeFileSync(join(dir, name), text)
+  }
+  return dir
+}
+
+/** The entries of a ustar archive, in order. */
+function untar(buf: Buffer): { name: string; text: string }[] {
+  const out: { name: string; text: string }[] = []
+  for (let at = 0; at + 512 <= buf.length; ) {
+    const header = buf.subarray(at, at + 512)
+    if (header.every((b) => b === 0)) break
+    const field = (from: number, len: number) => header.subarray(from, from + len).toString('ascii').replace(/\0.*$/s, '')
+    const size = parseInt(field(124, 12), 8)
+    const prefix = field(345, 155)
+    out.push({ name: (prefix ? prefix + '/' : '') + field(0, 100), text: buf.subarray(at + 512, at + 512 + size).toString() })
+    at += 512 + Math.ceil(size / 512) * 512
+  }
+  return out
+}
+
 describe('update manifests and packages', () => {
-  let app: FastifyInstance
-  beforeAll(async () => {
-    app = await testServer({ latestVersion: '1.0.47', publicOrigin: 'http://tillora.test:9000' })
-  })
-  afterAll(() => app.close())
-
   const query = 'method=upgrade&version=1.0.46&name=Tillora&code=1046&ts=1700000000000&transid=123&sign=123&platform=android'
+  const manifest = async (app: FastifyInstance, platform = 'android') =>
+    (await app.inject({ url: `/ulink/tilloraapp_${platform}.json?${query}`, headers: { host: 'tillora.test:9000' } })).json()
 
-  it.each(['android', 'ios'])('offers the %s package the server itself serves, with its true size', async (platform) => {
-    const res = await app.inject({ url: `/ulink/tilloraapp_${platform}.json?${query}`, headers: { host: 'evil.example' } })
-    const m = res.json()
-    expect(m).toMatchObject({ code: 100, data: { version: '1.0.47', forceupdate: 0, wgt_flag: expect.any(Number) } })
-    for (const url of [m.data.update_url, m.data.wgt_url]) expect(url).toMatch(/^http:\/\/tillora\.test:9000\/ulink\/packages\/tillora-1\.0\.47\.(wgt|apk)$/)
-    const chosen = m.data.wgt_flag === 1 ? m.data.wgt_url : m.data.update_url
-    const pkg = await app.inject({ url: new URL(chosen).pathname })
-    expect(pkg.statusCode).toBe(200)
-    expect(pkg.rawPayload.length).toBe(m.data.size)
+  it('offers no version it holds no build of: only the build it serves', async () => {
+    const app = await testServer({ distDir: fakeBuild('1.0.46'), latestVersion: '1.0.47' })
+    expect(await manifest(app)).toMatchObject({ code: 100, data: { version: '1.0.46' } })
+    await app.close()
+    const bare = await testServer({ latestVersion: '1.0.47' })
+    expect(await manifest(bare)).toEqual({ code: 404, msg: '暂无可用的更新包' })
+    expect((await bare.inject({ url: '/ulink/packages/tillora-1.0.47.wgt' })).statusCode).toBe(404)
+    await bare.close()
+  })
+
+  it.each(['android', 'ios'])('offers a newer build on %s as its resource package, and serves that build from then on', async (platform) => {
+    const app = await testServer({
+      publicOrigin: 'http://tillora.test:9000',
+      distDir: fakeBuild('1.0.46', { 'assets/index-old.js': 'old()' }),
+      releasesDir: dirname(fakeBuild('1.0.47', { 'assets/index-new.js': 'newer()' })),
+    })
+    const m = await manifest(app, platform)
+    expect(m).toMatchObject({ code: 100, data: { version: '1.0.47', forceupdate: 0, wgt_flag: 1 } })
+    expect(m.data.update_url).toBe('http://tillora.test:9000/ulink/packages/tillora-1.0.47.wgt')
+    expect(m.data.wgt_url).toBe(m.data.update_url)
+    const pkg = await app.inject({ url: new URL(m.data.wgt_url).pathname })
+    expect([pkg.statusCode, pkg.rawPayload.length]).toEqual([200, m.data.size])
+    const entries = untar(pkg.rawPayload)
+    expect(entries[0]).toEqual({ name: 'version.json', text: JSON.stringify({ version: '1.0.47', code: 0 }) })
+    expect(entries.map((e) => e.name)).toContain('assets/index-new.js')
+    // the restart fetches the newer index.html; a page of the older build still finds its chunks
+    expect((await app.inject({ url: '/h5/' })).body).toContain('Tillora 1.0.47')
+    expect((await app.inject({ url: '/h5/assets/index-old.js' })).body).toBe('old()')
+    expect((await app.inject({ url: '/h5/../version.json' })).statusCode).not.toBe(200)
+    await app.close()
   })
 
   it('builds addresses on the listening address when no public origin is set, whatever the Host says', async () => {
-    const plain = await testServer()
+    const plain = await testServer({ distDir: fakeBuild('1.0.46') })
     try {
       await plain.listen({ port: 0, host: '127.0.0.1' })
       const port = (plain.server.address() as { port: number }).port
@@ -40,18 +83,22 @@ describe('update manifests and packages', () => {
     }
   })
 
-  it('lets only the operator change the offered version', async () => {
+  it('lets only the operator change the offered version, and only to a build the server holds', async () => {
+    const app = await testServer({ distDir: fakeBuild('1.0.46'), releasesDir: dirname(fakeBuild('1.0.50')) })
     const post = (headers: Record<string, string>, version: string) =>
       app.inject({ method: 'POST', url: '/operator/api/update-version', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: `version=${version}` })
-    expect((await post({}, '1.0.50')).statusCode).toBe(403)
+    expect((await post({}, '1.0.46')).statusCode).toBe(403)
     expect((await post({ 'x-operator-key': '' }, '1.0.50<b>')).json()).toMatchObject({ code: 0 })
-    expect((await post({ 'x-operator-key': '' }, '1.0.50')).json()).toMatchObject({ code: 1 })
+    expect((await post({ 'x-operator-key': '' }, '1.0.49')).json()).toMatchObject({ code: 0 })
     expect((await app.inject({ url: '/ulink/tilloraapp_ios.json' })).json().data.version).toBe('1.0.50')
+    expect((await post({ 'x-operator-key': '' }, '1.0.46')).json()).toMatchObject({ code: 1 })
+    expect((await app.inject({ url: '/ulink/tilloraapp_ios.json' })).json().data.version).toBe('1.0.46')
     expect((await app.inject({ url: '/operator' })).headers['content-type']).toMatch(/text\/html/)
+    await app.close()
   })
 
   it('requires the configured operator key from any address', async () => {
-    const keyed = await testServer({ operatorKey: 'k-123' })
+    const keyed = await testServer({ operatorKey: 'k-123', distDir: fakeBuild('1.0.46') })
     try {
       const status = (key: string) => keyed.inject({ url: '/operator/api/status', headers: { 'x-operator-key': key } })
       expect((await status('')).statusCode).toBe(403)

@@ -82,20 +82,6 @@ export function avatarPicture(n: number): string {
 </svg>`
 }
 
-/** Placeholder update package: readable header, then deterministic filler up to `size` bytes. */
-export function packageBytes(version: string, kind: string, size = 48 * 1024): Buffer {
-  const buf = Buffer.alloc(size)
-  const head = Buffer.from(`Tillora ${kind} package ${version} (local placeholder)\n`)
-  head.copy(buf)
-  let x = 0
-  for (const ch of version) x = (x * 31 + ch.charCodeAt(0)) >>> 0
-  for (let i = head.length; i < size; i++) {
-    x = (x * 1103515245 + 12345) >>> 0
-    buf[i] = x >>> 24
-  }
-  return buf
-}
-
 /** Stand-in for a photographed document in a seeded certification application. */
 export function documentPicture(title: string, line: string, hue: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="640" height="400" viewBox="0 0 640 400">

@@ -3,7 +3,7 @@ import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { fieldsOf, int, text } from '../lib/fields.js'
 import { consolePage, operatorGuard } from '../lib/operator.js'
-import { VERSION_RE } from './update.js'
+import { VERSION_RE, offeredVersion } from './update.js'
 
 // The console is static: values are fetched by its script and written with textContent, so
 // nothing from the database is ever parsed as HTML.
@@ -75,7 +75,7 @@ export const operator: RouteModule = {
     )
 
     const status = () => ({
-      version: ctx.update.version,
+      version: offeredVersion(ctx) ?? '',
       update_tips: ctx.update.updateTips,
       forceupdate: ctx.update.forceUpdate,
       wgt_flag: ctx.update.wgtFlag,
@@ -89,6 +89,8 @@ export const operator: RouteModule = {
       const f = fieldsOf(req)
       const version = text(f, 'version', { max: 20 })
       if (!VERSION_RE.test(version)) throw refuse('版本号格式不正确，应为 1.0.47 这样的数字')
+      // a phone offered a version the server cannot hand out would ask again on every launch
+      if (!ctx.releases.get(version)) throw refuse(`服务器上没有 ${version} 的构建，请先把它放进发布目录`)
       const tips = f.update_tips === undefined ? ctx.update.updateTips : text(f, 'update_tips', { max: 2000 })
       const force = int(f, 'forceupdate', { min: 0, max: 1, def: ctx.update.forceUpdate }) as 0 | 1
       const wgt = int(f, 'wgt_flag', { min: 0, max: 1, def: ctx.update.wgtFlag }) as 0 | 1

@@ -1,23 +1,19 @@
 import type { FastifyRequest } from 'fastify'
-import type { RouteModule } from '../context.js'
-import { packageBytes } from '../lib/pictures.js'
+import type { AppContext, RouteModule } from '../context.js'
 import { originOf } from '../lib/url.js'
 
 export const VERSION_RE = /^\d{1,4}(?:\.\d{1,4}){1,3}$/
-const PACKAGE_RE = /^tillora-(\d{1,4}(?:\.\d{1,4}){1,3})\.(wgt|apk)$/
+const PACKAGE_RE = /^tillora-(\d{1,4}(?:\.\d{1,4}){1,3})\.wgt$/
 
-const CONTENT_TYPES = { apk: 'application/vnd.android.package-archive', wgt: 'application/octet-stream' } as const
-
-// Packages are generated placeholders; sizes are computed once per version and kind.
-const sizes = new Map<string, number>()
-function packageSize(version: string, kind: 'wgt' | 'apk'): number {
-  const key = `${version}.${kind}`
-  let n = sizes.get(key)
-  if (n === undefined) {
-    n = packageBytes(version, kind).length
-    sizes.set(key, n)
-  }
-  return n
+/**
+ * The version the manifests offer: the operator's choice when the server holds that build,
+ * otherwise the newest build it holds. A version without a build behind it is never offered,
+ * or the phone would download nothing it could run and ask again on every launch.
+ */
+export function offeredVersion(ctx: Pick<AppContext, 'update' | 'releases'>): string | null {
+  const wanted = ctx.update.version
+  if (wanted && ctx.releases.get(wanted)) return wanted
+  return ctx.releases.newest()?.version ?? null
 }
 
 export const update: RouteModule = {
@@ -25,39 +21,36 @@ export const update: RouteModule = {
   schema: [],
   register(app, ctx) {
     // The query (method, version, name, code, ts, transid, sign, platform) describes the asking
-    // package; every installed version is offered the same newest one.
-    const manifest = (platform: 'android' | 'ios') =>
-      async (req: FastifyRequest) => {
-        const offer = ctx.update
-        const base = `${originOf(req)}/ulink/packages/tillora-${offer.version}`
-        const wgt = `${base}.wgt`
-        // A phone that cannot take an installer gets the resource package in both places.
-        const installer = platform === 'android' ? `${base}.apk` : wgt
-        const wgtFlag = platform === 'ios' ? 1 : offer.wgtFlag
-        return {
-          code: 100,
-          msg: 'ok',
-          data: {
-            version: offer.version,
-            update_tips: offer.updateTips,
-            forceupdate: offer.forceUpdate,
-            update_url: installer,
-            wgt_flag: wgtFlag,
-            wgt_url: wgt,
-            size: packageSize(offer.version, wgtFlag === 1 ? 'wgt' : 'apk'),
-          },
-        }
+    // package; every installed version is offered the same newest one. The web edition has no
+    // installer: both addresses name the resource package, which is the build itself.
+    const manifest = async (req: FastifyRequest) => {
+      const version = offeredVersion(ctx)
+      const pack = version ? ctx.releases.packageOf(version) : null
+      if (!version || !pack) return { code: 404, msg: '暂无可用的更新包' }
+      const wgt = `${originOf(req)}/ulink/packages/tillora-${version}.wgt`
+      return {
+        code: 100,
+        msg: 'ok',
+        data: {
+          version,
+          update_tips: ctx.update.updateTips,
+          forceupdate: ctx.update.forceUpdate,
+          update_url: wgt,
+          wgt_flag: 1,
+          wgt_url: wgt,
+          size: pack.length,
+        },
       }
-    app.get('/ulink/tilloraapp_android.json', manifest('android'))
-    app.get('/ulink/tilloraapp_ios.json', manifest('ios'))
+    }
+    app.get('/ulink/tilloraapp_android.json', manifest)
+    app.get('/ulink/tilloraapp_ios.json', manifest)
 
     app.get<{ Params: { file: string } }>('/ulink/packages/:file', async (req, reply) => {
       const m = PACKAGE_RE.exec(req.params.file)
-      if (!m) return reply.callNotFound()
-      const kind = m[2] as 'wgt' | 'apk'
-      const body = packageBytes(m[1], kind)
+      const body = m ? ctx.releases.packageOf(m[1]) : null
+      if (!m || !body) return reply.callNotFound()
       return reply
-        .header('Content-Type', CONTENT_TYPES[kind])
+        .header('Content-Type', 'application/octet-stream')
         .header('Content-Disposition', `attachment; filename="${m[0]}"`)
         .header('Cache-Control', 'public, max-age=3600')
         .send(body)

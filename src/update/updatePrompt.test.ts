@@ -117,8 +117,23 @@ describe('update prompt', () => {
     d.finish(outcome)
     await run
     expect(app.host.ui.toasts.map((t) => t.text)).toEqual([toast])
-    expect(p.state).toMatchObject({ dshow: true, update_flag: false })
+    expect(p.state).toMatchObject({ dshow: true, update_flag: false, unavailable: true })
     expect(app.host.device.installs).toEqual([])
+  })
+
+  it('lets the user go on with the running version when a mandatory update cannot be had', async () => {
+    serve(manifest({ forceupdate: 1 }))
+    const d = scriptedDownload(app)
+    const p = prompt()
+    await p.check(MANIFEST)
+    p.cancel()
+    expect(p.state.dshow).toBe(true)
+    const run = p.upgrade()
+    d.finish(new TransportFailure('network', 'downloadFile:fail'))
+    await run
+    expect(p.state).toMatchObject({ forceupgrade: true, unavailable: true })
+    p.cancel()
+    expect(p.state.dshow).toBe(false)
   })
 
   it('says so when the system refuses the package', async () => {

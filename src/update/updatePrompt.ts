@@ -40,6 +40,8 @@ export function updatePrompt(ctx: UpdateContext, events: UpdatePromptEvents = {}
     wgt_flag: 0,
     wgt_url: '',
     size: 0,
+    /** the newer build could not be had this time: the user may go on with the running one */
+    unavailable: false,
   })
   let task: DownloadTask | null = null
 
@@ -80,11 +82,14 @@ export function updatePrompt(ctx: UpdateContext, events: UpdatePromptEvents = {}
     state.wgt_url = typeof data.wgt_url === 'string' ? data.wgt_url : ''
     state.size = Number(data.size) || 0
     state.update_process = 0
+    state.unavailable = false
     state.dshow = true
   }
 
   function fail(text: string) {
     state.update_flag = false
+    // even a mandatory update cannot lock the app when the build it asks for is not to be had
+    state.unavailable = true
     host.ui.toast(text, { icon: 'none' })
   }
 
@@ -140,7 +145,7 @@ export function updatePrompt(ctx: UpdateContext, events: UpdatePromptEvents = {}
   }
 
   function cancel() {
-    if (state.forceupgrade) return
+    if (state.forceupgrade && !state.unavailable) return
     breakDownload()
     state.dshow = false
   }

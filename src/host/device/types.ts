@@ -21,4 +21,11 @@ export interface DeviceService {
   openExternal(url: string): void
 }
 
-export const APP_VERSION = { name: '1.0.46', code: 1046, packageName: 'Tillora' } as const
+import { versionCodeOf } from './appVersion'
+
+/** Written by the build from the package's version; unit tests run unbuilt and see the fallback. */
+declare const __APP_VERSION__: string | undefined
+const builtVersion = typeof __APP_VERSION__ === 'string' && __APP_VERSION__ !== '' ? __APP_VERSION__ : '1.0.46'
+
+/** The running build's identity: what the update check reports and compares. */
+export const APP_VERSION = { name: builtVersion, code: versionCodeOf(builtVersion), packageName: 'Tillora' } as const
