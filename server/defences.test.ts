@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPasswordSync } from './lib/password.js'
-import { call, DEMO_PASSWORD, loginToken, testServer } from './test-helpers.js'
+import { call, DEMO_PASSWORD, fakeBuild, loginToken, testServer } from './test-helpers.js'
 
 const png = () => sharp({ create: { width: 6, height: 4, channels: 3, background: '#3a7d44' } }).png().toBuffer()
 
@@ -150,7 +150,8 @@ describe('operator console', () => {
       expect(wrong.map((r) => r.statusCode).filter((s) => s === 403).length).toBe(10)
       expect((await status('k-123')).statusCode).toBe(429)
 
-      const fresh = await testServer({ operatorKey: 'k-123' })
+      // the console offers only a version the server holds a build of
+      const fresh = await testServer({ operatorKey: 'k-123', distDir: fakeBuild('1.0.60') })
       const post = (origin?: string, site?: string) =>
         fresh.inject({
           method: 'POST',

@@ -4,18 +4,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gunzipSync } from 'node:zlib'
-import { testServer } from './test-helpers.js'
-
-/** A folder shaped like a build of the app. */
-function fakeBuild(version: string, files: Record<string, string> = {}): string {
-  const dir = mkdtempSync(join(tmpdir(), `tillora-build-${version}-`))
-  const all = { 'index.html': `<!doctype html><title>Tillora ${version}</title>`, 'version.json': JSON.stringify({ version, code: 0 }), ...files }
-  for (const [name, text] of Object.entries(all)) {
-    mkdirSync(dirname(join(dir, name)), { recursive: true })
-    writeFileSync(join(dir, name), text)
-  }
-  return dir
-}
+import { fakeBuild, testServer } from './test-helpers.js'
 
 /** The entries of a ustar archive, in order. */
 function untar(buf: Buffer): { name: string; text: string }[] {

@@ -1,4 +1,7 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
 import { buildServer, type BuildOptions } from './app.js'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -40,4 +43,15 @@ export async function loginToken(app: FastifyInstance, account = '13800000001'):
   const r = await call(app, 'POST', 'api/user/login', { account, password: DEMO_PASSWORD })
   if (r.body.code !== 1) throw new Error(`login failed: ${r.body.msg}`)
   return r.body.data.userinfo.token
+}
+
+/** A folder shaped like a build of the app, alone in a folder of its own (a releases folder). */
+export function fakeBuild(version: string, files: Record<string, string> = {}): string {
+  const dir = join(mkdtempSync(join(tmpdir(), 'tillora-builds-')), version)
+  const all = { 'index.html': `<!doctype html><title>Tillora ${version}</title>`, 'version.json': JSON.stringify({ version, code: 0 }), ...files }
+  for (const [name, text] of Object.entries(all)) {
+    mkdirSync(dirname(join(dir, name)), { recursive: true })
+    writeFileSync(join(dir, name), text)
+  }
+  return dir
 }
