@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
-import { createReadStream, existsSync } from 'node:fs'
+import { createReadStream, existsSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppContext, ServerConfig } from './context.js'
@@ -105,10 +105,9 @@ async function serveApp(app: FastifyInstance, distDir: string, releases: Release
     if (!newest || newest.dir === resolve(distDir)) return
     const file = buildFile(newest, path.slice('/h5/'.length))
     if (!file) return
-    return reply
-      .header('Content-Type', file.type)
-      .header('Cache-Control', appCacheControl(relative(newest.dir, file.path)))
-      .send(createReadStream(file.path))
+    // a page goes out whole, so that the security headers hash the scripts of this build's page
+    const body = file.type.startsWith('text/html') ? readFileSync(file.path) : createReadStream(file.path)
+    return reply.header('Content-Type', file.type).header('Cache-Control', appCacheControl(relative(newest.dir, file.path))).send(body)
   })
   if (existsSync(join(distDir, 'index.html'))) {
     // @fastify/static resolves names inside root and refuses anything that leaves it.
