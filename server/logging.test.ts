@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testServer, DEMO_PASSWORD } from './test-helpers.js'
+import { call, loginToken, testServer, DEMO_PASSWORD } from './test-helpers.js'
 import { requestLogLine } from './app.js'
 
 /** A server whose log lines the test keeps. */
@@ -72,6 +72,22 @@ describe('provider codes', () => {
     expect(login.body.code).toBe(1)
     const again = await call(app, 'POST', 'api/user/third', { platform: 'wechat', openid: first.unionid, app: 'qxd', code: first.code })
     expect(again.body.code).not.toBe(1)
+    await app.close()
+  })
+
+  it('binds an Apple account under the key its login uses, so that it then logs in', async () => {
+    const app = await testServer()
+    const token = await loginToken(app, '13800000003')
+    expect((await call(app, 'POST', 'api/user/unbind', { platform: 'apple' }, token)).body.code).toBe(1)
+    const authorizeApple = async () => (await call(app, 'POST', 'api/demo/third/authorize', { platform: 'apple', account: 'apple-laoli' })).body.data
+    const first = await authorizeApple()
+    // the key of the Apple login: its openid without the first two dots
+    const key = first.openid.replace('.', '').replace('.', '')
+    const bound = await call(app, 'POST', 'api/user/bind', { platform: 'apple', openid: key, nickname: 'Apple', identity_token: first.identityToken }, token)
+    expect(bound.body.code).toBe(1)
+    const next = await authorizeApple()
+    const login = await call(app, 'POST', 'api/user/third', { platform: 'apple', openid: key, app: 'qxd', identity_token: next.identityToken })
+    expect(login.body).toMatchObject({ code: 1, data: { mobile: '13800000003' } })
     await app.close()
   })
 
