@@ -1,5 +1,5 @@
 // npm run bench: the home route and the supply list opened cold on a throttled phone, five times
-// each, then Lighthouse on both; prints medians and ranges against the goals.
+// each, the supply detail opened from a home row, then Lighthouse on home and the list; prints medians and ranges against the goals.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
 // measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out.
 import { spawnSync } from 'node:child_process'
@@ -13,6 +13,7 @@ import { buildServer } from '../server/app'
 import { openCold, SETTLE_MS, type ColdOpen } from './coldOpen'
 import { lighthouseOnce, type LighthouseRun } from './lighthouse'
 import { keepOnShelf } from './shelf'
+import { benchSupplyDetail } from './supplyDetail'
 import { benchSupplyList } from './supplyList'
 import { CPU_SLOWDOWN, GOALS, LIGHTHOUSE_RUNS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
 
@@ -105,6 +106,7 @@ async function main() {
     await coldRuns(browser, 'home route', `${server.url}/h5/`, '[data-test=supply-row]', pictures)
     await coldRuns(browser, 'supply list from a link', supplyList, 'section.tl-page [data-test=supply-row]', pictures)
     await benchSupplyList(browser, server)
+    await benchSupplyDetail(browser, server)
   } finally {
     await browser.close()
   }

@@ -132,3 +132,16 @@ export const TABS: readonly TabDef[] = NAMES.flatMap((name) => {
   const { tab, path } = ROUTE_TABLE[name] as RowShape
   return tab ? [{ index: tab.index, text: tab.text, path: path.slice(1), icon: `static/icon/${tab.icon}.png`, selectedIcon: `static/icon/${tab.icon}-ok.png` }] : []
 }).sort((a, b) => a.index - b.index)
+
+const warmed = new Set<RouteName>()
+
+/**
+ * Fetches a route's screen ahead of its first opening, so that the tap that opens it waits only
+ * for its data. A failed fetch is forgotten: the opening itself tries again and reports.
+ */
+export function warmRoute(name: RouteName): void {
+  const screen = (ROUTE_TABLE[name] as RowShape).screen
+  if (warmed.has(name) || screen === NOT_BUILT) return
+  warmed.add(name)
+  screen().catch(() => warmed.delete(name))
+}
