@@ -76,10 +76,11 @@ function vantIconFontAsFile(): Plugin {
 // other folder by a real host, and config.json is fetched beside index.html.
 export default defineConfig({
   base: './',
-  plugins: [appVersion(), vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), earlyCalls(fileURLToPath(new URL('./src', import.meta.url))), precompress()],
+  plugins: [appVersion(), vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), earlyCalls(), precompress()],
   // every component is written with setup(); without the options API Vue's runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  // every browser the app runs in knows modulepreload: the polyfill would only cost bytes
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/call': 'http://127.0.0.1:8080', '/ulink': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 })

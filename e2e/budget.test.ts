@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest'
 // it imports, and the first stylesheet, as index.html names them. The goal is at most 45 KB of JS
 // and under 10 KB of CSS (gzip); the JS budget stands at what the entry weighs today until the
 // goal is reached, so that it can only shrink.
-const BUDGET_KB = { js: 61, css: 10 }
+const BUDGET_KB = { js: 58, css: 10 }
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 

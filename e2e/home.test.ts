@@ -93,7 +93,10 @@ describe('home screen', () => {
 
   it('tells that the running version is the newest', async () => {
     const page = await t.open()
-    await expect.poll(() => page.locator('.van-toast').filter({ hasText: '已经是最新版本了' }).isVisible()).toBe(true)
+    const toast = page.locator('.van-toast').filter({ hasText: '已经是最新版本了' })
+    await expect.poll(() => toast.isVisible()).toBe(true)
+    // the toast's own styles win over the popup's white base, whichever chunk arrived first
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.7)')
     expect(await page.locator('[data-test=update-prompt]').count()).toBe(0)
   })
 

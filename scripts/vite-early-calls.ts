@@ -1,4 +1,4 @@
-import type { Plugin } from 'vite'
+import type { Plugin, ResolvedConfig } from 'vite'
 import { runnerImport } from 'vite'
 import { fileURLToPath } from 'node:url'
 import type { EarlyCallTable } from '../src/browse/firstCalls'
@@ -30,13 +30,16 @@ export function earlyCallsScript(table: EarlyCallTable, site: string, global: st
 
 const withSlash = (url: string) => (url === '' || url.endsWith('/') ? url : url + '/')
 
-export function earlyCalls(srcDir: string): Plugin {
+export function earlyCalls(): Plugin {
   let site = ''
+  let alias: ResolvedConfig['resolve']['alias'] = []
   return {
     name: 'tillora-early-calls',
     apply: 'build',
     configResolved(config) {
       site = withSlash(String(config.env.VITE_SITE_BASE_URL ?? ''))
+      // the app's own aliases, so that its modules load here as they do in the build
+      alias = config.resolve.alias.filter((a) => typeof a.find === 'string' && a.find.startsWith('@') && !a.find.startsWith('@vite'))
     },
     transformIndexHtml: {
       order: 'post',
@@ -46,11 +49,12 @@ export function earlyCalls(srcDir: string): Plugin {
           runnerImport<typeof import('../src/browse/firstCalls')>(fileURLToPath(new URL('../src/browse/firstCalls.ts', import.meta.url)), {
             configFile: false,
             logLevel: 'silent',
-            resolve: { alias: { '@': srcDir, '@contract': fileURLToPath(new URL('../contract', import.meta.url)) } },
+            resolve: { alias },
           }),
           runnerImport<typeof import('../src/host/http/early')>(fileURLToPath(new URL('../src/host/http/early.ts', import.meta.url)), {
             configFile: false,
             logLevel: 'silent',
+            resolve: { alias },
           }),
         ])
         return { html, tags: [{ tag: 'script', children: earlyCallsScript(calls.earlyCallTable(), site, early.EARLY_CALLS_GLOBAL), injectTo: 'head-prepend' }] }

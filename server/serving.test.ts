@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { fakeBuild, testServer } from './test-helpers.js'
 
 /** The entries of a ustar archive, in order. */
@@ -168,13 +168,17 @@ describe('pictures and the built app', () => {
 })
 
 describe('compression of API replies', () => {
-  it('gzips a large JSON reply for a client that accepts it, and leaves small ones and other clients alone', async () => {
+  it('compresses a large JSON reply for a client that accepts it (brotli first), and leaves small ones and other clients alone', async () => {
     const app = await testServer()
     try {
-      const big = await app.inject({ method: 'GET', url: '/api/supply/getSupplyList?page=1&length=50', headers: { 'accept-encoding': 'gzip, br' } })
-      expect(big.headers['content-encoding']).toBe('gzip')
-      const body = JSON.parse(gunzipSync(big.rawPayload).toString('utf8'))
-      expect(body.data.result).toHaveLength(50)
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate', 'gzip', gunzipSync],
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ] as const) {
+        const big = await app.inject({ method: 'GET', url: '/api/supply/getSupplyList?page=1&length=50', headers: { 'accept-encoding': accept } })
+        expect(big.headers['content-encoding']).toBe(encoding)
+        expect(JSON.parse(decode(big.rawPayload).toString('utf8')).data.result).toHaveLength(50)
+      }
       const plain = await app.inject({ method: 'GET', url: '/api/supply/getSupplyList?page=1&length=50' })
       expect(plain.headers['content-encoding']).toBeUndefined()
       expect(plain.json().data.result).toHaveLength(50)

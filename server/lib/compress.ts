@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { promisify } from 'node:util'
-import { gzip } from 'node:zlib'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 
 const gzipAsync = promisify(gzip)
+const brotliAsync = promisify(brotliCompress)
 const MIN_BYTES = 1024
 
 /**
  * Listing pages run to a couple of hundred kilobytes of JSON; on a rural mobile link that is
- * seconds. API replies go out gzip-compressed to clients that accept it (static files are
+ * seconds. API replies go out compressed (brotli, else gzip) to clients that accept it (static files are
  * precompressed at build time and served as they are).
  */
 export function compressJsonReplies(app: FastifyInstance): void {
@@ -19,9 +20,15 @@ export function compressJsonReplies(app: FastifyInstance): void {
     const size = Buffer.byteLength(payload)
     if (size < MIN_BYTES) return payload
     reply.header('vary', 'accept-encoding')
-    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return payload
-    const body = await gzipAsync(payload, { level: 6 })
-    reply.header('content-encoding', 'gzip')
+    const accepted = String(req.headers['accept-encoding'] ?? '')
+    // brotli at a middle quality: a fifth smaller than gzip on a listing page, and still quick
+    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
+    if (!encoding) return payload
+    const body =
+      encoding === 'br'
+        ? await brotliAsync(payload, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: size } })
+        : await gzipAsync(payload, { level: 6 })
+    reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     return body
   })

@@ -7,8 +7,10 @@ import { TOAST_MS, type UiService } from './types'
 let overlays: Promise<[typeof import('vant/es/toast/function-call'), typeof import('vant/es/dialog/function-call')]> | null = null
 function loadOverlays() {
   if (!overlays) {
-    overlays = Promise.all([import('vant/es/toast/function-call'), import('vant/es/dialog/function-call'), overlayStyles()]).then(
-      ([toast, dialog]) => [toast, dialog] as [typeof toast, typeof dialog],
+    // the styles after the code: the code's chunks bring the popup's base styles, which the
+    // toast's and dialog's own must follow to win (a toast would otherwise be drawn white)
+    overlays = Promise.all([import('vant/es/toast/function-call'), import('vant/es/dialog/function-call')]).then(([toast, dialog]) =>
+      overlayStyles().then(() => [toast, dialog] as [typeof toast, typeof dialog]),
     )
     // a failed chunk download on a weak signal: let the next overlay try again
     overlays.catch(() => (overlays = null))

@@ -5,14 +5,14 @@ let loading: Promise<unknown> | null = null
 
 export function overlayStyles(): Promise<unknown> {
   if (!loading) {
-    loading = Promise.all([
-      import('vant/es/toast/style'),
-      import('vant/es/dialog/style'),
-      import('vant/es/notify/style'),
-    ]).catch(() => {
-      // a failed chunk download on a weak signal: allow the next overlay to try again
-      loading = null
-    })
+    // the popup's base styles first: the toast's and the dialog's override them and must come
+    // later in the page, or a toast is drawn white
+    loading = import('vant/es/popup/style')
+      .then(() => Promise.all([import('vant/es/toast/style'), import('vant/es/dialog/style'), import('vant/es/notify/style')]))
+      .catch(() => {
+        // a failed chunk download on a weak signal: allow the next overlay to try again
+        loading = null
+      })
   }
   return loading
 }
