@@ -71,6 +71,8 @@ export const supplyRecord = v.looseObject({
   video: v.optional(v.string()),
   address: v.optional(v.string()),
   phone: v.optional(v.string()),
+  /** the asking member has favourited the listing (the detail reply) */
+  focus: v.optional(v.boolean()),
 })
 
 export const buyRecord = v.looseObject({

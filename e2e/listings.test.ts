@@ -52,6 +52,11 @@ describe('supply detail', () => {
     expect(row).toBeTruthy()
     // the opening is remembered once as history
     expect(t.server.db.prepare("SELECT COUNT(*) AS n FROM history h JOIN users u ON u.id = h.user_id WHERE u.mobile = '13800000002' AND h.supply_id = ?").get(l.id)).toEqual({ n: 1 })
+
+    // and it is first among the favourites
+    const keep = await t.open('favourites')
+    const first = topScreen(keep).locator('[data-test=favourite-row]').first()
+    await expect.poll(() => first.innerText()).toContain(`品种名称：${l.name}`)
     expect(t.errors).toEqual([])
   })
 

@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { AppContext, RouteModule } from '../context.js'
+import { defineEndpoint } from '../lib/endpoint.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
-import { fieldsOf, int } from '../lib/fields.js'
 import { consolePage, operatorGuard } from '../lib/operator.js'
 import { absoluteUrl, originOf } from '../lib/url.js'
 import { ON_SHELF } from '../lib/listings.js'
@@ -28,12 +28,6 @@ const listingSelect = (table: 'supplies' | 'buys') => `SELECT l.*, t.name AS typ
 
 /** A listing anyone may see: on the shelf, or the viewer's own in any state. */
 const VISIBLE = '(l.stat = 2 OR l.user_id = ?)'
-
-function listingId(req: FastifyRequest): number {
-  const id = int(fieldsOf(req), 'id', { min: 1 })
-  if (id === undefined) throw refuse('缺少信息编号')
-  return id
-}
 
 /** Counters of the my page, from the rows the lists show. */
 export function userCounts(ctx: AppContext, userId: number) {
@@ -134,34 +128,31 @@ export const listings: RouteModule = {
 
     // The detail screen reads the bare record. A listing off the shelf is its owner's alone; for
     // anyone else it does not exist, and the reply then carries no record.
-    app.post('/api/supply/getSupplyById', async (req) => {
+    defineEndpoint(app, 'getSupplyById', async ({ id }, req) => {
       const viewer = ctx.auth.optionalUser(req)
-      const id = int(fieldsOf(req), 'id', { min: 1 })
-      const row = id === undefined ? undefined : (supplyById.get(id, viewer?.id ?? 0) as SupplyRow | undefined)
-      if (!row) return { code: 0, msg: '该信息不存在或已下架', data: null }
+      const row = supplyById.get(id, viewer?.id ?? 0) as SupplyRow | undefined
+      if (!row) throw refuse('该信息不存在或已下架')
       if (viewer) remember.run(viewer.id, row.id, nowS(ctx))
       return { ...supplyRecord(row, originOf(req), ctx.now()), focus: viewer ? Boolean(isFavourite.get(viewer.id, row.id)) : false }
     })
 
     // ---- favourites ----
 
-    app.post('/api/collection/supply', async (req) => {
+    defineEndpoint(app, 'supply', async ({ id }, req) => {
       const user = ctx.auth.requireUser(req)
-      const id = listingId(req)
       if (!supplyById.get(id, user.id)) throw refuse('该信息不存在或已下架')
       ctx.db.prepare('INSERT OR IGNORE INTO collections (user_id, supply_id, create_time) VALUES (?, ?, ?)').run(user.id, id, nowS(ctx))
       return ok(null, '收藏成功')
     })
 
-    app.post('/api/collection/cancelSupply', async (req) => {
+    defineEndpoint(app, 'cancelSupply', async ({ id }, req) => {
       const user = ctx.auth.requireUser(req)
-      const id = listingId(req)
       // removing what is not there is still the state the caller asked for
       ctx.db.prepare('DELETE FROM collections WHERE user_id = ? AND supply_id = ?').run(user.id, id)
       return ok(null, '取消收藏成功')
     })
 
-    app.post('/api/collection/mySupply', async (req) => {
+    defineEndpoint(app, 'mySupply', async (_f, req) => {
       const user = ctx.auth.requireUser(req)
       const origin = originOf(req)
       const rows = ctx.db
@@ -187,25 +178,21 @@ export const listings: RouteModule = {
 
     // ---- follows ----
 
-    app.post('/api/user/focus', async (req) => {
+    defineEndpoint(app, 'focus', async ({ id }, req) => {
       const user = ctx.auth.requireUser(req)
-      const id = int(fieldsOf(req), 'id', { min: 1 })
-      if (id === undefined) throw refuse('请指定要关注的用户')
       if (id === user.id) throw refuse('不能关注自己')
       if (!ctx.db.prepare("SELECT 1 FROM users WHERE id = ? AND status = 'active'").get(id)) throw refuse('用户不存在')
       ctx.db.prepare('INSERT OR IGNORE INTO follows (user_id, focus_user_id, create_time) VALUES (?, ?, ?)').run(user.id, id, nowS(ctx))
       return ok(null, '关注成功')
     })
 
-    app.post('/api/user/unFocus', async (req) => {
+    defineEndpoint(app, 'unFocus', async ({ id }, req) => {
       const user = ctx.auth.requireUser(req)
-      const id = int(fieldsOf(req), 'id', { min: 1 })
-      if (id === undefined) throw refuse('请指定要取消关注的用户')
       ctx.db.prepare('DELETE FROM follows WHERE user_id = ? AND focus_user_id = ?').run(user.id, id)
       return ok(null, '取消关注成功')
     })
 
-    app.post('/api/user/myFocus', async (req) => {
+    defineEndpoint(app, 'myFocus', async (_f, req) => {
       const user = ctx.auth.requireUser(req)
       const origin = originOf(req)
       const rows = ctx.db
@@ -229,27 +216,28 @@ export const listings: RouteModule = {
 
     // ---- the owner's shelf: putting up goes to review, taking down is immediate ----
 
-    for (const [kind, table] of [
-      ['supply', 'supplies'],
-      ['buy', 'buys'],
+    for (const [table, up, down] of [
+      ['supplies', 'supplyUp', 'supplyDown'],
+      ['buys', 'buyUp', 'buyDown'],
     ] as const) {
       const own = ctx.db.prepare(`SELECT id, user_id, stat FROM ${table} WHERE id = ?`)
       const setStat = ctx.db.prepare(`UPDATE ${table} SET stat = ?, update_time = ? WHERE id = ?`)
-      const mine = (req: FastifyRequest) => {
+      // somebody else's listing is answered as a missing one: its existence is not the caller's business
+      const mine = (req: FastifyRequest, id: number) => {
         const user = ctx.auth.requireUser(req)
-        const row = own.get(listingId(req)) as { id: number; user_id: number; stat: number } | undefined
+        const row = own.get(id) as { id: number; user_id: number; stat: number } | undefined
         if (!row || row.user_id !== user.id) throw refuse('信息不存在')
         return row
       }
-      app.post(`/api/${kind}/up`, async (req) => {
-        const row = mine(req)
+      defineEndpoint(app, up, async ({ id }, req) => {
+        const row = mine(req, id)
         if (row.stat === ON_SHELF) throw refuse('该信息已上架')
         if (row.stat === UNDER_REVIEW) throw refuse('该信息正在审核中')
         setStat.run(UNDER_REVIEW, nowS(ctx), row.id)
         return ok({ stat: String(UNDER_REVIEW) }, '已提交审核')
       })
-      app.post(`/api/${kind}/down`, async (req) => {
-        const row = mine(req)
+      defineEndpoint(app, down, async ({ id }, req) => {
+        const row = mine(req, id)
         if (row.stat !== ON_SHELF) throw refuse('该信息未上架')
         setStat.run(OFF_SHELF, nowS(ctx), row.id)
         return ok({ stat: String(OFF_SHELF) }, '已下架')

@@ -117,7 +117,7 @@ export function toSupplyDetail(raw: unknown): SupplyDetail | null {
     company_type: text(user?.company_type),
     user: user ?? {},
     phone: text(r.phone),
-    focus: r.focus === true || r.focus === 1 || r.focus === '1',
+    focus: r.focus === true || (r.focus as unknown) === 1 || (r.focus as unknown) === '1',
     deadline_text: listingDay(r.deadline_text),
     yd_deadline_text: listingDay(r.yd_deadline_text),
     is_expire: r.is_expire === true || (r.is_expire as unknown) === 1 || (r.is_expire as unknown) === '1',
