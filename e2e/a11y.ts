@@ -33,7 +33,7 @@ export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?
   { name: 'custom page', route: 'pages/user/service/xyys?code=qxdyszc' },
   { name: 'banner detail', route: 'pages/tabBar/home/xqy?id=1' },
   { name: 'customer service', route: 'pages/user/kfzx/kfzx' },
-  { name: 'recruitment', route: 'pages/user/zhaomu/zhaomu' },
+  { name: 'recruitment', route: 'pages/user/zhaomu/zhaomu', user: '13800000002' },
   { name: 'about', route: 'pages/user/about/about' },
 ]
 
@@ -67,6 +67,8 @@ export interface TextFaults {
   overlaps: string[]
   /** text cut off by a box too small for it, pushed out of the screen or left under the bars */
   cut: string[]
+  /** text that kept its size when the preference grew (run at 200% only: below 18 px) */
+  fixed: string[]
 }
 
 /**
@@ -78,6 +80,7 @@ export interface TextFaults {
 export async function textFaults(page: Page): Promise<TextFaults> {
   const overlaps = new Set<string>()
   const cut = new Set<string>()
+  const fixed = new Set<string>()
   // once at the top and once scrolled to the end: what stays under the bars then is unreachable
   for (const toEnd of [false, true]) {
     await page.evaluate((end) => {
@@ -90,8 +93,9 @@ export async function textFaults(page: Page): Promise<TextFaults> {
     const found = await page.evaluate(scanText)
     found.overlaps.forEach((o) => overlaps.add(o))
     found.cut.forEach((c) => cut.add(c))
+    found.fixed.forEach((c) => fixed.add(c))
   }
-  return { overlaps: [...overlaps], cut: [...cut] }
+  return { overlaps: [...overlaps], cut: [...cut], fixed: [...fixed] }
 }
 
 function scanText(): TextFaults {
@@ -103,12 +107,16 @@ function scanText(): TextFaults {
   }
   const vw = document.documentElement.clientWidth
   const vh = document.documentElement.clientHeight
-  const chromeSelector = '.tl-tabbar, .tl-nav'
-  const bars = [...document.querySelectorAll(chromeSelector)].filter((b) => b.checkVisibility()).map((b) => b.getBoundingClientRect())
+  // the bars: the tab bar, the title bar and whatever a screen pins to its top while it scrolls
+  const barElements = [...document.querySelectorAll('.tl-tabbar, .tl-nav'), ...[...document.querySelectorAll('section.tl-page *')].filter((e) => /sticky|fixed/.test(getComputedStyle(e).position))].filter((b) => b.checkVisibility())
+  const inBar = (e: Element) => barElements.some((b) => b.contains(e))
+  const bars = barElements.map((b) => b.getBoundingClientRect())
   const tabbar = document.querySelector('.tl-tabbar')
   const tabTop = tabbar && tabbar.checkVisibility() ? tabbar.getBoundingClientRect().top : vh
   const runs: Run[] = []
   const cut: string[] = []
+  const fixed: string[] = []
+  const large = parseFloat(getComputedStyle(document.documentElement).fontSize) >= 24
   const label = (el: Element, text: string) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${text.slice(0, 24)}"`
 
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
@@ -116,8 +124,10 @@ function scanText(): TextFaults {
     const text = node.textContent?.trim() ?? ''
     const el = node.parentElement
     if (!text || !el || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
-    if (el.closest('script, style, [aria-hidden=true] svg')) continue
-    const chrome = !!el.closest(chromeSelector)
+    // passing toasts and text kept for screen readers only are not part of the layout
+    if (el.closest('script, style, .van-toast, .tl-visually-hidden')) continue
+    const chrome = inBar(el)
+    if (large && parseFloat(getComputedStyle(el).fontSize) < 18) fixed.push(label(el, text))
     const range = document.createRange()
     range.selectNodeContents(node)
     for (const r of range.getClientRects()) {
@@ -136,13 +146,23 @@ function scanText(): TextFaults {
       }
       if (rect.right - rect.left < 1 || rect.bottom - rect.top < 1) continue
       if (rect.bottom <= 0 || rect.top >= vh) continue
+      // text spilling out of the card it is drawn in (the nearest box with a background)
+      for (let a = el as Element | null; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a)
+        if (s.backgroundColor === 'rgba(0, 0, 0, 0)' && s.backgroundImage === 'none') continue
+        const b = a.getBoundingClientRect()
+        // a line's box is taller than its letters: tight line heights may pass the card's edge by a little
+        const slack = Math.max(2, r.height * 0.2)
+        if (r.top < b.top - slack || r.bottom > b.bottom + slack) cut.push(`${label(el, text)} spills out of ${label(a, '')}`)
+        break
+      }
       if (rect.right > vw + 1 || rect.left < -1) cut.push(`${label(el, text)} outside the screen sideways`)
       if (!chrome) {
         // content scrolled under a bar is hidden by it, not overlapping it
         for (const b of bars) {
           if (rect.left >= b.right || rect.right <= b.left) continue
-          if (b.top <= 1 && rect.top < b.bottom) rect.top = b.bottom
-          else if (b.top > 1 && rect.bottom > b.top) rect.bottom = b.top
+          if (b.top <= rect.top && b.bottom > rect.top) rect.top = b.bottom
+          else if (b.bottom >= rect.bottom && b.top < rect.bottom) rect.bottom = b.top
         }
         if (rect.bottom - rect.top < 1) continue
       }
@@ -170,7 +190,7 @@ function scanText(): TextFaults {
       if (w > 2 && h > line / 4) overlaps.push(`${label(a.el, a.text)} × ${label(b.el, b.text)}`)
     }
   }
-  return { overlaps, cut }
+  return { overlaps, cut, fixed }
 }
 
 /**
