@@ -52,7 +52,11 @@ interface TraceEvent {
   args?: { name?: string }
 }
 
-/** Main-thread tasks of the page's renderer that end after the mark, within `windowMs` of it. */
+/**
+ * Main-thread tasks of the page's renderer that start after the mark, within `windowMs` of it. The
+ * task the mark falls in is the frame that lays out and paints the first row: it belongs to the
+ * first row, not to what follows it.
+ */
 function tasksAfterMark(events: TraceEvent[], mark: string, windowMs: number): number[] {
   const at = events.find((e) => e.name === mark && e.cat.includes('blink.user_timing'))
   if (!at) throw new Error(`the trace has no ${mark} mark`)
@@ -60,7 +64,7 @@ function tasksAfterMark(events: TraceEvent[], mark: string, windowMs: number): n
   const tid = main?.tid ?? at.tid
   const end = at.ts + windowMs * 1000
   return events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === at.pid && e.tid === tid && e.ts + (e.dur ?? 0) > at.ts && e.ts < end)
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === at.pid && e.tid === tid && e.ts > at.ts && e.ts < end)
     .map((e) => (e.dur ?? 0) / 1000)
 }
 
