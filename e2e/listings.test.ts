@@ -145,7 +145,7 @@ describe('supply detail', () => {
 describe('own listings', () => {
   const n = useApp({ scenario: 'nurseryWithListingsInEveryState' })
 
-  it('shows the shelf first, puts a withdrawn listing up through review and finds it under "审核中"', async () => {
+  it('shows the shelf first, puts a withdrawn listing up, finds it under "审核中", and back on the shelf once the operator approves', async () => {
     const uid = n.session!.user.id
     const page = await n.open('mySupply', { uid })
     const screen = topScreen(page)
@@ -169,6 +169,17 @@ describe('own listings', () => {
     await expect.poll(() => screen.locator('[data-test=supply-row]', { hasText: off[0].name }).count()).toBeGreaterThan(0)
     const review = screen.locator('[data-test=row-action]', { hasText: '审核中' })
     expect(await review.count()).toBeGreaterThan(0)
+
+    // the operator approves it in the console, and it is back on the shelf
+    const console = await n.context.newPage()
+    console.on('dialog', (d) => void d.accept())
+    await console.goto(`${n.server.url}/operator/listings`)
+    const entry = console.locator(`section[data-kind=supply][data-id="${off[0].id}"]`)
+    await entry.locator('button[data-verdict=approve]').click()
+    await expect.poll(() => entry.count()).toBe(0)
+    await console.close()
+    await screen.locator('[data-test=status-tab-0]').click()
+    await expect.poll(() => screen.locator('[data-test=supply-row]', { hasText: off[0].name }).count()).toBeGreaterThan(0)
     expect(n.errors).toEqual([])
   })
 

@@ -40,6 +40,7 @@ describe('supply detail', () => {
     expect((await post('api/supply/getSupplyById', { id: off.id })).body.id).toBeUndefined()
     expect((await post('api/supply/getSupplyById', { id: off.id }, nursery)).body.id).toBe(off.id)
     expect((await post('api/collection/supply', { id: off.id }, grower)).body.code).toBe(0)
+    for (const id of [999999, 'x', '']) expect((await post('api/supply/getSupplyById', { id }, grower)).body).toMatchObject({ code: 0 })
   })
 
   it('serves the demo clip in ranges and a still for the frame suffix', async () => {

@@ -110,3 +110,28 @@ ${opts.css}
 <header>${opts.title}${links}</header>
 ${opts.body}`
 }
+
+/** The key field of a review page; its script is REVIEW_SCRIPT_BASE. */
+export const KEY_SECTION = `<section><h2>运营密钥</h2><input id="key" type="password" autocomplete="off" placeholder="服务器配置了 TILLORA_OPERATOR_KEY 时填写"></section>`
+
+/**
+ * What the review pages' scripts share: the key kept for the session and sent as a header,
+ * elements made with textContent only, the approve and refuse buttons, a reload on a new key.
+ */
+export const REVIEW_SCRIPT_BASE = `const $ = (id) => document.getElementById(id)
+$('key').value = sessionStorage.getItem('operatorKey') || ''
+const headers = () => ({ 'X-Operator-Key': $('key').value })
+function el(tag, text, cls) { const e = document.createElement(tag); if (text !== undefined) e.textContent = text; if (cls) e.className = cls; return e }
+function verdictButtons(section, path, reload) {
+  for (const [verdict, text, cls] of [['approve', '通过', ''], ['refuse', '驳回', 'refuse']]) {
+    const b = el('button', text, cls)
+    b.dataset.verdict = verdict
+    b.addEventListener('click', async () => {
+      const res = await fetch(path + '/' + verdict, { method: 'POST', headers: headers() }).then((x) => x.json())
+      alert(res.msg)
+      reload()
+    })
+    section.append(b)
+  }
+}
+function whenKeyChanges(reload) { $('key').addEventListener('change', () => { sessionStorage.setItem('operatorKey', $('key').value); reload() }) }`

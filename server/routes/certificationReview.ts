@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
-import { consolePage, operatorGuard } from '../lib/operator.js'
+import { consolePage, KEY_SECTION, operatorGuard, REVIEW_SCRIPT_BASE } from '../lib/operator.js'
 
 // The review page is static: its script fetches the applications and writes every value with
 // textContent; private photos are fetched with the operator key and shown as blobs.
@@ -14,17 +14,14 @@ h2{margin:0 0 8px}dl{display:grid;grid-template-columns:8em 1fr;gap:4px 10px;mar
 .pics{display:flex;gap:8px;flex-wrap:wrap;margin-top:8px}.pics img{width:150px;height:100px;object-fit:cover;border:1px solid #ddd;border-radius:4px}
 button{margin:10px 8px 0 0}button.refuse{background:#c62828}.st{font-size:13px;color:#667;margin-left:8px}`,
   body: `<main>
-<section><h2>运营密钥</h2><input id="key" type="password" autocomplete="off" placeholder="服务器配置了 TILLORA_OPERATOR_KEY 时填写"></section>
+${KEY_SECTION}
 <div id="list"></div>
 </main>
 <script>
-const $ = (id) => document.getElementById(id)
-$('key').value = sessionStorage.getItem('operatorKey') || ''
-const headers = () => ({ 'X-Operator-Key': $('key').value })
+${REVIEW_SCRIPT_BASE}
 const LABEL = { real_name: '姓名', card_number: '身份证号', tname: '认证类型', cname: '企业名称', province: '省份', city: '城市', area: '区县', address: '详细地址', contacts: '联系人', tel: '联系电话', content: '业务介绍' }
 const PICS = ['card_b', 'card_f', 'card', 'yyzz_img', 'zm_img']
 const STATUS = { ing: '待审核', yes: '已通过', refuse: '已驳回' }
-function el(tag, text, cls) { const e = document.createElement(tag); if (text !== undefined) e.textContent = text; if (cls) e.className = cls; return e }
 async function picture(url) {
   const img = el('img')
   const r = await fetch(url, { headers: headers() })
@@ -49,22 +46,11 @@ async function load() {
     const pics = el('div', undefined, 'pics')
     for (const k of PICS) if (a.fields[k]) pics.append(await picture(a.fields[k]))
     s.append(pics)
-    if (a.status === 'ing') {
-      for (const [verdict, text, cls] of [['approve', '通过', ''], ['refuse', '驳回', 'refuse']]) {
-        const b = el('button', text, cls)
-        b.dataset.verdict = verdict
-        b.addEventListener('click', async () => {
-          const res = await fetch('/operator/api/certifications/' + a.id + '/' + verdict, { method: 'POST', headers: headers() }).then((x) => x.json())
-          alert(res.msg)
-          load()
-        })
-        s.append(b)
-      }
-    }
+    if (a.status === 'ing') verdictButtons(s, '/operator/api/certifications/' + a.id, load)
     list.append(s)
   }
 }
-$('key').addEventListener('change', () => { sessionStorage.setItem('operatorKey', $('key').value); load() })
+whenKeyChanges(load)
 load()
 </script></body></html>`,
 })

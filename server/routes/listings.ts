@@ -3,7 +3,7 @@ import type { AppContext, RouteModule } from '../context.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
-import { consolePage, operatorGuard } from '../lib/operator.js'
+import { consolePage, KEY_SECTION, operatorGuard, REVIEW_SCRIPT_BASE } from '../lib/operator.js'
 import { absoluteUrl, originOf } from '../lib/url.js'
 import { ON_SHELF } from '../lib/listings.js'
 import { buyRecord, type BuyRow } from './buy.js'
@@ -50,14 +50,11 @@ section{padding:14px 18px;margin-bottom:14px}
 h2{margin:0 0 8px}dl{display:grid;grid-template-columns:6em 1fr;gap:4px 10px;margin:0;font-size:14px}dt{color:#667}
 button{margin:10px 8px 0 0}button.refuse{background:#c62828}`,
   body: `<main>
-<section><h2>运营密钥</h2><input id="key" type="password" autocomplete="off" placeholder="服务器配置了 TILLORA_OPERATOR_KEY 时填写"></section>
+${KEY_SECTION}
 <div id="list"></div>
 </main>
 <script>
-const $ = (id) => document.getElementById(id)
-$('key').value = sessionStorage.getItem('operatorKey') || ''
-const headers = () => ({ 'X-Operator-Key': $('key').value })
-function el(tag, text, cls) { const e = document.createElement(tag); if (text !== undefined) e.textContent = text; if (cls) e.className = cls; return e }
+${REVIEW_SCRIPT_BASE}
 async function load() {
   const r = await fetch('/operator/api/listings', { headers: headers() }).then((x) => x.json())
   const list = $('list')
@@ -72,20 +69,11 @@ async function load() {
     const dl = el('dl')
     for (const [k, v] of [['种苗类型', a.mode], ['数量', a.count], ['地区', a.area], ['介绍', a.content]]) dl.append(el('dt', k), el('dd', String(v ?? '')))
     s.append(dl)
-    for (const [verdict, text, cls] of [['approve', '通过', ''], ['refuse', '驳回', 'refuse']]) {
-      const b = el('button', text, cls)
-      b.dataset.verdict = verdict
-      b.addEventListener('click', async () => {
-        const res = await fetch('/operator/api/listings/' + a.kind + '/' + a.id + '/' + verdict, { method: 'POST', headers: headers() }).then((x) => x.json())
-        alert(res.msg)
-        load()
-      })
-      s.append(b)
-    }
+    verdictButtons(s, '/operator/api/listings/' + a.kind + '/' + a.id, load)
     list.append(s)
   }
 }
-$('key').addEventListener('change', () => { sessionStorage.setItem('operatorKey', $('key').value); load() })
+whenKeyChanges(load)
 load()
 </script></body></html>`,
 })

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isTransportFailure } from '@/host'
-import { toBuyRequestSummary, toSupplySummary, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
+import { rowsOf, toBuyRequestSummary, toSupplySummary, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
 import { isOk, replyMsg, type BuyRecord, type SupplyRecord } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import type { LoadStatus } from '@/shell/loadStatus'
@@ -50,20 +50,6 @@ export function toOwnBuyRow(r: BuyRecord): OwnBuyRow {
   return { ...toBuyRequestSummary(r), stat: statOf(r.stat) }
 }
 
-/** Rows of a reply's records; a record a row cannot show is left out rather than failing the list. */
-export function mapRows<R, T>(records: unknown, map: (r: R) => T): T[] {
-  if (!Array.isArray(records)) return []
-  const rows: T[] = []
-  for (const r of records) {
-    try {
-      rows.push(map(r as R))
-    } catch {
-      // left out
-    }
-  }
-  return rows
-}
-
 interface Kind<T> {
   /** "供应信息" or "求购信息", as the dialogs name it */
   noun: string
@@ -97,7 +83,7 @@ function ownListingsScreen<T extends { id: number | string; stat: string }>(ctx:
     if (mine !== generation) return
     state.loaded = true
     state.offline = isTransportFailure(reply) && state.goodsList.length === 0
-    if (isOk<{ result?: unknown }>(reply)) state.goodsList = mapRows(reply.data?.result, kind.map) as typeof state.goodsList
+    if (isOk<{ result?: unknown }>(reply)) state.goodsList = rowsOf(reply.data?.result, kind.map) as typeof state.goodsList
   }
 
   function changeTab(stat: ListingStat) {

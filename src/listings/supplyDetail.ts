@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isTransportFailure } from '@/host'
-import { toSupplySummary, firstPicture, type SupplySummary } from '@/service/listAdapters'
+import { firstPicture, rowsOf, toSupplySummary, type SupplySummary } from '@/service/listAdapters'
 import { isOk, replyMsg, type ListingUser, type SupplyRecord } from '@/service/records'
 import { NewdateTostr, serverDay } from '@/shell/format'
 import type { LoadStatus } from '@/shell/loadStatus'
@@ -127,16 +127,7 @@ export function toSupplyDetail(raw: unknown): SupplyDetail | null {
 
 /** Similar rows, one per record of the reply that can be shown; the listing itself may be among them. */
 export function similarRows(records: unknown): SupplySummary[] {
-  if (!Array.isArray(records)) return []
-  const rows: SupplySummary[] = []
-  for (const r of records) {
-    try {
-      rows.push(toSupplySummary(r as SupplyRecord))
-    } catch {
-      // a record the row cannot show is left out; the others still show
-    }
-  }
-  return rows
+  return rowsOf(records, toSupplySummary)
 }
 
 /**

@@ -88,3 +88,21 @@ export function toBuyRequestSummary(r: BuyRecord): BuyRequestSummary {
   const phone = r.phone ?? ''
   return { ...base, phone, phone_m: newTel(String(phone)), uid: user.id }
 }
+
+/**
+ * Rows of the records that a row can show, for screens that list what one reply holds without
+ * paging (similar listings, the owner's lists): a record that cannot be shown is left out and
+ * the others still show.
+ */
+export function rowsOf<R, T>(records: unknown, map: (r: R) => T): T[] {
+  if (!Array.isArray(records)) return []
+  const rows: T[] = []
+  for (const r of records) {
+    try {
+      rows.push(map(r as R))
+    } catch {
+      // left out
+    }
+  }
+  return rows
+}
