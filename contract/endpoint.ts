@@ -1,13 +1,14 @@
-import * as v from 'valibot'
+import type * as v from 'valibot'
 
 export type Method = 'GET' | 'POST'
 
 /** Where a call goes: its method and its path under the site's base address. */
 export type Route = readonly [Method, string]
 
-/** What a call takes and answers: the request's fields and the reply body. */
-export type RequestSchema = v.ObjectSchema<v.ObjectEntries, any> | v.LooseObjectSchema<v.ObjectEntries, any>
+/** A call's request fields: a form's flat fields, each parsed from its text. */
+export type RequestSchema = v.ObjectSchema<v.ObjectEntries, any>
 
+/** What a call takes and answers: the request's fields and the reply body. */
 export interface EndpointSchema<
   Q extends RequestSchema = RequestSchema,
   R extends v.GenericSchema = v.GenericSchema,
@@ -24,5 +25,3 @@ export function endpoint<Q extends RequestSchema, R extends v.GenericSchema>(req
   return { request, reply }
 }
 
-/** Not described yet: any fields, any envelope. */
-export const pending = { request: v.looseObject({}), reply: v.object({ code: v.union([v.number(), v.string()]), msg: v.string(), data: v.any() }) }

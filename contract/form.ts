@@ -42,6 +42,23 @@ export const text = /* @__NO_SIDE_EFFECTS__ */ (max = 500) => optional(field<str
 export const required = /* @__NO_SIDE_EFFECTS__ */ (label: string, max = 500) =>
   field<string, string>((s) => tooLong(s, max) || (s === '' ? new Problem(`请填写${label}`) : s))
 
+/** Text that must not be blank, with the refusal given whole (for keys the user never types). */
+export const requiredAs = /* @__NO_SIDE_EFFECTS__ */ (missing: string, max = 500) =>
+  field<string, string>((s) => tooLong(s, max) || (s === '' ? new Problem(missing) : s))
+
+function day(s: string, label: string): string | Problem {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s)
+  if (!m) return new Problem(`${label}格式不正确`)
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])))
+  return d.getUTCMonth() === Number(m[2]) - 1 && d.getUTCDate() === Number(m[3]) ? s : new Problem(`${label}格式不正确`)
+}
+
+/** A calendar day as YYYY-MM-DD that must be given; `label` names it. */
+export const date = /* @__NO_SIDE_EFFECTS__ */ (label: string) => field<string, string>((s) => (s === '' ? new Problem(`请选择${label}`) : day(s, label)))
+
+/** An optional calendar day; absent or blank gives the empty text. */
+export const optionalDate = /* @__NO_SIDE_EFFECTS__ */ (label: string) => optional(field<string, string>((s) => (s === '' ? '' : day(s, label))))
+
 const INT_RE = /^-?\d{1,15}$/
 
 /* @__NO_SIDE_EFFECTS__ */

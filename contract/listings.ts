@@ -1,5 +1,5 @@
 import * as v from 'valibot'
-import { endpoint, pending, type Schemas } from './endpoint'
+import { endpoint, type Schemas } from './endpoint'
 import * as f from './form'
 import * as r from './records'
 
@@ -25,8 +25,42 @@ const listRequest = f.fields({
   order: f.text(40),
 })
 
+/** The detail screen's record: the list record with what only the detail reads. */
+export const supplyDetail = v.looseObject({
+  ...r.supplyRecord.entries,
+  type_id: v.number(),
+  /** the video's address, the empty text without one */
+  video: v.string(),
+  phone: v.string(),
+  /** the viewer has favourited the listing */
+  focus: v.boolean(),
+})
+
+const listingId = f.id('缺少信息编号')
+const mode = f.oneOf(['直播苗', '嫁接苗'], '请选择种苗类型')
+
+/** What both publishing forms send. */
+const listingForm = {
+  type_id: f.requiredInt('请选择所属分类', { min: 1 }),
+  mode,
+  name: f.required('品种名称', 40),
+  /** the number of seedlings, as typed */
+  count: f.required('数量', 20),
+  /** province, city and district as one text */
+  area: f.required('所在地区', 100),
+  province: f.text(30),
+  city: f.text(30),
+  /** the district */
+  qu: f.text(30),
+  address: f.text(120),
+  contacts: f.text(30),
+  phone: f.text(20),
+  /** photo addresses, each followed by "," */
+  image: f.text(3000),
+}
+
 /** A listing named by its id, for the favourite and shelf calls. */
-const listingId = f.fields({ id: f.id('缺少信息编号') })
+const byListing = f.fields({ id: listingId })
 
 /** A favourite: its own id, the listing, and the certification of the listing's owner. */
 const favourite = v.looseObject({
@@ -53,24 +87,61 @@ const member = f.fields({ id: f.id('请指定用户') })
 
 export const listingsSchemas = {
   getSupplyList: endpoint(listRequest, r.envelope(r.page(r.supplyRecord))),
-  // bare reply: the record itself, without the envelope
-  getSupplyById: endpoint(f.fields({ id: f.id() }), r.supplyRecord),
+  // bare reply: the record itself, without the envelope; a listing that is gone answers a refusal
+  getSupplyById: endpoint(byListing, supplyDetail),
   // putting up sends the listing to review ("1"); taking down is immediate ("0")
-  supplyUp: endpoint(listingId, r.envelope(v.object({ stat: v.string() }))),
-  supplyDown: endpoint(listingId, r.envelope(v.object({ stat: v.string() }))),
-  editSupply: pending,
-  addSupply: pending,
+  supplyUp: endpoint(byListing, r.envelope(v.object({ stat: v.string() }))),
+  supplyDown: endpoint(byListing, r.envelope(v.object({ stat: v.string() }))),
+  editSupply: endpoint(
+    f.fields({
+      id: listingId,
+      ...listingForm,
+      deadline: f.date('出苗时间'),
+      /** sent once the editor's second date has been chosen */
+      yd_deadline: f.optionalDate('预定截止日期'),
+    }),
+    r.done,
+  ),
+  addSupply: endpoint(
+    f.fields({
+      ...listingForm,
+      /** the ready date */
+      deadline: f.date('出苗时间'),
+      /** the last day for reservations */
+      yd_deadline: f.date('预定截止日期'),
+      /** the nursery's name */
+      company_name: f.text(60),
+      video: f.text(500),
+    }),
+    r.done,
+  ),
+  /** the users the signed-in user follows */
   myFocus: endpoint(f.none, r.envelope(v.array(followed))),
   focus: endpoint(member, r.done),
   unFocus: endpoint(member, r.done),
-  setUserBgImg: pending,
-  getUserCompanyInfo: pending,
+  /** `bg_img`: the address of one of the user's own uploads */
+  setUserBgImg: endpoint(f.fields({ bg_img: f.required('背景图片') }), r.done),
+  /** the granted company certification's details, which fill the supply form */
+  getUserCompanyInfo: endpoint(
+    f.none,
+    r.envelope(v.looseObject({ cname: v.string(), province: v.string(), city: v.string(), area: v.string(), address: v.string(), contacts: v.string(), tel: v.string() })),
+  ),
+  /** the signed-in user's favourites */
   mySupply: endpoint(f.none, r.envelope(v.array(favourite))),
-  supply: endpoint(listingId, r.done),
-  cancelSupply: endpoint(listingId, r.done),
-  addBuy: pending,
+  /** favourite a listing */
+  supply: endpoint(byListing, r.done),
+  cancelSupply: endpoint(byListing, r.done),
+  addBuy: endpoint(
+    f.fields({
+      ...listingForm,
+      /** the planting date */
+      deadline: f.date('定植时间'),
+    }),
+    r.done,
+  ),
   getBuyList: endpoint(listRequest, r.envelope(r.page(r.buyRecord))),
-  buyUp: endpoint(listingId, r.envelope(v.object({ stat: v.string() }))),
-  buyDown: endpoint(listingId, r.envelope(v.object({ stat: v.string() }))),
-  doCall: pending,
+  buyUp: endpoint(byListing, r.envelope(v.object({ stat: v.string() }))),
+  buyDown: endpoint(byListing, r.envelope(v.object({ stat: v.string() }))),
+  /** a virtual number that reaches the publisher of a listing's number, for a while */
+  doCall: endpoint(f.fields({ number: f.required('电话号码', 20), user_id: f.requiredInt('请指定要联系的用户', { min: 1 }) }), r.envelope(v.string())),
 } satisfies Schemas

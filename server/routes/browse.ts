@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto'
 import type { RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
-import { decimal, fieldsOf, int, requiredText } from '../lib/fields.js'
+import { defineEndpoint } from '../lib/endpoint.js'
+import { decimal, fieldsOf } from '../lib/fields.js'
 import { distanceKm } from '../lib/listings.js'
 import { PLACES } from '../seed/data/places.js'
 
@@ -45,12 +46,8 @@ export const browse: RouteModule = {
   ],
   register(app, ctx) {
     // The number-binding service: the caller gets a virtual number that reaches the callee.
-    app.post('/call/xb/bind', async (req) => {
+    defineEndpoint(app, 'doCall', async ({ number, user_id: calleeId }, req) => {
       const caller = ctx.auth.requireUser(req)
-      const f = fieldsOf(req)
-      const number = requiredText(f, 'number', '电话号码', { max: 20 })
-      const calleeId = int(f, 'user_id', { min: 1 })
-      if (calleeId === undefined) throw refuse('请指定要联系的用户')
       if (calleeId === caller.id) throw refuse('不能拨打自己的电话')
       // only a number the callee published may be bound, so the service cannot be used to
       // reach arbitrary numbers

@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
-import { fieldsOf, int, requiredText, text } from '../lib/fields.js'
+import { defineEndpoint } from '../lib/endpoint.js'
 import { formatDateTime } from '../lib/time.js'
 import { absoluteUrl, originOf } from '../lib/url.js'
 
@@ -54,40 +54,30 @@ export const info: RouteModule = {
   register(app, ctx) {
     const nowSec = () => Math.floor(ctx.now() / 1000)
     const qaById = ctx.db.prepare<[number], QaRow>('SELECT id, title, content, browse_num, create_time FROM qa WHERE id = ?')
-    const qaId = (req: Parameters<typeof fieldsOf>[0]): number => {
-      const id = int(fieldsOf(req), 'id', { min: 1 })
-      if (id === undefined) throw refuse('缺少参数 id')
-      return id
-    }
-
-    app.get('/api/common/getQA', async () => {
+    defineEndpoint(app, 'getQA', async () => {
       const rows = ctx.db.prepare('SELECT id, title, browse_num, create_time FROM qa ORDER BY sort, id').all() as Omit<QaRow, 'content'>[]
       return ok(rows.map((r) => ({ ...r, create_time: day(r.create_time) })))
     })
 
-    app.get('/api/common/getQAById', async (req) => {
-      const row = qaById.get(qaId(req))
+    defineEndpoint(app, 'getQAById', async ({ id }) => {
+      const row = qaById.get(id)
       if (!row) throw refuse('问题不存在或已删除')
       return ok({ ...row, create_time: day(row.create_time) })
     })
 
-    app.get('/api/common/incQA', async (req) => {
-      const changed = ctx.db.prepare('UPDATE qa SET browse_num = browse_num + 1 WHERE id = ?').run(qaId(req)).changes
+    defineEndpoint(app, 'incQA', async ({ id }) => {
+      const changed = ctx.db.prepare('UPDATE qa SET browse_num = browse_num + 1 WHERE id = ?').run(id).changes
       if (changed === 0) throw refuse('问题不存在或已删除')
       return ok(null)
     })
 
-    app.get('/api/common/getCustomPage', async (req) => {
-      const code = text(fieldsOf(req), 'code', { max: 40 })
-      if (code === '') throw refuse('缺少参数 code')
-      const row = ctx.db.prepare('SELECT title, content FROM custom_pages WHERE code = ?').get(code)
+    defineEndpoint(app, 'getCustomPage', async ({ code }) => {
+      const row = ctx.db.prepare('SELECT title, content FROM custom_pages WHERE code = ?').get(code) as { title: string; content: string } | undefined
       if (!row) throw refuse('页面不存在')
       return ok(row)
     })
 
-    app.get('/api/common/getBannerById', async (req) => {
-      const id = int(fieldsOf(req), 'id', { min: 1 })
-      if (id === undefined) throw refuse('缺少参数 id')
+    defineEndpoint(app, 'getBannerById', async ({ id }, req) => {
       const row = ctx.db.prepare('SELECT id, img, title, content FROM banners WHERE id = ? AND enabled = 1').get(id) as
         | { id: number; img: string; title: string; content: string }
         | undefined
@@ -96,22 +86,14 @@ export const info: RouteModule = {
     })
 
     // Feedback needs no login (the login screens link to help); a logged-in sender is recorded.
-    app.post('/api/user/feedback', async (req) => {
+    defineEndpoint(app, 'feedback', async ({ title, content }, req) => {
       const user = ctx.auth.optionalUser(req)
-      const f = fieldsOf(req)
-      const title = requiredText(f, 'title', '反馈标题', { max: 100 })
-      const content = requiredText(f, 'content', '反馈内容', { max: 2000 })
       ctx.db.prepare('INSERT INTO feedback (user_id, title, content, create_time) VALUES (?, ?, ?, ?)').run(user?.id ?? null, title, content, nowSec())
       return ok(null, '提交成功')
     })
 
-    app.post('/api/other/upRecruit', async (req) => {
+    defineEndpoint(app, 'upRecruit', async ({ name, tel, area, address }, req) => {
       const user = ctx.auth.requireUser(req)
-      const f = fieldsOf(req)
-      const name = requiredText(f, 'name', '姓名', { max: 30 })
-      const tel = requiredText(f, 'tel', '联系电话', { max: 20 })
-      const area = requiredText(f, 'area', '所在区域', { max: 60 })
-      const address = requiredText(f, 'address', '详细地址', { max: 100 })
       ctx.db
         .prepare('INSERT INTO recruits (user_id, name, tel, area, address, create_time) VALUES (?, ?, ?, ?, ?, ?)')
         .run(user.id, name, tel, area, address, nowSec())

@@ -112,8 +112,7 @@ export const sessions: RouteModule = {
     // Bare reply, read as a plain record: the mini-program login exchanges its one-time code
     // here, in a POST body. The code is spent by the exchange; the reply carries a fresh proof
     // for the login that follows, so a code seen on its way can never open a session.
-    app.post('/api/common/getWeiXinUserinfo', async (req) => {
-      const code = text(fieldsOf(req), 'js_code', { max: 200 })
+    defineEndpoint(app, 'getWeiXinUserinfo', async ({ js_code: code }) => {
       const row = code
         ? (ctx.db.prepare("SELECT * FROM third_proofs WHERE proof_hash = ? AND platform = 'wechat' AND used_at IS NULL AND expires_at > ?").get(digest(code), nowS()) as
             | { proof_hash: string; openid: string; wechat_openid: string; nickname: string }
