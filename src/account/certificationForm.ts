@@ -1,5 +1,5 @@
 import { isTransportFailure } from '@/host'
-import { fullUrlOf, pickAndUpload } from '@/service/serverUpload'
+import { fullUrlOf, pickAndUpload } from '@/service/upload'
 import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { slotFiller, type ImageSlot } from '@/shell/imageSlot'
@@ -7,7 +7,7 @@ import { PRIVACY_POLICY } from '@/shell/routeUrl'
 
 function slotUploader(ctx: ScreenContext) {
   return slotFiller(async () => {
-    const picked = await pickAndUpload(ctx, 'certification')
+    const picked = await pickAndUpload(ctx, { purpose: 'certification' })
     if (!picked || !isOk(picked.reply)) return null
     return { url: fullUrlOf(picked.reply), path: picked.path }
   })

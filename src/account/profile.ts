@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
-import { fullUrlOf, pickAndUpload } from '@/service/serverUpload'
+import { fullUrlOf, pickAndUpload } from '@/service/upload'
 import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, saveUser } from '@/shell/session'

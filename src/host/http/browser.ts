@@ -49,10 +49,11 @@ export function createBrowserHttp(): HttpService {
     async upload(req) {
       const file = await readLocalFile(req.filePath)
       if (!file) return new TransportFailure('network', 'uploadFile:fail file not found')
+      if (req.signal?.aborted) return new TransportFailure('abort', 'uploadFile:fail abort')
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       form.append(req.name, file, fileNameOf(req.filePath, file))
-      const { promise } = xhrRequest(
+      const { promise, abort } = xhrRequest(
         (xhr) => {
           xhr.open('POST', req.url)
           // the browser writes the multipart boundary itself; a hand-set Content-Type would lose it
@@ -64,6 +65,7 @@ export function createBrowserHttp(): HttpService {
         (xhr) => xhr.send(form),
         req.timeout ?? TIMEOUTS.upload,
       )
+      req.signal?.addEventListener('abort', abort, { once: true })
       const result = await promise
       return result instanceof TransportFailure ? result : toReply(result)
     },

@@ -47,9 +47,13 @@ export function createMemoryHttp(): MemoryHttp {
     },
     async upload(req) {
       http.uploads.push(req)
+      const aborted = () => new TransportFailure('abort', 'uploadFile:fail abort')
+      if (req.signal?.aborted) return aborted()
       req.onProgress?.(100)
-      const answer = await http.request({ url: req.url, method: 'POST', headers: req.headers, body: new URLSearchParams(req.formData ?? {}).toString() })
-      return answer
+      const answer = http.request({ url: req.url, method: 'POST', headers: req.headers, body: new URLSearchParams(req.formData ?? {}).toString() })
+      const signal = req.signal
+      if (!signal) return answer
+      return Promise.race([answer, new Promise<TransportFailure>((resolve) => signal.addEventListener('abort', () => resolve(aborted()), { once: true }))])
     },
     download(url) {
       const planned = http.downloads.find((d) => d.url === url)

@@ -36,6 +36,8 @@ export interface UploadRequest {
   headers?: Record<string, string>
   timeout?: number
   onProgress?: (percent: number) => void
+  /** aborting stops the transfer, which then answers a TransportFailure of reason abort */
+  signal?: AbortSignal
 }
 
 export interface DownloadProgress {
