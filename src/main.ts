@@ -27,7 +27,8 @@ function start() {
   const client = createRequestClient(host, () => settings.siteBaseUrl, ready)
   const api = createCatalogue(client, () => settings.siteBaseUrl)
   launch(host)
-  createApp(App, { app: { host, api, settings } }).mount('#app')
+  // drawn in a task after the one that evaluated the code: one long task would block taps longer
+  setTimeout(() => createApp(App, { app: { host, api, settings } }).mount('#app'), 0)
   // toasts and dialogs load once the first screen is up, so the first one shows without a wait
   setTimeout(preloadOverlays, 3000)
 }

@@ -8,10 +8,39 @@ import { createBrowserUi } from './ui/browser'
 import { createBrowserLocation } from './location/browser'
 import { createBrowserDevice } from './device/browser'
 import { createBrowserMedia } from './media/browser'
-import { createBrowserAuth } from './auth/browser'
+import { authFailure, type AuthService } from './auth/types'
+import type { HttpService } from './http/types'
+import type { UiService } from './ui/types'
 import { realTimers, type Host } from './index'
 import type { RouteDef, TabDef } from './router/types'
 import type { ReverseGeocoder } from './location/types'
+
+/** Logging in through a provider is rare and never the first screen: its code loads on the first call. */
+function lazyAuth(http: HttpService, ui: UiService, origin: string): AuthService {
+  let auth: Promise<AuthService> | null = null
+  const get = () =>
+    (auth ??= import('./auth/browser').then(
+      (m) => m.createBrowserAuth(http, ui, origin),
+      (e: unknown) => {
+        // a chunk lost on a weak signal: the next call tries again
+        auth = null
+        throw e
+      },
+    ))
+  const call =
+    <A extends unknown[], R>(run: (a: AuthService, ...args: A) => Promise<R>) =>
+    (...args: A) =>
+      get().then(
+        (a) => run(a, ...args),
+        () => authFailure('failed'),
+      )
+  return {
+    accountVersion: '',
+    login: call((a, provider) => a.login(provider)),
+    userInfo: call((a, provider) => a.userInfo(provider)),
+    userProfile: call((a, opts) => a.userProfile(opts)),
+  }
+}
 
 export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly TabDef[], geocoder: ReverseGeocoder): Host {
   const http = createBrowserHttp()
@@ -26,7 +55,7 @@ export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly Ta
     location: createBrowserLocation(geocoder),
     device: createBrowserDevice(),
     media: createBrowserMedia(),
-    auth: createBrowserAuth(http, ui, location.origin),
+    auth: lazyAuth(http, ui, location.origin),
     timers: realTimers,
   }
 }

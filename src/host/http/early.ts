@@ -33,6 +33,10 @@ export function takeEarlyCall(calls: EarlyCall[] | undefined, req: HttpRequest):
   const timeout = new Promise<TransportFailure>((resolve) => {
     timer = setTimeout(() => resolve(new TransportFailure('timeout', 'request:fail timeout')), req.timeout ?? 60000)
   })
-  const reply = call.reply.then((r) => (r ? { status: r.status, text: r.text, body: parseBody(r.text) } : null))
+  // handed over in a task of its own, as a reply from the network would be: the screen that draws
+  // it then does not add to the task that starts the app
+  const reply = call.reply.then(
+    (r) => new Promise<HttpReply | null>((resolve) => setTimeout(() => resolve(r ? { status: r.status, text: r.text, body: parseBody(r.text) } : null), 0)),
+  )
   return Promise.race([reply, timeout]).finally(() => clearTimeout(timer))
 }
