@@ -22,6 +22,7 @@ button{margin-top:12px}
 <section><h2>运营密钥</h2>
 <p class="note">服务器配置了 TILLORA_OPERATOR_KEY 时在此填写；未配置时只允许本机访问，可留空。</p>
 <input id="key" type="password" autocomplete="off"></section>
+<section><h2>卖家操作</h2><p><a href="/operator/orders">订单管理</a>：确认订单、发苗</p></section>
 <section id="update"><h2>应用更新</h2>
 <p>当前提供的版本：<b id="current">…</b></p>
 <label for="version">新版本号</label><input id="version" placeholder="例如 1.0.47">

@@ -1,5 +1,5 @@
 import type { RouteModule } from '../context.js'
-import { accountKit, columnsOf, tableExists } from '../lib/account.js'
+import { accountKit } from '../lib/account.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { defineEndpoint } from '../lib/endpoint.js'
@@ -34,25 +34,6 @@ export const profile: RouteModule = {
       const user = me(req)
       const counts = userCounts(ctx, user.id)
       return { code: 1, msg: 'ok', ...counts, data: counts }
-    })
-
-    defineEndpoint(app, 'getBuyOrderCountInfo', async (_f, req) => {
-      const user = me(req)
-      const counts = { status_0: 0, status_1: 0, status_2: 0, status_3: 0, status_4: 0, status_5: 0, status_6: 0, status_7: 0, status_8_9: 0, status_a: 0 }
-      if (tableExists(ctx, 'orders')) {
-        const cols = columnsOf(ctx, 'orders')
-        const buyer = ['buyer_id', 'user_id'].find((c) => cols.has(c))
-        if (buyer && cols.has('status')) {
-          const rows = ctx.db.prepare(`SELECT status, COUNT(*) AS n FROM orders WHERE ${buyer} = ? GROUP BY status`).all(user.id) as { status: string | number; n: number }[]
-          for (const r of rows) {
-            const s = String(r.status)
-            if (s === '8' || s === '9') counts.status_8_9 += r.n
-            else if (s === 'a' || s === '10') counts.status_a += r.n
-            else if (`status_${s}` in counts) counts[`status_${s}` as keyof typeof counts] += r.n
-          }
-        }
-      }
-      return ok(counts)
     })
 
     defineEndpoint(app, 'modifyUserInfo', async ({ nickname, gender, area, address, bio }, req) => {

@@ -8,6 +8,7 @@ import { seedInfo } from './info.js'
 import { seedBuys, seedSupplies } from './listings.js'
 import { seedListingsSocial } from './listings-social.js'
 import { seedMessages } from './messages.js'
+import { seedOrders } from './orders.js'
 import { scenarioOf, type ScenarioName } from './scenarios.js'
 import { seedUserTables } from './users.js'
 
@@ -21,6 +22,7 @@ export const SEEDERS: [name: string, seeder: Seeder][] = [
   ['info', seedInfo],
   ['account', seedAccount],
   ['listings', seedListingsSocial],
+  ['orders', seedOrders],
 ]
 
 // Members and everything they own are demo data: outside demo mode no account with a known

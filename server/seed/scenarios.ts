@@ -82,6 +82,11 @@ export const SCENARIOS = {
       db.prepare("UPDATE users SET rz = 'ing' WHERE id = ?").run(id)
     },
   },
+  growerWithOrders: {
+    about:
+      'the grower 13800000002 is logged in with two delivery addresses (the default first) and reservation orders from 绿丰种苗 in every status, 0 to 9 and a, with the variations the order card tells apart',
+    session: GROWER,
+  },
   nurseryWithRevokedSession: {
     about: 'the phone still holds the session of 13800000001, which the server has revoked: its first call answers 401',
     session: NURSERY,

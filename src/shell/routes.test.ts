@@ -5,8 +5,6 @@ import { NOT_BUILT, ROUTE_TABLE, ROUTES, TABS, routeNameOf, routesNotBuilt } fro
 const STILL_NOT_BUILT = [
   'msg',
   'chat',
-  'addressList',
-  'addressEdit',
   'publish',
   'publishBuy',
   'publishSupply',
@@ -15,15 +13,12 @@ const STILL_NOT_BUILT = [
   'noticesList',
   'noticeDetail',
   'scanReserve',
-  'orderConfirmation',
   'orderComment',
   'myOrders',
   'negotiation',
   'refund',
   'scanOrders',
   'payment',
-  'paySuccess',
-  'orderSubmitted',
   'contract',
 ]
 

@@ -1,0 +1,67 @@
+import { consolePage } from './operator.js'
+
+/**
+ * The seller's side of reservation orders on the operator console: every order with its buyer,
+ * amounts and status, and the seller step its status allows. Static like the other pages: the
+ * script writes every value with textContent. Steps are listed per status in STEPS, so another
+ * step (a refund answer) is one entry there and one in the server's table of operator steps.
+ */
+export const ORDERS_CONSOLE_HTML = consolePage({
+  title: 'Tillora 订单管理',
+  link: { href: '/operator', text: '返回运营后台' },
+  css: `main{max-width:900px}
+section{padding:14px 18px;margin-bottom:14px}
+h2{margin:0 0 8px;font-size:16px}dl{display:grid;grid-template-columns:6em 1fr;gap:4px 10px;margin:0;font-size:14px}dt{color:#667}
+.bar{display:flex;gap:8px;align-items:center;flex-wrap:wrap}.bar select{padding:6px;font:inherit}
+.st{font-size:13px;color:#fff;background:#2f7d32;border-radius:10px;padding:1px 8px;margin-left:8px}
+button{margin:10px 8px 0 0}`,
+  body: `<main>
+<section><h2>运营密钥</h2><input id="key" type="password" autocomplete="off" placeholder="服务器配置了 TILLORA_OPERATOR_KEY 时填写"></section>
+<section class="bar"><label for="status">订单状态</label>
+<select id="status"><option value="">全部</option><option value="0">待确认</option><option value="1">待付定金</option><option value="2">待结尾款</option>
+<option value="3">待发苗</option><option value="4">已发苗</option><option value="5">待退款</option><option value="6">争议订单</option>
+<option value="7">已退款</option><option value="8">已取消</option><option value="a">已完成</option></select></section>
+<div id="list"></div>
+</main>
+<script>
+const $ = (id) => document.getElementById(id)
+$('key').value = sessionStorage.getItem('operatorKey') || ''
+const headers = () => ({ 'X-Operator-Key': $('key').value })
+const STEPS = { '0': [['confirm', '确认订单']], '3': [['ship', '发苗']] }
+function el(tag, text, cls) { const e = document.createElement(tag); if (text !== undefined) e.textContent = text; if (cls) e.className = cls; return e }
+async function load() {
+  const r = await fetch('/operator/api/orders?status=' + encodeURIComponent($('status').value), { headers: headers() }).then((x) => x.json())
+  const list = $('list')
+  list.replaceChildren()
+  if (r.code !== 1) { list.append(el('section', r.msg)); return }
+  if (!r.data.length) list.append(el('section', '暂无订单'))
+  for (const o of r.data) {
+    const s = el('section')
+    s.dataset.id = o.id
+    s.dataset.status = o.status
+    const h = el('h2', '订单 ' + o.number + ' · ' + o.product_name)
+    h.append(el('span', o.status_text, 'st'))
+    s.append(h)
+    const dl = el('dl')
+    for (const [k, v] of [['买家', o.buyer], ['苗厂', o.company_name], ['数量', o.p_count + ' 棵 × ' + o.p_price + ' 元'], ['总价', o.price + ' 元'], ['定金', o.deposit + ' 元'],
+      ['收货地址', o.address_name + ' ' + o.address_phone + ' ' + o.address_area + o.address_address], ['定植时间', o.plant_time_text], ['更新时间', o.update_time_text]]) dl.append(el('dt', k), el('dd', String(v ?? '')))
+    s.append(dl)
+    for (const [action, label] of STEPS[o.status] || []) {
+      const b = el('button', label)
+      b.dataset.action = action
+      b.addEventListener('click', async () => {
+        b.disabled = true
+        const res = await fetch('/operator/api/orders/' + o.id + '/' + action, { method: 'POST', headers: headers() }).then((x) => x.json())
+        alert(res.msg)
+        load()
+      })
+      s.append(b)
+    }
+    list.append(s)
+  }
+}
+$('key').addEventListener('change', () => { sessionStorage.setItem('operatorKey', $('key').value); load() })
+$('status').addEventListener('change', load)
+load()
+</script></body></html>`,
+})

@@ -1,0 +1,343 @@
+import { randomInt } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { AppContext, RouteModule } from '../context.js'
+import { ok } from '../lib/envelope.js'
+import { refuse } from '../lib/errors.js'
+import { fieldsOf, int, requiredText, text, type Fields } from '../lib/fields.js'
+import { operatorGuard } from '../lib/operator.js'
+import {
+  ORDERS_SCHEMA,
+  ORDER_STATUSES,
+  balanceFen,
+  fenOf,
+  findOrder,
+  moveOrder,
+  newOrderNumber,
+  orderCounts,
+  orderFor,
+  orderRecord,
+  productsOf,
+  type OrderAction,
+  type OrderRow,
+  type OrderStatus,
+  yuan,
+} from '../lib/orders.js'
+import { kindOfTitle, paidPayment, paymentByPrepayId, preparePayment, registerPayable, settleSimulated, spendPayment } from '../lib/payments.js'
+import { ORDERS_CONSOLE_HTML } from '../lib/ordersConsole.js'
+import { originOf } from '../lib/url.js'
+
+// Delivery addresses, reservation orders and their payments, and the operator's seller steps.
+
+const nowS = (ctx: AppContext) => Math.floor(ctx.now() / 1000)
+
+const DEPOSIT_TITLE = 'Tillora定金支付'
+const REST_TITLE = 'Tillora尾款支付'
+
+/** Tabs ask by code; the cancelled tab holds both cancelled codes. */
+const STATUS_GROUP: Partial<Record<OrderStatus, OrderStatus[]>> = { '8': ['8', '9'] }
+
+const SORTS: Record<string, string> = {
+  'update_time desc': 'update_time DESC, id DESC',
+  'create_time desc': 'create_time DESC, id DESC',
+  'id desc': 'id DESC',
+}
+
+const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
+
+function orderId(f: Fields): number {
+  const id = int(f, 'id', { min: 1 })
+  if (id === undefined) throw refuse('缺少订单编号')
+  return id
+}
+
+function amountFen(f: Fields, name: string, label: string, opts: { positive: boolean }): number {
+  const raw = text(f, name, { max: 20 })
+  if (raw === '') throw refuse(`请填写${label}`)
+  const fen = fenOf(raw)
+  if (fen === undefined) throw refuse(`${label}格式不正确，最多两位小数`)
+  if (opts.positive && fen <= 0) throw refuse(`${label}必须大于0`)
+  return fen
+}
+
+export const orders: RouteModule = {
+  name: 'orders',
+  schema: ORDERS_SCHEMA,
+  register(app, ctx) {
+    const { db } = ctx
+    const me = (req: FastifyRequest) => ctx.auth.requireUser(req)
+
+    registerPayable('deposit', DEPOSIT_TITLE, (d, userId, id) => {
+      const o = orderFor(d, id, 'payDeposit', { userId })
+      return o.deposit_fen
+    })
+    registerPayable('rest', REST_TITLE, (d, userId, id) => balanceFen(orderFor(d, id, 'payRest', { userId })))
+
+    // ---- delivery addresses ----
+
+    const addressFields = (f: Fields) => ({
+      name: requiredText(f, 'name', '收件人姓名', { max: 40 }),
+      phone: requiredText(f, 'phone', '收件人电话号码', { max: 40 }),
+      area: requiredText(f, 'area', '所在地区', { max: 100 }),
+      address: requiredText(f, 'address', '详细地址', { max: 200 }),
+      is_def: int(f, 'is_def', { min: 0, max: 1, def: 0 }),
+    })
+    // one default address per user
+    const clearDefault = db.prepare('UPDATE addresses SET is_def = 0 WHERE user_id = ? AND id <> ?')
+
+    app.post('/api/address/getUserAddress', async (req) => {
+      const user = me(req)
+      return ok(db.prepare('SELECT id, name, phone, area, address, is_def FROM addresses WHERE user_id = ? ORDER BY is_def DESC, id DESC').all(user.id))
+    })
+
+    app.post('/api/address/newAddress', async (req) => {
+      const user = me(req)
+      const a = addressFields(fieldsOf(req))
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
+      if (count >= 50) throw refuse('收货地址最多保存50个')
+      const id = db.transaction(() => {
+        const r = db.prepare('INSERT INTO addresses (user_id, name, phone, area, address, is_def, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(user.id, a.name, a.phone, a.area, a.address, a.is_def, nowS(ctx))
+        const newId = Number(r.lastInsertRowid)
+        if (a.is_def) clearDefault.run(user.id, newId)
+        return newId
+      })()
+      return ok({ id }, '添加成功')
+    })
+
+    const ownAddress = (userId: number, id: number | undefined) => {
+      const row = id === undefined ? undefined : db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId)
+      if (!row) throw refuse('地址不存在')
+      return row as { id: number; name: string; phone: string; area: string; address: string }
+    }
+
+    app.post('/api/address/editAddress', async (req) => {
+      const user = me(req)
+      const f = fieldsOf(req)
+      const row = ownAddress(user.id, int(f, 'id', { min: 1 }))
+      const a = addressFields(f)
+      db.transaction(() => {
+        db.prepare('UPDATE addresses SET name = ?, phone = ?, area = ?, address = ?, is_def = ? WHERE id = ?').run(a.name, a.phone, a.area, a.address, a.is_def, row.id)
+        if (a.is_def) clearDefault.run(user.id, row.id)
+      })()
+      return ok(null, '修改成功')
+    })
+
+    app.post('/api/address/delAddress', async (req) => {
+      const user = me(req)
+      const row = ownAddress(user.id, int(fieldsOf(req), 'id', { min: 1 }))
+      db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id)
+      return ok(null, '删除成功')
+    })
+
+    // ---- placing an order ----
+
+    app.post('/api/order/newOrder', async (req) => {
+      const user = me(req)
+      const f = fieldsOf(req)
+      const key = text(f, 'idempotency_key', { max: 64 })
+      const findByKey = () => (key ? (db.prepare('SELECT id, number FROM orders WHERE buyer_id = ? AND idempotency_key = ?').get(user.id, key) as { id: number; number: string } | undefined) : undefined)
+      // the same confirmation sent again (a second tap, a retry after a lost reply) places nothing new
+      const earlier = findByKey()
+      if (earlier) return ok(earlier, '下单成功')
+
+      const pid = int(f, 'pid', { min: 1 })
+      const supply = pid === undefined ? undefined : (db.prepare('SELECT * FROM supplies WHERE id = ?').get(pid) as Record<string, any> | undefined)
+      if (!supply || supply.stat !== 2) throw refuse('该种苗信息不存在或已下架')
+      if (supply.yd_deadline * 1000 < ctx.now()) throw refuse('该种苗预定已截止，请查看其它种苗预定信息')
+      if (supply.user_id === user.id) throw refuse('不能预定自己发布的种苗')
+      const pCount = int(f, 'p_count', { min: 1, max: 100_000_000 })
+      if (pCount === undefined) throw refuse('请填写您的预订数量')
+      const pPrice = amountFen(f, 'p_price', '种苗单价', { positive: true })
+      const deposit = amountFen(f, 'deposit', '定金金额', { positive: true })
+      const plantTime = text(f, 'plant_time', { max: 20 }).slice(0, 10)
+      if (!DATE_RE.test(plantTime)) throw refuse('请选择定植时间')
+      const aId = int(f, 'a_id', { min: 1 })
+      if (aId === undefined) throw refuse('请选择收货地址')
+      const address = ownAddress(user.id, aId)
+      const seller = db.prepare('SELECT nickname, mobile, company_name FROM users WHERE id = ?').get(supply.user_id) as { nickname: string; mobile: string | null; company_name: string | null }
+      const price = pCount * pPrice
+      if (!Number.isSafeInteger(price)) throw refuse('订单金额过大')
+      const now = nowS(ctx)
+      try {
+        const placed = db.transaction(() => {
+          const number = newOrderNumber(db, now, () => randomInt(0, 1e8) / 1e8)
+          const r = db
+            .prepare(
+              `INSERT INTO orders (number, buyer_id, seller_id, supply_id, status, p_count, p_price_fen, price_fen, deposit_fen, plant_time,
+                 address_id, address_name, address_phone, address_area, address_address,
+                 company_name, company_contacts, company_tel, company_province, company_city, company_area, company_address,
+                 idempotency_key, create_time, update_time)
+               VALUES (?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              number, user.id, supply.user_id, supply.id, pCount, pPrice, price, deposit, plantTime,
+              address.id, address.name, address.phone, address.area, address.address,
+              supply.company_name ?? seller.company_name ?? seller.nickname, seller.nickname, supply.phone || seller.mobile || '',
+              supply.province, supply.city, supply.district, supply.address,
+              key || null, now, now,
+            )
+          return { id: Number(r.lastInsertRowid), number }
+        })()
+        return ok(placed, '下单成功')
+      } catch (err) {
+        // two copies of one confirmation racing each other: the one that lost answers as the winner
+        const winner = findByKey()
+        if (winner) return ok(winner, '下单成功')
+        throw err
+      }
+    })
+
+    // ---- the buyer's orders ----
+
+    const listOf = (rows: OrderRow[], origin: string) => {
+      const products = productsOf(db, rows.map((r) => r.supply_id))
+      return rows.map((r) => orderRecord(r, products.get(r.supply_id), origin))
+    }
+
+    app.post('/api/user_order/getBuyOrderList', async (req) => {
+      const user = me(req)
+      const f = fieldsOf(req)
+      const status = text(f, 'status', { max: 2 }) as OrderStatus
+      if (!ORDER_STATUSES.includes(status)) throw refuse('订单状态不正确')
+      const codes = STATUS_GROUP[status] ?? [status]
+      const page = int(f, 'page', { min: 1, def: 1 })
+      const length = int(f, 'length', { min: 1, max: 50, def: 10 })
+      const sort = SORTS[text(f, 'order', { max: 40 }).toLowerCase()] ?? SORTS['update_time desc']
+      const where = `buyer_id = ? AND buyer_deleted = 0 AND status IN (${codes.map(() => '?').join(',')})`
+      const count = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(user.id, ...codes) as { n: number }).n
+      const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY ${sort} LIMIT ? OFFSET ?`).all(user.id, ...codes, length, (page - 1) * length) as OrderRow[]
+      return ok({ result: listOf(rows, originOf(req)), pageinfo: { count, pageCount: Math.ceil(count / length), page, length } })
+    })
+
+    app.post('/api/user_order/getOrderInfoById', async (req) => {
+      const user = me(req)
+      const o = findOrder(db, orderId(fieldsOf(req)))
+      // the seller reads the orders of its listings as well
+      if (!o || (o.seller_id !== user.id && (o.buyer_id !== user.id || o.buyer_deleted))) throw refuse('订单不存在')
+      return ok(listOf([o], originOf(req))[0])
+    })
+
+    app.post('/api/user_order/getBuyOrderCountInfo', async (req) => ok(orderCounts(db, me(req).id)))
+
+    const buyerStep = (path: string, action: OrderAction, msg: string, extra: () => Record<string, string | number> = () => ({})) =>
+      app.post(path, async (req) => {
+        const user = me(req)
+        const o = orderFor(db, orderId(fieldsOf(req)), action, { userId: user.id })
+        moveOrder(db, o, action, nowS(ctx), extra())
+        return ok(null, msg)
+      })
+
+    buyerStep('/api/order/cancel', 'cancel', '取消成功')
+    buyerStep('/api/order/receipt', 'receipt', '确认成功')
+    buyerStep('/api/order/del', 'delete', '删除成功', () => ({ buyer_deleted: 1 }))
+
+    // ---- payment ----
+
+    /** A payment prepared for what the order is due; the JSAPI way pays for a WeChat account. */
+    const prepare = (req: FastifyRequest, way: 'app' | 'jsapi') => {
+      const user = me(req)
+      const f = fieldsOf(req)
+      const title = text(f, 'title', { max: 40 })
+      const kind = kindOfTitle(title)
+      const targetId = int(f, 'o_id', { min: 1 })
+      if (targetId === undefined) throw refuse('缺少订单编号')
+      if (way === 'jsapi' && text(f, 'openid', { max: 128 }) === '') throw refuse('请先使用微信登录或绑定微信')
+      return preparePayment(db, { userId: user.id, kind, targetId, way, amountFen: fenOf(text(f, 'amount', { max: 20 })), title, nowS: nowS(ctx) })
+    }
+
+    app.post('/api/wx/appPay', async (req) => {
+      const { row, orderinfo } = prepare(req, 'app')
+      // the app payment takes its parameters as a JSON text
+      return ok({ orderid: row.orderid, orderinfo: JSON.stringify(orderinfo) })
+    })
+
+    app.post('/api/wx/pay', async (req) => {
+      const { row, orderinfo } = prepare(req, 'jsapi')
+      return ok({ orderid: row.orderid, orderinfo })
+    })
+
+    const report = (path: string, action: 'payDeposit' | 'payRest', kind: string, column: 'order_a' | 'order_b') =>
+      app.post(path, async (req) => {
+        const user = me(req)
+        const f = fieldsOf(req)
+        const id = orderId(f)
+        const orderid = requiredText(f, 'orderid', '支付单号', { max: 64 })
+        const o = findOrder(db, id)
+        // a report sent again after its reply was lost finds its payment already counted
+        if (o && o.buyer_id === user.id && o[column] === orderid) return ok(null, '支付成功')
+        db.transaction(() => {
+          const order = orderFor(db, id, action, { userId: user.id })
+          const p = paidPayment(db, { orderid, userId: user.id, kind, targetId: order.id })
+          spendPayment(db, p)
+          moveOrder(db, order, action, nowS(ctx), { [column]: orderid })
+        })()
+        return ok(null, '支付成功')
+      })
+
+    report('/api/order/payDeposit', 'payDeposit', 'deposit', 'order_a')
+    report('/api/order/payRest', 'payRest', 'rest', 'order_b')
+
+    // ---- the payment simulator (demo mode only): plays the payer at WeChat Pay ----
+
+    const simulatorOnly = () => {
+      if (!ctx.config.demo) throw refuse('模拟器仅在演示模式下可用')
+    }
+
+    app.get('/api/demo/pay/info', async (req) => {
+      simulatorOnly()
+      const p = paymentByPrepayId(db, text(fieldsOf(req), 'prepay_id', { max: 80 }))
+      if (!p) throw refuse('支付不存在')
+      return ok({ title: p.title, amount: yuan(p.amount_fen), state: p.state })
+    })
+
+    app.post('/api/demo/pay/settle', async (req) => {
+      simulatorOnly()
+      const f = fieldsOf(req)
+      const outcome = text(f, 'outcome', { max: 10 })
+      if (outcome !== 'pay' && outcome !== 'cancel') throw refuse('参数 outcome 不正确')
+      const p = settleSimulated(db, text(f, 'prepay_id', { max: 80 }), outcome, nowS(ctx))
+      return ok({ state: p.state }, outcome === 'pay' ? '支付成功' : '已取消支付')
+    })
+
+    // ---- operator console: the seller's steps ----
+
+    const guard = operatorGuard(ctx.config)
+
+    app.get('/operator/orders', async (_req, reply) =>
+      reply
+        .header('Content-Type', 'text/html; charset=utf-8')
+        .header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'")
+        .send(ORDERS_CONSOLE_HTML),
+    )
+
+    app.get('/operator/api/orders', { preHandler: guard }, async (req) => {
+      const f = fieldsOf(req)
+      const status = text(f, 'status', { max: 2 })
+      const filter = ORDER_STATUSES.includes(status as OrderStatus) ? status : ''
+      const rows = db
+        .prepare(
+          `SELECT o.*, s.name AS product_name, b.nickname AS buyer_name, b.mobile AS buyer_mobile FROM orders o
+           JOIN supplies s ON s.id = o.supply_id JOIN users b ON b.id = o.buyer_id
+           ${filter ? 'WHERE o.status = ?' : ''} ORDER BY o.update_time DESC, o.id DESC LIMIT 200`,
+        )
+        .all(...(filter ? [filter] : [])) as (OrderRow & { product_name: string; buyer_name: string; buyer_mobile: string | null })[]
+      return ok(
+        rows.map((o) => ({
+          ...orderRecord(o, undefined, ''),
+          product_name: o.product_name,
+          buyer: `${o.buyer_name}（${o.buyer_mobile ?? ''}）`,
+        })),
+      )
+    })
+
+    const OPERATOR_STEPS: Partial<Record<OrderAction, string>> = { confirm: '已确认订单', ship: '已发苗' }
+
+    app.post('/operator/api/orders/:id/:action', { preHandler: guard }, async (req) => {
+      const { id, action } = req.params as { id: string; action: string }
+      const msg = Object.hasOwn(OPERATOR_STEPS, action) ? OPERATOR_STEPS[action as OrderAction] : undefined
+      if (!msg) throw refuse('不支持的操作')
+      const o = orderFor(db, /^\d{1,15}$/.test(id) ? Number(id) : undefined, action as OrderAction, 'operator')
+      moveOrder(db, o, action as OrderAction, nowS(ctx))
+      return ok(null, msg)
+    })
+  },
+}
