@@ -171,8 +171,10 @@ export const ordersSchemas = {
       /** the delivery address; absent when none was chosen */
       a_id: f.int({ min: 1 }),
       deposit: f.money('定金'),
+      /** names one confirmation: the same key sent again places no second order */
+      idempotency_key: f.text(64),
     }),
-    r.done,
+    r.envelope(v.nullish(v.looseObject({ id: v.number(), number: v.string() }))),
   ),
   OrderCancel: endpoint(byId, r.done),
   /** reports a deposit paid with the payment order number */

@@ -35,6 +35,11 @@ export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?
   { name: 'customer service', route: 'pages/user/kfzx/kfzx' },
   { name: 'recruitment', route: 'pages/user/zhaomu/zhaomu', user: '13800000002' },
   { name: 'about', route: 'pages/user/about/about' },
+  { name: 'address list', route: 'pages/user/address/address?type=select', user: '13800000002', ready: '[data-test=address-row]' },
+  { name: 'address editor', route: 'pages/user/address/edit/edit?type=add', user: '13800000002' },
+  { name: 'order confirmation without a reservation', route: 'subpage1/pages/order/confirmation', user: '13800000002' },
+  { name: 'order submitted', route: 'subpage1/pages/pay/success/success1', user: '13800000002' },
+  { name: 'payment success', route: 'subpage1/pages/pay/success/success?amount=30', user: '13800000002' },
 ]
 
 /** Waits until a screen has drawn its content and its loading states are gone. */

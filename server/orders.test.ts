@@ -64,7 +64,7 @@ describe('placing an order', () => {
   it.each([
     [{ a_id: '' }, '请选择收货地址'],
     [{ deposit: '0' }, '定金金额必须大于0'],
-    [{ p_price: '1.234' }, '种苗单价格式不正确，最多两位小数'],
+    [{ p_price: '1.234' }, '种苗单价格式不正确'],
     [{ plant_time: '' }, '请选择定植时间'],
     [{ pid: 999999 }, '该种苗信息不存在或已下架'],
   ])('refuses %o with its message', async (extra, msg) => {

@@ -140,14 +140,6 @@ export const yuan = (fen: number): string => {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** A yuan text as typed (at most two decimals) → fen; undefined when it is not an amount. */
-export function fenOf(text: string | undefined): number | undefined {
-  const t = (text ?? '').trim()
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(t)
-  if (!m) return undefined
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
 /** What is left to pay after the deposit; never below nothing. */
 export const balanceFen = (o: Pick<OrderRow, 'price_fen' | 'deposit_fen'>): number => Math.max(0, o.price_fen - o.deposit_fen)
 
@@ -303,14 +295,11 @@ export function newOrderNumber(db: Database.Database, nowS: number, random: () =
 }
 
 /** Counts per tab for the my page: "8" and "9" together. */
-export function orderCounts(db: Database.Database, buyerId: number): Record<string, number> {
-  const counts: Record<string, number> = {}
-  for (let i = 0; i <= 7; i++) counts[`status_${i}`] = 0
-  counts.status_8_9 = 0
-  counts.status_a = 0
+export function orderCounts(db: Database.Database, buyerId: number) {
+  const counts = { status_0: 0, status_1: 0, status_2: 0, status_3: 0, status_4: 0, status_5: 0, status_6: 0, status_7: 0, status_8_9: 0, status_a: 0 }
   const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE buyer_id = ? AND buyer_deleted = 0 GROUP BY status').all(buyerId) as { status: OrderStatus; n: number }[]
   for (const r of rows) {
-    const key = r.status === '8' || r.status === '9' ? 'status_8_9' : `status_${r.status}`
+    const key = (r.status === '8' || r.status === '9' ? 'status_8_9' : `status_${r.status}`) as keyof typeof counts
     counts[key] += r.n
   }
   return counts

@@ -3,13 +3,13 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext, RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
-import { fieldsOf, int, requiredText, text, type Fields } from '../lib/fields.js'
+import { defineEndpoint } from '../lib/endpoint.js'
+import { fieldsOf, text } from '../lib/fields.js'
 import { operatorGuard } from '../lib/operator.js'
 import {
   ORDERS_SCHEMA,
   ORDER_STATUSES,
   balanceFen,
-  fenOf,
   findOrder,
   moveOrder,
   newOrderNumber,
@@ -28,6 +28,16 @@ import { originOf } from '../lib/url.js'
 
 // Delivery addresses, reservation orders and their payments, and the operator's seller steps.
 
+interface AddressRow {
+  [column: string]: unknown
+  id: number
+  name: string
+  phone: string
+  area: string
+  address: string
+  is_def: number
+}
+
 const nowS = (ctx: AppContext) => Math.floor(ctx.now() / 1000)
 
 const DEPOSIT_TITLE = 'Tillora定金支付'
@@ -44,20 +54,8 @@ const SORTS: Record<string, string> = {
 
 const DATE_RE = /^\d{4}-\d{2}-\d{2}$/
 
-function orderId(f: Fields): number {
-  const id = int(f, 'id', { min: 1 })
-  if (id === undefined) throw refuse('缺少订单编号')
-  return id
-}
-
-function amountFen(f: Fields, name: string, label: string, opts: { positive: boolean }): number {
-  const raw = text(f, name, { max: 20 })
-  if (raw === '') throw refuse(`请填写${label}`)
-  const fen = fenOf(raw)
-  if (fen === undefined) throw refuse(`${label}格式不正确，最多两位小数`)
-  if (opts.positive && fen <= 0) throw refuse(`${label}必须大于0`)
-  return fen
-}
+/** Yuan as the contract parsed it (at most two decimals) → fen. */
+const fen = (yuanAmount: number): number => Math.round(yuanAmount * 100)
 
 export const orders: RouteModule = {
   name: 'orders',
@@ -74,24 +72,16 @@ export const orders: RouteModule = {
 
     // ---- delivery addresses ----
 
-    const addressFields = (f: Fields) => ({
-      name: requiredText(f, 'name', '收件人姓名', { max: 40 }),
-      phone: requiredText(f, 'phone', '收件人电话号码', { max: 40 }),
-      area: requiredText(f, 'area', '所在地区', { max: 100 }),
-      address: requiredText(f, 'address', '详细地址', { max: 200 }),
-      is_def: int(f, 'is_def', { min: 0, max: 1, def: 0 }),
-    })
     // one default address per user
     const clearDefault = db.prepare('UPDATE addresses SET is_def = 0 WHERE user_id = ? AND id <> ?')
 
-    app.post('/api/address/getUserAddress', async (req) => {
+    defineEndpoint(app, 'getUserAddress', async (_f, req) => {
       const user = me(req)
-      return ok(db.prepare('SELECT id, name, phone, area, address, is_def FROM addresses WHERE user_id = ? ORDER BY is_def DESC, id DESC').all(user.id))
+      return ok(db.prepare('SELECT id, name, phone, area, address, is_def FROM addresses WHERE user_id = ? ORDER BY is_def DESC, id DESC').all(user.id) as AddressRow[])
     })
 
-    app.post('/api/address/newAddress', async (req) => {
+    defineEndpoint(app, 'newAddress', async (a, req) => {
       const user = me(req)
-      const a = addressFields(fieldsOf(req))
       const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
       if (count >= 50) throw refuse('收货地址最多保存50个')
       const id = db.transaction(() => {
@@ -106,14 +96,12 @@ export const orders: RouteModule = {
     const ownAddress = (userId: number, id: number | undefined) => {
       const row = id === undefined ? undefined : db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ?').get(id, userId)
       if (!row) throw refuse('地址不存在')
-      return row as { id: number; name: string; phone: string; area: string; address: string }
+      return row as AddressRow
     }
 
-    app.post('/api/address/editAddress', async (req) => {
+    defineEndpoint(app, 'editAddress', async (a, req) => {
       const user = me(req)
-      const f = fieldsOf(req)
-      const row = ownAddress(user.id, int(f, 'id', { min: 1 }))
-      const a = addressFields(f)
+      const row = ownAddress(user.id, a.id)
       db.transaction(() => {
         db.prepare('UPDATE addresses SET name = ?, phone = ?, area = ?, address = ?, is_def = ? WHERE id = ?').run(a.name, a.phone, a.area, a.address, a.is_def, row.id)
         if (a.is_def) clearDefault.run(user.id, row.id)
@@ -121,38 +109,36 @@ export const orders: RouteModule = {
       return ok(null, '修改成功')
     })
 
-    app.post('/api/address/delAddress', async (req) => {
+    defineEndpoint(app, 'delAddress', async ({ id }, req) => {
       const user = me(req)
-      const row = ownAddress(user.id, int(fieldsOf(req), 'id', { min: 1 }))
+      const row = ownAddress(user.id, id)
       db.prepare('DELETE FROM addresses WHERE id = ?').run(row.id)
       return ok(null, '删除成功')
     })
 
     // ---- placing an order ----
 
-    app.post('/api/order/newOrder', async (req) => {
+    defineEndpoint(app, 'newOrder', async (f, req) => {
       const user = me(req)
-      const f = fieldsOf(req)
-      const key = text(f, 'idempotency_key', { max: 64 })
+      const key = f.idempotency_key
       const findByKey = () => (key ? (db.prepare('SELECT id, number FROM orders WHERE buyer_id = ? AND idempotency_key = ?').get(user.id, key) as { id: number; number: string } | undefined) : undefined)
       // the same confirmation sent again (a second tap, a retry after a lost reply) places nothing new
       const earlier = findByKey()
       if (earlier) return ok(earlier, '下单成功')
 
-      const pid = int(f, 'pid', { min: 1 })
-      const supply = pid === undefined ? undefined : (db.prepare('SELECT * FROM supplies WHERE id = ?').get(pid) as Record<string, any> | undefined)
+      const supply = db.prepare('SELECT * FROM supplies WHERE id = ?').get(f.pid) as Record<string, any> | undefined
       if (!supply || supply.stat !== 2) throw refuse('该种苗信息不存在或已下架')
       if (supply.yd_deadline * 1000 < ctx.now()) throw refuse('该种苗预定已截止，请查看其它种苗预定信息')
       if (supply.user_id === user.id) throw refuse('不能预定自己发布的种苗')
-      const pCount = int(f, 'p_count', { min: 1, max: 100_000_000 })
-      if (pCount === undefined) throw refuse('请填写您的预订数量')
-      const pPrice = amountFen(f, 'p_price', '种苗单价', { positive: true })
-      const deposit = amountFen(f, 'deposit', '定金金额', { positive: true })
-      const plantTime = text(f, 'plant_time', { max: 20 }).slice(0, 10)
+      const pCount = f.p_count
+      const pPrice = fen(f.p_price)
+      const deposit = fen(f.deposit)
+      if (pPrice <= 0) throw refuse('种苗单价必须大于0')
+      if (deposit <= 0) throw refuse('定金金额必须大于0')
+      const plantTime = f.plant_time.slice(0, 10)
       if (!DATE_RE.test(plantTime)) throw refuse('请选择定植时间')
-      const aId = int(f, 'a_id', { min: 1 })
-      if (aId === undefined) throw refuse('请选择收货地址')
-      const address = ownAddress(user.id, aId)
+      if (f.a_id === undefined) throw refuse('请选择收货地址')
+      const address = ownAddress(user.id, f.a_id)
       const seller = db.prepare('SELECT nickname, mobile, company_name FROM users WHERE id = ?').get(supply.user_id) as { nickname: string; mobile: string | null; company_name: string | null }
       const price = pCount * pPrice
       if (!Number.isSafeInteger(price)) throw refuse('订单金额过大')
@@ -193,74 +179,60 @@ export const orders: RouteModule = {
       return rows.map((r) => orderRecord(r, products.get(r.supply_id), origin))
     }
 
-    app.post('/api/user_order/getBuyOrderList', async (req) => {
+    defineEndpoint(app, 'getBuyOrderList', async ({ status, page, length, order }, req) => {
       const user = me(req)
-      const f = fieldsOf(req)
-      const status = text(f, 'status', { max: 2 }) as OrderStatus
-      if (!ORDER_STATUSES.includes(status)) throw refuse('订单状态不正确')
       const codes = STATUS_GROUP[status] ?? [status]
-      const page = int(f, 'page', { min: 1, def: 1 })
-      const length = int(f, 'length', { min: 1, max: 50, def: 10 })
-      const sort = SORTS[text(f, 'order', { max: 40 }).toLowerCase()] ?? SORTS['update_time desc']
+      const sort = SORTS[order.toLowerCase()] ?? SORTS['update_time desc']
       const where = `buyer_id = ? AND buyer_deleted = 0 AND status IN (${codes.map(() => '?').join(',')})`
       const count = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(user.id, ...codes) as { n: number }).n
       const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY ${sort} LIMIT ? OFFSET ?`).all(user.id, ...codes, length, (page - 1) * length) as OrderRow[]
       return ok({ result: listOf(rows, originOf(req)), pageinfo: { count, pageCount: Math.ceil(count / length), page, length } })
     })
 
-    app.post('/api/user_order/getOrderInfoById', async (req) => {
+    defineEndpoint(app, 'getOrderInfoById', async ({ id }, req) => {
       const user = me(req)
-      const o = findOrder(db, orderId(fieldsOf(req)))
+      const o = findOrder(db, id)
       // the seller reads the orders of its listings as well
       if (!o || (o.seller_id !== user.id && (o.buyer_id !== user.id || o.buyer_deleted))) throw refuse('订单不存在')
       return ok(listOf([o], originOf(req))[0])
     })
 
-    app.post('/api/user_order/getBuyOrderCountInfo', async (req) => ok(orderCounts(db, me(req).id)))
+    defineEndpoint(app, 'getBuyOrderCountInfo', async (_f, req) => ok(orderCounts(db, me(req).id)))
 
-    const buyerStep = (path: string, action: OrderAction, msg: string, extra: () => Record<string, string | number> = () => ({})) =>
-      app.post(path, async (req) => {
+    const buyerStep = (name: 'OrderCancel' | 'OrderReceipt' | 'toDelOrder', action: OrderAction, msg: string, extra: () => Record<string, string | number> = () => ({})) =>
+      defineEndpoint(app, name, async ({ id }, req) => {
         const user = me(req)
-        const o = orderFor(db, orderId(fieldsOf(req)), action, { userId: user.id })
+        const o = orderFor(db, id, action, { userId: user.id })
         moveOrder(db, o, action, nowS(ctx), extra())
         return ok(null, msg)
       })
 
-    buyerStep('/api/order/cancel', 'cancel', '取消成功')
-    buyerStep('/api/order/receipt', 'receipt', '确认成功')
-    buyerStep('/api/order/del', 'delete', '删除成功', () => ({ buyer_deleted: 1 }))
+    buyerStep('OrderCancel', 'cancel', '取消成功')
+    buyerStep('OrderReceipt', 'receipt', '确认成功')
+    buyerStep('toDelOrder', 'delete', '删除成功', () => ({ buyer_deleted: 1 }))
 
     // ---- payment ----
 
-    /** A payment prepared for what the order is due; the JSAPI way pays for a WeChat account. */
-    const prepare = (req: FastifyRequest, way: 'app' | 'jsapi') => {
-      const user = me(req)
-      const f = fieldsOf(req)
-      const title = text(f, 'title', { max: 40 })
-      const kind = kindOfTitle(title)
-      const targetId = int(f, 'o_id', { min: 1 })
-      if (targetId === undefined) throw refuse('缺少订单编号')
-      if (way === 'jsapi' && text(f, 'openid', { max: 128 }) === '') throw refuse('请先使用微信登录或绑定微信')
-      return preparePayment(db, { userId: user.id, kind, targetId, way, amountFen: fenOf(text(f, 'amount', { max: 20 })), title, nowS: nowS(ctx) })
-    }
+    /** A payment prepared for exactly what the order is due. */
+    const prepare = (req: FastifyRequest, f: { amount: number; title: string; o_id: number }, way: 'app' | 'jsapi') =>
+      preparePayment(db, { userId: me(req).id, kind: kindOfTitle(f.title), targetId: f.o_id, way, amountFen: fen(f.amount), title: f.title, nowS: nowS(ctx) })
 
-    app.post('/api/wx/appPay', async (req) => {
-      const { row, orderinfo } = prepare(req, 'app')
+    defineEndpoint(app, 'toAppPay', async (f, req) => {
+      const { row, orderinfo } = prepare(req, f, 'app')
       // the app payment takes its parameters as a JSON text
       return ok({ orderid: row.orderid, orderinfo: JSON.stringify(orderinfo) })
     })
 
-    app.post('/api/wx/pay', async (req) => {
-      const { row, orderinfo } = prepare(req, 'jsapi')
-      return ok({ orderid: row.orderid, orderinfo })
+    defineEndpoint(app, 'wxPay', async (f, req) => {
+      // the JSAPI payment pays from a WeChat account
+      if (f.openid === '') throw refuse('请先使用微信登录或绑定微信')
+      const { row, orderinfo } = prepare(req, f, 'jsapi')
+      return ok({ orderid: row.orderid, orderinfo: orderinfo as { timeStamp: string; nonceStr: string; package: string; paySign: string } })
     })
 
-    const report = (path: string, action: 'payDeposit' | 'payRest', kind: string, column: 'order_a' | 'order_b') =>
-      app.post(path, async (req) => {
+    const report = (name: 'OrderPayDeposit' | 'OrderPayRest', action: 'payDeposit' | 'payRest', kind: string, column: 'order_a' | 'order_b') =>
+      defineEndpoint(app, name, async ({ id, orderid }, req) => {
         const user = me(req)
-        const f = fieldsOf(req)
-        const id = orderId(f)
-        const orderid = requiredText(f, 'orderid', '支付单号', { max: 64 })
         const o = findOrder(db, id)
         // a report sent again after its reply was lost finds its payment already counted
         if (o && o.buyer_id === user.id && o[column] === orderid) return ok(null, '支付成功')
@@ -273,8 +245,8 @@ export const orders: RouteModule = {
         return ok(null, '支付成功')
       })
 
-    report('/api/order/payDeposit', 'payDeposit', 'deposit', 'order_a')
-    report('/api/order/payRest', 'payRest', 'rest', 'order_b')
+    report('OrderPayDeposit', 'payDeposit', 'deposit', 'order_a')
+    report('OrderPayRest', 'payRest', 'rest', 'order_b')
 
     // ---- the payment simulator (demo mode only): plays the payer at WeChat Pay ----
 

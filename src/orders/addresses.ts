@@ -146,9 +146,8 @@ export function addressEditScreen(ctx: ScreenContext) {
         area: state.region.label,
         address: state.detailed.trim(),
         is_def: state.isDefault ? 1 : 0,
-        ...(state.editType === 'edit' ? { id: state.id } : {}),
       }
-      const reply = state.editType === 'edit' ? await ctx.api.editAddress(fields) : await ctx.api.newAddress(fields)
+      const reply = state.editType === 'edit' ? await ctx.api.editAddress({ ...fields, id: state.id }) : await ctx.api.newAddress(fields)
       host.ui.hideMask()
       state.saving = false
       if (isOk(reply)) return ctx.nav.back(1)

@@ -54,7 +54,7 @@ describe('the order card by status', () => {
 
   it('passes the amounts with the payment and refund controls', () => {
     const controls = (over: Partial<OrderRecord>) => Object.fromEntries(orderCard(toOrderSummary(orderRecord(over))).controls.map((c) => [c.event, c.amount]))
-    expect(controls({ status: '1' })).toEqual({ doCancel: undefined, doPay: '30' })
+    expect(controls({ status: '1' })).toEqual({ doCancel: undefined, doPay: '30.00' })
     expect(controls({ status: '2' })).toEqual({ doRefund: '30.00', dopayRest: '70.00' })
     expect(controls({ status: '4', order_b: 'P' })).toMatchObject({ doRefund: '100.00' })
     expect(controls({ status: '6' })).toMatchObject({ doRefund: '30.00' })
@@ -63,7 +63,7 @@ describe('the order card by status', () => {
 
   it('shows the lines with their amounts and formula', () => {
     const c = orderCard(toOrderSummary(orderRecord({ status: '2' })))
-    expect(c.balance).toEqual({ label: '待支付尾款', formula: '10棵*10元/棵-30元=', amount: '70.00元' })
+    expect(c.balance).toEqual({ label: '待支付尾款', formula: '10棵*10.00元/棵-30.00元=', amount: '70.00元' })
     expect(orderCard(toOrderSummary(orderRecord({ status: '5', r_price: null }))).refund).toEqual({ label: '已申请退款金额', amount: '0元' })
   })
 })

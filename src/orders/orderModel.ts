@@ -152,7 +152,7 @@ export function toOrderSummary(r: OrderRecord): OrderSummary {
 }
 
 /** One page of the buyer's orders in one status group, most recently changed first. */
-export async function apiGoods(api: EndpointCatalogue, page: number, size: number, status: string): Promise<ListPage<OrderSummary>> {
+export async function apiGoods(api: EndpointCatalogue, page: number, size: number, status: OrderStatus): Promise<ListPage<OrderSummary>> {
   const reply = await api.getBuyOrderList({ status, page, length: size, order: 'update_time desc' })
   if (isTransportFailure(reply)) throw new PageFetchFailed(reply.message)
   const empty: ListPage<OrderSummary> = { list: [], totalCount: 0, totalPage: 0, hasNext: false }

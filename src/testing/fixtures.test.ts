@@ -3,6 +3,8 @@ import * as v from 'valibot'
 import { SCHEMAS } from '@contract'
 import { buyRecord as buyRecordSchema, supplyRecord as supplyRecordSchema } from '@contract/records'
 import { buyRecord, listingPage, publisher, supplyRecord } from './listingRecords'
+import { orderRecord } from './orderRecords'
+import { orderRecord as orderRecordSchema } from '@contract/orders'
 
 const problems = (schema: v.GenericSchema, value: unknown) => {
   const r = v.safeParse(schema, value)
@@ -17,6 +19,7 @@ describe('test fixtures agree with the contract', () => {
     ['a page of supply listings', SCHEMAS.getSupplyList.reply, listingPage([supplyRecord(), supplyRecord({ id: 2 })], 2)],
     ['a page of purchase requests', SCHEMAS.getBuyList.reply, listingPage([buyRecord()], 1)],
     ['a publisher', supplyRecordSchema.entries.user, publisher],
+    ['a reservation order', orderRecordSchema, orderRecord()],
   ])('%s', (_what, schema, value) => {
     expect(problems(schema, value)).toEqual([])
   })
