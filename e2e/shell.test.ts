@@ -20,7 +20,7 @@ describe('shell', () => {
     await expect.poll(() => t.hash()).toBe('#/pages/tabBar/publish/publish')
     // the publish entry is not built yet: its place in the stack holds the placeholder
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/publish/publish')
-    expect(await topScreen(page).locator('.tl-placeholder').isVisible()).toBe(true)
+    await expect.poll(() => topScreen(page).locator('.tl-placeholder').isVisible()).toBe(true)
     await expect.poll(() => page.locator('.tl-tabbar').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
