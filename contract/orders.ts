@@ -55,15 +55,17 @@ export const orderRecord = v.looseObject({
   address_phone: v.string(),
   address_area: v.string(),
   address_address: v.string(),
-  /** the reserved listing */
-  product: v.looseObject({
-    image: v.string(),
-    type: v.looseObject({ name: v.nullable(v.string()) }),
-    mode: v.string(),
-    name: v.string(),
-    count: r.count,
-    deadline_text: r.dateText,
-  }),
+  /** the reserved listing; null should it be gone */
+  product: v.nullable(
+    v.looseObject({
+      image: v.string(),
+      type: v.looseObject({ name: v.nullable(v.string()) }),
+      mode: v.string(),
+      name: v.string(),
+      count: r.count,
+      deadline_text: r.dateText,
+    }),
+  ),
 })
 
 /** A delivery address. */

@@ -42,10 +42,10 @@ async function pay(id: number, amount: string, title: string, report: string, ou
 
 describe('placing an order', () => {
   it('stores the order in status 0 with the amounts in exact yuan, the address and the nursery', async () => {
-    const id = await place({ p_price: '0.1', p_count: 3, deposit: '0.2' })
+    const id = await place({ p_price: '0.1', p_count: 11, deposit: '0.2' })
     const list = await post('api/user_order/getBuyOrderList', { status: '0', page: 1, length: 8, order: 'update_time desc' }, grower)
     const o = list.body.data.result.find((r: { id: number }) => r.id === id)
-    expect(o).toMatchObject({ status: '0', status_text: '待确认', p_count: 3, p_price: '0.10', price: '0.30', deposit: '0.20', order_b: null, refund_button_hidden: 1, address_name: '王建国' })
+    expect(o).toMatchObject({ status: '0', status_text: '待确认', p_count: 11, p_price: '0.10', price: '1.10', deposit: '0.20', order_b: null, refund_button_hidden: 1, address_name: '王建国' })
     expect(o.company_name).toBeTruthy()
     expect(o.product).toMatchObject({ name: expect.any(String), type: { name: expect.any(String) }, image: expect.stringMatching(/^http/) })
   })
@@ -166,7 +166,7 @@ describe('addresses', () => {
     expect(list.map((a) => [a.name, a.is_def])).toEqual([['乙', 1], ['甲', 0]])
     expect((await post('api/address/editAddress', { id: list[0].id, name: '丙', phone: '1', area: 'x', address: 'y', is_def: 0 }, grower)).body).toMatchObject({ code: 0, msg: '地址不存在' })
     expect((await post('api/address/delAddress', { id: list[0].id }, grower)).body).toMatchObject({ code: 0 })
-    expect((await post('api/address/newAddress', { name: '', phone: '1', area: 'x', address: 'y' }, token)).body).toMatchObject({ code: 0, msg: '请填写收件人姓名' })
+    expect((await post('api/address/newAddress', { name: '', phone: '1', area: 'x', address: 'y' }, token)).body).toMatchObject({ code: 0, msg: '请填写收货人' })
     expect((await post('api/address/delAddress', { id: list[0].id }, token)).body.code).toBe(1)
   })
 })

@@ -181,7 +181,8 @@ export const orders: RouteModule = {
 
     defineEndpoint(app, 'getBuyOrderList', async ({ status, page, length, order }, req) => {
       const user = me(req)
-      const codes = STATUS_GROUP[status] ?? [status]
+      // no status: every order of the buyer
+      const codes = status === '' ? [...ORDER_STATUSES] : (STATUS_GROUP[status] ?? [status])
       const sort = SORTS[order.toLowerCase()] ?? SORTS['update_time desc']
       const where = `buyer_id = ? AND buyer_deleted = 0 AND status IN (${codes.map(() => '?').join(',')})`
       const count = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(user.id, ...codes) as { n: number }).n
@@ -224,8 +225,6 @@ export const orders: RouteModule = {
     })
 
     defineEndpoint(app, 'wxPay', async (f, req) => {
-      // the JSAPI payment pays from a WeChat account
-      if (f.openid === '') throw refuse('请先使用微信登录或绑定微信')
       const { row, orderinfo } = prepare(req, f, 'jsapi')
       return ok({ orderid: row.orderid, orderinfo: orderinfo as { timeStamp: string; nonceStr: string; package: string; paySign: string } })
     })
