@@ -40,6 +40,8 @@ export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?
   { name: 'order confirmation without a reservation', route: 'subpage1/pages/order/confirmation', user: '13800000002' },
   { name: 'order submitted', route: 'subpage1/pages/pay/success/success1', user: '13800000002' },
   { name: 'payment success', route: 'subpage1/pages/pay/success/success?amount=30', user: '13800000002' },
+  { name: 'order comment', route: 'subpage1/pages/order/comment?id=1', user: '13800000002' },
+  { name: 'contract', route: 'subpage1/pages/order/contract?id=1&type=0', user: '13800000002', ready: '[data-test=contract][aria-busy=false]' },
 ]
 
 /** Waits until a screen has drawn its content and its loading states are gone. */

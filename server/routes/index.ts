@@ -1,4 +1,5 @@
 import type { RouteModule } from '../context.js'
+import { afterSale } from './afterSale.js'
 import { browse } from './browse.js'
 import { buy } from './buy.js'
 import { certification } from './certification.js'
@@ -19,4 +20,4 @@ import { update } from './update.js'
 import { user } from './user.js'
 
 // Order matters for the schema: a module's tables may reference those of modules before it.
-export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders]
+export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale]

@@ -13,13 +13,11 @@ const STILL_NOT_BUILT = [
   'noticesList',
   'noticeDetail',
   'scanReserve',
-  'orderComment',
   'myOrders',
   'negotiation',
   'refund',
   'scanOrders',
   'payment',
-  'contract',
 ]
 
 describe('the route table', () => {

@@ -73,7 +73,7 @@ export const ROUTE_TABLE = {
   scanReserve: { path: '/pages/tabBar/publish/publish_smqg', title: '扫码预定种苗', pullDownRefresh: true, screen: NOT_BUILT, query: q<{ scene: string }>() },
   videoPlayer: { path: '/pages/common/paly', title: '播放', transparentBar: true, screen: () => import('@/listings/VideoPlayer.vue'), query: q<{ url: string }>() },
   orderConfirmation: { path: '/subpage1/pages/order/confirmation', title: '填写预定订单', noKeyboardBar: true, screen: () => import('@/orders/OrderConfirmation.vue'), query: none },
-  orderComment: { path: '/subpage1/pages/order/comment', title: '订单评价', screen: NOT_BUILT, query: q<{ id: Id }>() },
+  orderComment: { path: '/subpage1/pages/order/comment', title: '订单评价', screen: () => import('@/orders/OrderComment.vue'), query: q<{ id: Id }>() },
   myOrders: { path: '/subpage1/pages/order/myorder', title: '我的订单', screen: NOT_BUILT, query: q<{ type: number }>() },
   negotiation: { path: '/subpage1/pages/order/order_xsjl', title: '协商记录', screen: NOT_BUILT, query: q<{ id: Id }>() },
   refund: { path: '/subpage1/pages/order/refuse_pay', title: '申请退款', screen: NOT_BUILT, query: q<{ id: Id; rmoney: string }>() },
@@ -90,7 +90,7 @@ export const ROUTE_TABLE = {
   register: { path: '/subpage1/pages/login/register', title: '新用户注册', noBounce: true, noKeyboardBar: true, screen: () => import('@/account/Register.vue'), query: none },
   phoneChange: { path: '/subpage1/pages/login/uptel', title: '更换手机号', screen: () => import('@/account/PhoneChange.vue'), query: none },
   vcode: { path: '/subpage1/pages/login/vcode', title: '', screen: () => import('@/account/Vcode.vue'), query: q<{ tel: string; type: 'lg' | 'rg' | 'gh' }>() },
-  contract: { path: '/subpage1/pages/order/contract', title: '', screen: NOT_BUILT, query: q<{ id: Id; type: 0 | 1 }>() },
+  contract: { path: '/subpage1/pages/order/contract', title: '', screen: () => import('@/orders/Contract.vue'), query: q<{ id: Id; type: 0 | 1 }>() },
 } satisfies Record<string, RowShape>
 
 type Table = typeof ROUTE_TABLE
