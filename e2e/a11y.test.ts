@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { useApp } from './harness'
+import { topScreen, useApp } from './harness'
 import { BUILT_SCREENS, seriousAxeViolations, settle, smallTargets } from './a11y'
 
 // E2E_SHOTS=<dir> keeps a screenshot of every screen there, for looking at them
@@ -21,5 +21,27 @@ describe('accessibility of the built screens', () => {
     const found = [...(await seriousAxeViolations(page)), ...(await smallTargets(page)).map((c) => `tap area under 44 px: ${c}`)]
     if (shots) writeFileSync(path.join(shots, `${name.replace(/\W+/g, '-')}-axe.txt`), found.join('\n'))
     expect(found.join('\n')).toBe('')
+  })
+
+  it('names the consent dialog and a modal by their headings, and their controls fit a finger', async () => {
+    const page = await t.open()
+    await page.evaluate(() => {
+      localStorage.setItem('__e2e_keep_privacy', '1')
+      localStorage.removeItem('xyys-status')
+    })
+    await page.reload()
+    const consent = page.locator('.van-dialog').filter({ hasText: '亲爱的用户，感谢您使用Tillora！' })
+    await consent.waitFor()
+    expect(await consent.getAttribute('aria-labelledby').then((id) => page.locator(`[id="${id}"]`).textContent())).toBe('温馨提示')
+    expect([...(await seriousAxeViolations(page)), ...(await smallTargets(page))].join('\n')).toBe('')
+
+    // a modal raised through the host: an uncertified grower opening "种苗供应"
+    await t.loginAs('13800000002')
+    const mine = await t.open('pages/tabBar/user/user')
+    await topScreen(mine).locator('[data-test=tile-supply]').click()
+    const modal = mine.locator('.van-dialog').filter({ hasText: '请认证为育苗厂或者种苗经纪人方可使用' })
+    await modal.waitFor()
+    await expect.poll(() => modal.getAttribute('aria-labelledby')).toMatch(/^tl-dialog-label-/)
+    expect((await seriousAxeViolations(mine)).join('\n')).toBe('')
   })
 })

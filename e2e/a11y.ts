@@ -214,7 +214,9 @@ export async function smallTargets(page: Page): Promise<string[]> {
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue
       if (el.closest('[aria-disabled=true], [disabled], .van-overlay')) continue
-      const r = el.getBoundingClientRect()
+      // a link broken over two lines is judged by its longer piece
+      const pieces = [...el.getClientRects()]
+      const r = pieces.length > 1 ? pieces.reduce((a, b) => (b.width > a.width ? b : a)) : el.getBoundingClientRect()
       const cx = r.left + r.width / 2
       const cy = r.top + r.height / 2
       if (cy < 0 || cy > vh || cx < 0 || cx > vw) continue

@@ -130,6 +130,18 @@ describe('code entry', () => {
     expect(labels.slice(58, 62)).toEqual(['2s后重新获取验证码', '1s后重新获取验证码', '重新获取验证码', '重新获取验证码'])
   })
 
+  it('takes "重新获取验证码" back to the screen that sends codes, and only once the count is over', async () => {
+    app = createFakeApp()
+    const m = vcodeScreen(app.ctx())
+    m.onLoad({ tel: '13912345678', type: 'lg' })
+    await vi.advanceTimersByTimeAsync(30_000)
+    m.requestAgain()
+    expect(app.host.router.log).toEqual([])
+    await vi.advanceTimersByTimeAsync(32_000)
+    m.requestAgain()
+    expect(app.host.router.log).toEqual(['back 1'])
+  })
+
   it('submits at the fourth character, and again after an edit of a refused code', async () => {
     app = createFakeApp()
     const m = vcodeScreen(app.ctx())

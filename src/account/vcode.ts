@@ -10,7 +10,7 @@ export const CODE_LENGTH = 4
 
 /** The code entry screen of the SMS login ("lg"), registration ("rg") and phone change ("gh"). */
 export function vcodeScreen(ctx: ScreenContext) {
-  const state = reactive({ tel: '', type: '', code: '', focus: false, getCodeText: '60s后重新获取验证码', busy: false })
+  const state = reactive({ tel: '', type: '', code: '', focus: false, getCodeText: '60s后重新获取验证码', busy: false, counted: false })
   let stop: (() => void) | null = null
 
   function startCountdown() {
@@ -18,7 +18,10 @@ export function vcodeScreen(ctx: ScreenContext) {
     stop = countdown(
       ctx.host.timers,
       (n) => (state.getCodeText = `${n}s后重新获取验证码`),
-      () => (state.getCodeText = '重新获取验证码'),
+      () => {
+        state.getCodeText = '重新获取验证码'
+        state.counted = true
+      },
     )
   }
 
@@ -60,6 +63,13 @@ export function vcodeScreen(ctx: ScreenContext) {
     },
     onUnload() {
       stop?.()
+    },
+    /**
+     * "重新获取验证码" once the count is over: a new code is asked for on the screen that sent this
+     * one, so the label takes the user back there instead of being a text that does nothing.
+     */
+    requestAgain() {
+      if (state.counted) ctx.host.router.back(1)
     },
     /** every edit of the boxes; a complete code is submitted, also again after an edit */
     async onCodeInput(value: string) {
