@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import type { Locator } from 'playwright-core'
 import { topScreen, useApp } from './harness'
 import { BUILT_SCREENS, seriousAxeViolations, settle, smallTargets } from './a11y'
 
 // E2E_SHOTS=<dir> keeps a screenshot of every screen there, for looking at them
 const shots = process.env.E2E_SHOTS ? path.resolve(process.env.E2E_SHOTS) : ''
+
+// a dialog fading in has colours half-way: judge it once its transitions are over
+const settled = (dialog: Locator) => dialog.evaluate((el) => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => el.id))
 
 describe('accessibility of the built screens', () => {
   const t = useApp()
@@ -32,6 +36,7 @@ describe('accessibility of the built screens', () => {
     await page.reload()
     const consent = page.locator('.van-dialog').filter({ hasText: '亲爱的用户，感谢您使用Tillora！' })
     await consent.waitFor()
+    await settled(consent)
     expect(await consent.getAttribute('aria-labelledby').then((id) => page.locator(`[id="${id}"]`).textContent())).toBe('温馨提示')
     expect([...(await seriousAxeViolations(page)), ...(await smallTargets(page))].join('\n')).toBe('')
 
@@ -41,6 +46,7 @@ describe('accessibility of the built screens', () => {
     await topScreen(mine).locator('[data-test=tile-supply]').click()
     const modal = mine.locator('.van-dialog').filter({ hasText: '请认证为育苗厂或者种苗经纪人方可使用' })
     await modal.waitFor()
+    await settled(modal)
     await expect.poll(() => modal.getAttribute('aria-labelledby')).toMatch(/^tl-dialog-label-/)
     expect((await seriousAxeViolations(mine)).join('\n')).toBe('')
   })
