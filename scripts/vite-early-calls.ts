@@ -21,8 +21,11 @@ export function earlyCallsScript(table: EarlyCallTable, site: string, global: st
     `var l=t[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!l)return;` +
     // the token as the store reads it: JSON text, raw text when it is not JSON, "" when absent
     `var k='';try{var v=localStorage.getItem(${JSON.stringify(table.tokenKey)});if(v!==null){try{k=JSON.parse(v)}catch(e){k=v}}}catch(e){}` +
-    `var h={};h[${JSON.stringify(table.tokenHeader)}]=String(k==null?'':k);var b=s||location.origin+'/';` +
-    `l.forEach(function(c){var r=go(b+c.path,h);if(c.firstPicture)r.then(function(x){var j=x&&JSON.parse(x.text),p=j&&j.data&&j.data[0]&&j.data[0][c.firstPicture];` +
+    `var h={};h[${JSON.stringify(table.tokenHeader)}]=String(k==null?'':k);var b=s||location.origin+'/',bare=location.hash.indexOf('?')<0;` +
+    // a stored field as the screens read it: a text or a number as text, anything else ""
+    `function st(n){var v=null;try{v=localStorage.getItem(n)}catch(e){}if(v===null)return'';try{v=JSON.parse(v)}catch(e){}return typeof v==='string'||typeof v==='number'?String(v):''}` +
+    `l.forEach(function(c){if(c.bareAddressOnly&&!bare)return;var p=c.path;if(c.store){var q=new URLSearchParams();c.store.forEach(function(f){q.append(f[0],st(f[1]))});` +
+    `p+=(p.indexOf('?')<0?'?':'&')+q.toString()}var r=go(b+p,h);if(c.firstPicture)r.then(function(x){var j=x&&JSON.parse(x.text),p=j&&j.data&&j.data[0]&&j.data[0][c.firstPicture];` +
     `if(typeof p!=='string'||!p)return;var e=document.createElement('link');e.rel='preload';e.as='image';e.href=p;e.setAttribute('fetchpriority','high');document.head.appendChild(e)}).catch(function(){})})` +
     `}catch(e){}})()`
   )

@@ -1,17 +1,69 @@
 import { describe, expect, it } from 'vitest'
+import { earlyCallsScript } from '../../scripts/vite-early-calls'
+import { decodeValue } from '@/host/store/types'
 import { createFakeApp, TEST_BASE } from '@/testing/fakeApp'
+import { pathOf } from '@/shell/routes'
 import { homeScreen } from './home'
+import { supplyListScreen } from './supplyList'
 import { earlyCallTable } from './firstCalls'
+
+const tick = () => new Promise((r) => setTimeout(r, 0))
+
+/** Runs the script index.html carries on a page at `hash` whose storage holds `stored` (raw texts); the addresses it fetches. */
+function earlyFetches(hash: string, stored: Record<string, string>): { url: string; headers: Record<string, string> }[] {
+  const fetched: { url: string; headers: Record<string, string> }[] = []
+  const page = {
+    window: {},
+    location: { href: TEST_BASE + 'h5/' + hash, hash, origin: TEST_BASE.slice(0, -1) },
+    localStorage: { getItem: (k: string) => (k in stored ? stored[k] : null) },
+    fetch: (url: string, init: { headers: Record<string, string> }) => {
+      fetched.push({ url, headers: init.headers })
+      return new Promise(() => undefined)
+    },
+    document: {},
+  }
+  const script = earlyCallsScript(earlyCallTable(), '', '__early')
+  new Function(...Object.keys(page), script)(...Object.values(page))
+  return fetched.filter((f) => f.url.startsWith(TEST_BASE + 'api/'))
+}
+
+const apiRequests = (app: ReturnType<typeof createFakeApp>) =>
+  app.host.http.requests.filter((r) => r.url.startsWith(TEST_BASE + 'api/')).map((r) => ({ url: r.url, headers: r.headers }))
 
 describe('calls sent by the page before the app runs', () => {
   it("are exactly the home's first calls, so that the app adopts their replies", async () => {
     const app = createFakeApp({ store: { xyysStatus: 'ok', token: 'tok-1' } })
     homeScreen(app.ctx()).onLoad()
-    await new Promise((r) => setTimeout(r, 0))
+    await tick()
     const { routes, tokenHeader } = earlyCallTable()
     const sent = app.host.http.requests.filter((r) => r.url.startsWith(TEST_BASE + 'api/'))
     expect(sent.map((r) => r.url)).toEqual(routes['pages/tabBar/index'].map((c) => TEST_BASE + c.path))
     for (const r of sent) expect(r.headers).toEqual({ [tokenHeader]: 'tok-1' })
     expect(routes['']).toEqual(routes['pages/tabBar/index'])
+    expect(earlyFetches('', { token: '"tok-1"' })).toEqual(apiRequests(app))
+  })
+
+  // the stored texts as localStorage holds them: JSON as the app writes it, or left by something else
+  it.each([
+    ['nothing stored', {}],
+    ['a position and a token', { lat: '30.25', lng: '120.125', token: '"tok-1"' }],
+    ['a position stored as texts', { lat: '"30.25"', lng: '"120.125"' }],
+    ['texts that are not JSON', { lat: '30,25 N', lng: 'a&b=c', token: 'raw token' }],
+    ['values that are not a text or a number', { lat: '{"a":1}', lng: 'null', token: 'null' }],
+  ])("are the supply list's first call from a bare link, with %s", async (_, stored: Record<string, string>) => {
+    const store = Object.fromEntries(Object.entries(stored).map(([k, v]) => [k, decodeValue(v)]))
+    const app = createFakeApp({ store: { xyysStatus: 'ok', ...store } })
+    const m = supplyListScreen(app.ctx())
+    m.onLoad({})
+    m.onReady()
+    await tick()
+    const sent = apiRequests(app)
+    expect(sent.map((r) => r.url.split('?')[0])).toEqual([TEST_BASE + 'api/supply/getSupplyList'])
+    expect(earlyFetches('#' + pathOf('supplyList'), stored)).toEqual(sent)
+  })
+
+  it('are not sent for a supply list link that names a variety, whose fields differ', () => {
+    expect(earlyFetches(`#${pathOf('supplyList')}?classId=3&className=%E7%95%AA%E8%8C%84`, { lat: '30.25' })).toEqual([])
+    expect(earlyFetches(`#${pathOf('supplyList')}`, {})).toHaveLength(1)
   })
 })
