@@ -6,6 +6,12 @@ import { homeScreen, toHomeSupply } from './home'
 import { launch } from '@/shell/launch'
 
 const settle = () => vi.advanceTimersByTimeAsync(0)
+// the update check loads its model on first use: the time passes, then the module arrives
+async function afterUpdateCheck(ms: number) {
+  await vi.advanceTimersByTimeAsync(ms)
+  await vi.dynamicImportSettled()
+  await settle()
+}
 
 function openHome(app: FakeApp) {
   const m = homeScreen(app.ctx())
@@ -147,7 +153,7 @@ describe('home screen', () => {
     const m = openHome(app)
     await vi.advanceTimersByTimeAsync(1999)
     expect(app.host.http.requests.some((r) => r.url.includes('/ulink/'))).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
+    await afterUpdateCheck(1)
     expect(m.state.update_url).toBe('http://test.local/' + manifest)
     expect(app.host.http.requests.find((r) => r.url.includes('/ulink/'))?.url.startsWith(m.state.update_url + '?')).toBe(true)
     expect(app.host.ui.toasts).toEqual([{ text: '已经是最新版本了', icon: 'none', duration: 1500 }])
@@ -158,8 +164,8 @@ describe('home screen', () => {
     fresh.host.http.respond((req) => (req.url.includes('/ulink/') ? { body: { code: 100, msg: '', data: { version: '1.0.47' } } } : undefined))
     const m = homeScreen(fresh.ctx())
     m.onLoad()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(m.updater.state.dshow).toBe(true)
+    await afterUpdateCheck(2000)
+    expect(m.updater.value?.state.dshow).toBe(true)
     expect(m.updateShown.value).toBe(false)
     m.declinePrivacy()
     expect(m.updateShown.value).toBe(false)
@@ -172,7 +178,7 @@ describe('home screen', () => {
     fresh.host.http.respond((req) => (req.url.includes('/ulink/') ? { body: { code: 100, msg: '', data: { version: '1.0.46' } } } : undefined))
     const m = homeScreen(fresh.ctx())
     m.onLoad()
-    await vi.advanceTimersByTimeAsync(2000)
+    await afterUpdateCheck(2000)
     expect(fresh.host.ui.toasts).toEqual([])
     m.declinePrivacy()
     expect(fresh.host.ui.toasts).toEqual([])
@@ -195,7 +201,7 @@ describe('home screen', () => {
     launch(fresh.host)
     const m = homeScreen(fresh.ctx())
     m.onLoad()
-    await vi.advanceTimersByTimeAsync(2000)
+    await afterUpdateCheck(2000)
     for (const a of answers) (a === 'accept' ? m.acceptPrivacy : m.declinePrivacy)()
     await settle()
     m.onShow()

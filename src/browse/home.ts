@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, shallowRef } from 'vue'
 import { isTransportFailure } from '@/host'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
@@ -6,7 +6,7 @@ import { parseServerDate, NewdateTostr } from '@/shell/format'
 import { applyUnreadBadge } from '@/shell/unreadBadge'
 import { isOk, type Banner, type PageEnvelope, type SupplyRecord } from '@/service/records'
 import { toSupplySummary, type SupplySummary } from '@/service/listRows'
-import { updatePrompt } from '@/update/updatePrompt'
+import type { UpdatePromptModel } from '@/update/updatePrompt'
 import { PRIVACY_POLICY } from '@/shell/routeUrl'
 import { HOME_LIST_FIELDS, HOME_LIST_LENGTH } from './firstCalls'
 import { fixLocationWithConsent } from '@/shell/launch'
@@ -74,15 +74,22 @@ export function homeScreen(ctx: ScreenContext) {
     tellLatest()
   }
 
-  const updater = updatePrompt(ctx, {
-    notice: (value) => {
-      if (value === 0) tellLatest()
-    },
-  })
+  // the prompt's model comes with the check, after the first screen: nothing of it is drawn before
+  const updater = shallowRef<UpdatePromptModel | null>(null)
+  async function checkForUpdate(manifest: string) {
+    const [url, { updatePrompt }] = await Promise.all([resolveSiteUrl(manifest, ctx.settings), import('@/update/updatePrompt')])
+    state.update_url = url
+    updater.value ??= updatePrompt(ctx, {
+      notice: (value) => {
+        if (value === 0) tellLatest()
+      },
+    })
+    await updater.value.check(url)
+  }
 
   // the check keeps its time, but the prompt waits for the consent dialogs: one modal over
   // another leaves the consent unanswerable under it
-  const updateShown = computed(() => updater.state.dshow && !state.xyShow && !state.xyShow1)
+  const updateShown = computed(() => !!updater.value?.state.dshow && !state.xyShow && !state.xyShow1)
 
   function readCity() {
     state.currentCity = cityText(host.store.get(StoreKeys.current_city))
@@ -116,10 +123,7 @@ export function homeScreen(ctx: ScreenContext) {
     })
     readCity()
     const manifest = host.device.platform === 'ios' ? 'ulink/tilloraapp_ios.json' : 'ulink/tilloraapp_android.json'
-    ctx.after(UPDATE_CHECK_DELAY, async () => {
-      state.update_url = await resolveSiteUrl(manifest, ctx.settings)
-      await updater.check(state.update_url)
-    })
+    ctx.after(UPDATE_CHECK_DELAY, () => void checkForUpdate(manifest))
     // location is collected from the first launch on, so consent is asked for before anything else
     if (host.store.get(StoreKeys.xyysStatus) !== 'ok') state.xyShow = true
     void loadBanners()

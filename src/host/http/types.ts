@@ -19,8 +19,15 @@ export interface HttpReply {
 
 /** No reply at all: no connection, an abort or the time-out. Distinct from any reply, whatever its status. */
 export class TransportFailure {
-  readonly transportFailure = true
-  constructor(readonly reason: 'network' | 'timeout' | 'abort', readonly message: string) {}
+  // assigned rather than declared as fields: for the build's target, fields cost the entry a helper
+  declare readonly transportFailure: true
+  declare readonly reason: 'network' | 'timeout' | 'abort'
+  declare readonly message: string
+  constructor(reason: 'network' | 'timeout' | 'abort', message: string) {
+    this.transportFailure = true
+    this.reason = reason
+    this.message = message
+  }
 }
 
 export function isTransportFailure(value: unknown): value is TransportFailure {
