@@ -1,6 +1,6 @@
 import { ENDPOINTS, type EndpointName } from '@/service/catalogue'
 import { encodeFields, GET_TOKEN_HEADER, type Fields } from '@/service/requestClient'
-import { DEFAULT_PAGE_SIZE } from '@/service/pagedList'
+import { DEFAULT_PAGE_SIZE } from '@/service/pageSize'
 import { StoreKeys, type StoreKey } from '@/shell/storeKeys'
 import { pathOf, ROUTES, type RouteName } from '@/shell/routes'
 

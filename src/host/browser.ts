@@ -5,7 +5,6 @@ import { createBrowserStore } from './store/browser'
 import { createBrowserHttp } from './http/browser'
 import { createBrowserSocket } from './socket/browser'
 import { createBrowserUi } from './ui/browser'
-import { createBrowserLocation } from './location/browser'
 import { createBrowserDevice } from './device/browser'
 import { createBrowserMedia } from './media/browser'
 import { authFailure, type AuthService } from './auth/types'
@@ -13,7 +12,7 @@ import type { HttpService } from './http/types'
 import type { UiService } from './ui/types'
 import { realTimers, type Host } from './index'
 import type { RouteDef, TabDef } from './router/types'
-import type { ReverseGeocoder } from './location/types'
+import type { LocationService, ReverseGeocoder } from './location/types'
 
 /** Logging in through a provider is rare and never the first screen: its code loads on the first call. */
 function lazyAuth(http: HttpService, ui: UiService, origin: string): AuthService {
@@ -42,6 +41,25 @@ function lazyAuth(http: HttpService, ui: UiService, origin: string): AuthService
   }
 }
 
+/** No screen needs a position before its first row: the locating code follows the first call. */
+function lazyLocation(geocoder: ReverseGeocoder): LocationService {
+  let location: Promise<LocationService> | null = null
+  const get = () =>
+    (location ??= import('./location/browser').then(
+      (m) => m.createBrowserLocation(geocoder),
+      (e: unknown) => {
+        // a chunk lost on a weak signal: the next call tries again
+        location = null
+        throw e
+      },
+    ))
+  return {
+    // a service that cannot load answers as one that failed to locate
+    getLocation: (opts) => get().then((l) => l.getLocation(opts), () => null),
+    reverseGeocode: (lng, lat) => get().then((l) => l.reverseGeocode(lng, lat), () => null),
+  }
+}
+
 export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly TabDef[], geocoder: ReverseGeocoder): Host {
   const http = createBrowserHttp()
   const ui = createBrowserUi()
@@ -52,7 +70,7 @@ export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly Ta
     http,
     socket: createBrowserSocket(),
     ui,
-    location: createBrowserLocation(geocoder),
+    location: lazyLocation(geocoder),
     device: createBrowserDevice(),
     media: createBrowserMedia(),
     auth: lazyAuth(http, ui, location.origin),

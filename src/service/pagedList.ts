@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 
-export const DEFAULT_PAGE_SIZE = 10
+import { DEFAULT_PAGE_SIZE } from './pageSize'
+
+export { DEFAULT_PAGE_SIZE }
 
 export interface PageDescriptor {
   /** from 1 */

@@ -1,4 +1,3 @@
-import { amapReverseGeocode } from '@/host/location/browser'
 import { isTransportFailure, type GeoAddress, type HttpService, type ReverseGeocoder } from '@/host'
 import { settings } from './settings'
 
@@ -9,7 +8,8 @@ import { settings } from './settings'
 export function createGeocoder(http: () => HttpService | null, settingsReady: Promise<unknown> = Promise.resolve()): ReverseGeocoder {
   return async (lng, lat) => {
     await settingsReady
-    if (settings.mapKey) return amapReverseGeocode(settings.mapKey, lng, lat)
+    // the map service's client comes with the locating code, which has loaded by the time a position is geocoded
+    if (settings.mapKey) return (await import('@/host/location/browser')).amapReverseGeocode(settings.mapKey, lng, lat)
     const transport = http()
     if (!transport) return null
     const url = `${settings.siteBaseUrl}api/common/regeo?lng=${encodeURIComponent(lng)}&lat=${encodeURIComponent(lat)}`
