@@ -42,6 +42,12 @@ export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?
   { name: 'payment success', route: 'subpage1/pages/pay/success/success?amount=30', user: '13800000002' },
   { name: 'order comment', route: 'subpage1/pages/order/comment?id=1', user: '13800000002' },
   { name: 'contract', route: 'subpage1/pages/order/contract?id=1&type=0', user: '13800000002', ready: '[data-test=contract][aria-busy=false]' },
+  { name: 'supply detail', route: 'pages/tabBar/category/details?id=7', user: '13800000002', ready: '[data-test=detail-attrs]' },
+  { name: 'my supply listings', route: 'pages/user/gongying/mygongying', user: '13800000001', ready: '[data-test=supply-row]' },
+  { name: 'my purchase requests', route: 'pages/user/qiugou/myqiugou', user: '13800000002', ready: '[data-test=supply-row]' },
+  { name: 'favourites', route: 'pages/user/keep/keep', user: '13800000002', ready: '[data-test=favourite-row]' },
+  { name: 'follows', route: 'pages/user/guanzhu/guanzhu', user: '13800000002', ready: '[data-test=follow-row]' },
+  { name: 'video player', route: 'pages/common/paly?url=%2Fuploads%2Fseed%2Fvideo-1.webm', ready: '[data-test=player-video]' },
 ]
 
 /** Waits until a screen has drawn its content and its loading states are gone. */

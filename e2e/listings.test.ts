@@ -149,7 +149,7 @@ describe('own listings', () => {
     const uid = n.session!.user.id
     const page = await n.open('mySupply', { uid })
     const screen = topScreen(page)
-    const rows = screen.locator('[data-test=supply-row]')
+    const rows = screen.locator('[data-test=own-row]')
     const onShelf = (n.server.db.prepare('SELECT COUNT(*) AS c FROM supplies WHERE user_id = ? AND stat = 2').get(uid) as { c: number }).c
     await expect.poll(() => rows.count()).toBe(onShelf)
     expect(await screen.locator('[data-test=status-tab-0]').getAttribute('aria-selected')).toBe('true')
