@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { topScreen, useApp } from './harness'
 
+/** a real PNG, since the server keeps only what its bytes show to be a picture */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWNwWTXTZdVMBggFACl+Bh0LNvjbAAAAAElFTkSuQmCC', 'base64')
+
 describe('after a reservation order', () => {
   const t = useApp({ scenario: 'growerWithOrders' })
 
@@ -42,6 +45,63 @@ describe('after a reservation order', () => {
     await expect.poll(() => doc.locator('img').count()).toBe(0)
     const partyA = doc.locator('span', { hasText: '绿丰' }).first()
     expect(await partyA.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline')
+    expect(t.errors).toEqual([])
+  })
+
+  it('asks for a refund with a proof picture, which the seller refuses; the record shows both, and customer service is called in', async () => {
+    const order = growerOrder('2', 'AND refund_button_hidden = 0')
+    const deposit = (order.deposit_fen / 100).toFixed(2)
+    const page = await t.open('refund', { id: order.id, rmoney: deposit })
+    const form = topScreen(page)
+    await expect.poll(() => form.locator('[data-test=refund-amount]').inputValue()).toBe(deposit)
+    expect(await form.locator('[data-test=refund-tel]').innerText()).toBe('13800000002')
+    const dialog = page.locator('.van-dialog:visible')
+
+    await form.locator('[data-test=refund-amount]').fill('0')
+    await form.locator('[data-test=refund-submit]').click()
+    await expect.poll(() => dialog.innerText()).toMatch(/Tillora[\s\S]*申请金额必须大于0！/)
+    await dialog.locator('.van-dialog__confirm').click()
+    await form.locator('[data-test=refund-amount]').fill('20.5')
+    await form.locator('[data-test=refund-note]').fill('到货一半是死苗')
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-test=grid-add]').click()
+    await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
+    await expect.poll(() => form.locator('[data-test=grid-picture]').count()).toBe(1)
+    await expect.poll(() => form.locator('[data-test=grid-picture] [role=status]').count()).toBe(0)
+    await form.locator('[data-test=refund-submit]').click()
+    await expect.poll(() => dialog.innerText()).toContain('提交成功！')
+    expect(t.server.db.prepare('SELECT status, r_price_fen FROM orders WHERE id = ?').get(order.id)).toEqual({ status: '5', r_price_fen: 2050 })
+
+    // the seller says no on the operator console
+    const console = await t.context.newPage()
+    console.on('dialog', (d) => void (d.type() === 'prompt' ? d.accept('苗是健康的，运输中受损') : d.accept()).catch(() => undefined))
+    await console.goto(`${t.server.url}/operator/orders?status=5`)
+    await console.locator('#status').selectOption('5')
+    await console.locator(`section[data-id="${order.id}"] button[data-action="refund/refuse"]`).click()
+    // the answered request leaves the console's list of pending refunds
+    await expect.poll(() => console.locator(`section[data-id="${order.id}"]`).count()).toBe(0)
+    expect(t.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: '6' })
+    await console.close()
+
+    const recordPage = await t.open('negotiation', { id: order.id })
+    const record = topScreen(recordPage)
+    const entries = record.locator('[data-test=consult-entry]')
+    await expect.poll(() => entries.count()).toBe(2)
+    const asked = await entries.nth(0).innerText()
+    expect(asked).toMatch(/用户申请退款[\s\S]*退款金额：￥20\.50[\s\S]*联系方式：13800000002[\s\S]*问题描述：到货一半是死苗/)
+    expect(await entries.nth(0).locator('[data-test=grid-picture]').count()).toBe(1)
+    const refused = await entries.nth(1).innerText()
+    expect(refused).toMatch(/商家不同意退款[\s\S]*拒绝原因：苗是健康的，运输中受损/)
+    expect(refused).not.toContain('退款金额')
+    expect(await entries.nth(1).locator('[data-test=grid-picture]').count()).toBe(0)
+
+    // the buyer calls customer service in on the disputed order
+    const reply = await recordPage.evaluate(
+      async ({ id, token }) => (await fetch('/api/order/enter', { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify({ id }) })).json(),
+      { id: order.id, token: t.session!.token },
+    )
+    expect(reply).toMatchObject({ code: 1, msg: '已申请客服介入' })
+    expect(t.server.db.prepare('SELECT status, service_requested FROM orders WHERE id = ?').get(order.id)).toEqual({ status: '6', service_requested: 1 })
     expect(t.errors).toEqual([])
   })
 })

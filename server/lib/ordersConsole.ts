@@ -27,7 +27,8 @@ button{margin:10px 8px 0 0}`,
 const $ = (id) => document.getElementById(id)
 $('key').value = sessionStorage.getItem('operatorKey') || ''
 const headers = () => ({ 'X-Operator-Key': $('key').value })
-const STEPS = { '0': [['confirm', '确认订单']], '3': [['ship', '发苗']] }
+// a step with a question asks the seller for its answer (the reason for a refusal) first
+const STEPS = { '0': [['confirm', '确认订单']], '3': [['ship', '发苗']], '5': [['refund/agree', '同意退款', '备注（可不填）'], ['refund/refuse', '拒绝退款', '拒绝原因']] }
 function el(tag, text, cls) { const e = document.createElement(tag); if (text !== undefined) e.textContent = text; if (cls) e.className = cls; return e }
 async function load() {
   const r = await fetch('/operator/api/orders?status=' + encodeURIComponent($('status').value), { headers: headers() }).then((x) => x.json())
@@ -43,15 +44,17 @@ async function load() {
     h.append(el('span', o.status_text, 'st'))
     s.append(h)
     const dl = el('dl')
-    for (const [k, v] of [['买家', o.buyer], ['苗厂', o.company_name], ['数量', o.p_count + ' 棵 × ' + o.p_price + ' 元'], ['总价', o.price + ' 元'], ['定金', o.deposit + ' 元'],
+    for (const [k, v] of [['买家', o.buyer], ['苗厂', o.company_name], ['数量', o.p_count + ' 棵 × ' + o.p_price + ' 元'], ['总价', o.price + ' 元'], ['定金', o.deposit + ' 元'], ['退款金额', o.r_price == null ? '' : o.r_price + ' 元'],
       ['收货地址', o.address_name + ' ' + o.address_phone + ' ' + o.address_area + o.address_address], ['定植时间', o.plant_time_text], ['更新时间', o.update_time_text]]) dl.append(el('dt', k), el('dd', String(v ?? '')))
     s.append(dl)
-    for (const [action, label] of STEPS[o.status] || []) {
+    for (const [action, label, question] of STEPS[o.status] || []) {
       const b = el('button', label)
       b.dataset.action = action
       b.addEventListener('click', async () => {
+        const note = question ? prompt(question, '') : ''
+        if (note === null) return
         b.disabled = true
-        const res = await fetch('/operator/api/orders/' + o.id + '/' + action, { method: 'POST', headers: headers() }).then((x) => x.json())
+        const res = await fetch('/operator/api/orders/' + o.id + '/' + action, { method: 'POST', headers: { ...headers(), 'Content-Type': 'application/json' }, body: JSON.stringify({ note }) }).then((x) => x.json())
         alert(res.msg)
         load()
       })

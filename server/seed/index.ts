@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { ServerConfig } from '../context.js'
 import { createRng } from '../lib/prng.js'
 import { seedAccount } from './account.js'
+import { seedAfterSale } from './afterSale.js'
 import { seedCommon } from './common.js'
 import type { Seeder } from './context.js'
 import { seedInfo } from './info.js'
@@ -23,6 +24,7 @@ export const SEEDERS: [name: string, seeder: Seeder][] = [
   ['account', seedAccount],
   ['listings', seedListingsSocial],
   ['orders', seedOrders],
+  ['afterSale', seedAfterSale],
 ]
 
 // Members and everything they own are demo data: outside demo mode no account with a known

@@ -14,8 +14,6 @@ const STILL_NOT_BUILT = [
   'noticeDetail',
   'scanReserve',
   'myOrders',
-  'negotiation',
-  'refund',
   'scanOrders',
   'payment',
 ]
