@@ -1,5 +1,7 @@
 // npm run bench: the home route and the supply list opened cold on a throttled phone, five times
-// each, the supply detail opened from a home row, then Lighthouse on home and the list; prints medians and ranges against the goals.
+// each, the supply detail opened from a home row, then Lighthouse on home and the list, and its
+// accessibility audit alone on the my page (logged out and in) and the SMS login; prints medians
+// and ranges against the goals.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
 // measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out.
 import { spawnSync } from 'node:child_process'
@@ -10,8 +12,10 @@ import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium, type TestServer } from '../e2e/harness'
 import { buildServer } from '../server/app'
+import { findUser, userRecord } from '../server/lib/records'
+import { routeUrl } from '../src/shell/routeUrl'
 import { openCold, SETTLE_MS, type ColdOpen } from './coldOpen'
-import { lighthouseOnce, type LighthouseRun } from './lighthouse'
+import { lighthouseOnce, type LighthouseOptions, type LighthouseRun } from './lighthouse'
 import { keepOnShelf } from './shelf'
 import { benchSupplyDetail } from './supplyDetail'
 import { benchSupplyList } from './supplyList'
@@ -79,16 +83,30 @@ async function coldRuns(browser: Browser, name: string, url: string, rowSelector
   return runs
 }
 
-async function lighthouseRuns(name: string, url: string): Promise<LighthouseRun[]> {
+async function lighthouseRuns(name: string, url: string, opts: LighthouseOptions = {}): Promise<LighthouseRun[]> {
   const runs: LighthouseRun[] = []
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseOnce(url))
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await lighthouseOnce(url, opts))
   const pick = (f: (r: LighthouseRun) => number) => runs.map(f)
   console.log(`\nLighthouse 12.2.3, mobile, ${name}, ${LIGHTHOUSE_RUNS} runs: median (range)`)
-  line('performance', range(pick((r) => r.performance)), `≥ ${GOALS.lighthousePerformance}`, median(pick((r) => r.performance)) >= GOALS.lighthousePerformance)
+  if (!opts.accessibilityOnly) {
+    line('performance', range(pick((r) => r.performance)), `≥ ${GOALS.lighthousePerformance}`, median(pick((r) => r.performance)) >= GOALS.lighthousePerformance)
+  }
   line('accessibility', range(pick((r) => r.accessibility)), `= ${GOALS.lighthouseAccessibility}`, median(pick((r) => r.accessibility)) >= GOALS.lighthouseAccessibility)
-  line('total blocking time', `${range(pick((r) => r.totalBlockingTimeMs))} ms`, `≤ ${GOALS.blockingMs} ms`, median(pick((r) => r.totalBlockingTimeMs)) <= GOALS.blockingMs)
-  line('largest contentful paint', `${range(pick((r) => r.largestContentfulPaintMs))} ms`)
+  const failing = [...new Set(runs.flatMap((r) => r.failingAccessibilityAudits))]
+  if (failing.length) console.log(`  accessibility audits failing: ${failing.join(', ')}`)
+  if (!opts.accessibilityOnly) {
+    line('total blocking time', `${range(pick((r) => r.totalBlockingTimeMs))} ms`, `≤ ${GOALS.blockingMs} ms`, median(pick((r) => r.totalBlockingTimeMs)) <= GOALS.blockingMs)
+    line('largest contentful paint', `${range(pick((r) => r.largestContentfulPaintMs))} ms`)
+  }
   return runs
+}
+
+/** A session for the certified nursery, made on the server the way a login makes one. */
+function nurserySession(server: TestServer): LighthouseOptions['session'] {
+  const row = findUser(server.db, 'u.mobile = ?', '13800000001')
+  if (!row) throw new Error('the demo seed has no nursery 13800000001')
+  const token: string = server.app.ctx.auth.createSession(row.id)
+  return { token, user: userRecord(row, server.url, token) }
 }
 
 async function main() {
@@ -114,6 +132,10 @@ async function main() {
     if (LIGHTHOUSE_RUNS > 0) {
       await lighthouseRuns('home route', `${server.url}/h5/`)
       await lighthouseRuns('supply list', supplyList)
+      const at = (route: Parameters<typeof routeUrl>[0]) => `${server.url}/h5/#${routeUrl(route)}`
+      await lighthouseRuns('my page, logged out', at('user'), { accessibilityOnly: true })
+      await lighthouseRuns('my page, logged in', at('user'), { accessibilityOnly: true, session: nurserySession(server) })
+      await lighthouseRuns('SMS login', at('smsLogin'), { accessibilityOnly: true })
     }
   } finally {
     await server.close()
