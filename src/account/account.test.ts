@@ -16,8 +16,9 @@ import { settingScreen } from './setting'
 import { companyFormScreen } from './companyForm'
 import { realNameFormScreen } from './realNameForm'
 import { appleKey, appleNickname, pendingProof } from './thirdParty'
+import { orderCounts, userCounts, userRecord } from '@/testing/userRecords'
 
-const USER = { id: 7, token: 'tk-7', username: '10000007', nickname: '老王', mobile: '13800000007', rz: 'no', qyrz: 'no' }
+const USER = userRecord()
 const loggedIn = () => ({ token: 'tk-7', userinfo: JSON.stringify(USER) })
 const ok = (data: unknown = null, msg = 'ok') => ({ code: 1, msg, data })
 const no = (msg: string) => ({ code: 0, msg, data: null })
@@ -279,14 +280,14 @@ describe('my page', () => {
 
   it('shows the badges by their fields and the fresh record, which goes back to the store', async () => {
     app = createFakeApp({ store: loggedIn() })
-    app.reply('getBuyOrderCountInfo', ok({ status_0: 1, status_7: 4, status_8_9: 2, status_a: 5 }))
-    app.reply('getUserCountsInfo', { code: 1, supplyCollectCount: 3, myBuyCount: 2 })
+    app.reply('getBuyOrderCountInfo', ok(orderCounts({ status_0: 1, status_7: 4, status_8_9: 2, status_a: 5 })))
+    app.reply('getUserCountsInfo', userCounts({ supplyCollectCount: 3, myBuyCount: 2 }))
     app.reply('getuserinfoById', ok({ ...USER, nickname: '王老板', rz: 'yes' }))
     const m = myPageScreen(app.ctx())
     m.onShow()
     await flush()
     expect(m.state.onlineList.map((e) => e.counts)).toEqual([1, 0, 0, 0, 0, 0, 0, 4, 2, 5])
-    expect([m.state.UserCountsInfo.supplyCollectCount, m.state.UserCountsInfo.fansCount]).toEqual([3, undefined])
+    expect([m.state.UserCountsInfo.supplyCollectCount, m.state.UserCountsInfo.fansCount]).toEqual([3, 0])
     expect([m.state.user.username, m.state.user.signature, m.state.isLogins]).toEqual(['王老板', '10000007', true])
     expect(JSON.parse(app.host.store.get('userinfo')).nickname).toBe('王老板')
     app.reply('getBuyOrderCountInfo', no('失败'))

@@ -60,7 +60,7 @@ describe('home screen', () => {
   })
 
   it('drops only the record that cannot be shown', async () => {
-    app.reply('getSupplyList', listingPage([supplyRecord({ id: 1, user: null }), supplyRecord({ id: 2 })]))
+    app.replyUnchecked('getSupplyList', listingPage([supplyRecord({ id: 1, user: null }), supplyRecord({ id: 2 })]))
     const m = openHome(app)
     await settle()
     expect(m.state.chatList.map((r) => r.id)).toEqual([2])

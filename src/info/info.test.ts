@@ -103,7 +103,8 @@ describe('FAQ list', () => {
     ['a refusal', refused(), 'empty'],
   ])('shows nothing for %s', async (_name, body, status) => {
     const app = createFakeApp()
-    app.reply('getQA', body)
+    // a list that is not one breaks the contract on purpose
+    app.replyUnchecked('getQA', body)
     const m = faqListScreen(app.ctx())
     m.onLoad()
     await settle()
@@ -117,7 +118,8 @@ describe('FAQ list', () => {
     m.onLoad()
     await settle()
     expect(m.state.status).toBe('offline')
-    app.reply('getQA', ok([{ id: 7, title: '问', create_time: '', browse_num: 1 }, { title: 'no id' }, null]))
+    // rows the server would never send are dropped, not shown
+    app.replyUnchecked('getQA', ok([{ id: 7, title: '问', create_time: '', browse_num: 1 }, { title: 'no id' }, null]))
     await m.retry()
     expect(m.state.QAList.map((q) => q.id)).toEqual([7])
     m.open(m.state.QAList[0])
@@ -128,7 +130,7 @@ describe('FAQ list', () => {
 describe('FAQ detail', () => {
   it('counts one view per successful opening and titles the screen with the question', async () => {
     const app = createFakeApp()
-    app.reply('getQAById', (f: Record<string, string>) => ok({ id: Number(f.id), title: '怎么退定金？', content: '<p>答</p>', browse_num: 3 }))
+    app.reply('getQAById', (f: Record<string, string>) => ok({ id: Number(f.id), title: '怎么退定金？', content: '<p>答</p>', browse_num: 3, create_time: '2026-12-01' }))
     app.reply('incQA', ok())
     for (let i = 0; i < 2; i++) {
       const setTitle = vi.fn()
@@ -148,7 +150,8 @@ describe('FAQ detail', () => {
     ['no answer', undefined, 'offline'],
   ])('shows no answer under its own title and counts nothing after %s', async (_name, body, status) => {
     const app = createFakeApp()
-    if (body !== undefined) app.reply('getQAById', body)
+    // a record that is not one breaks the contract on purpose
+    if (body !== undefined) app.replyUnchecked('getQAById', body)
     else offline(app)
     const setTitle = vi.fn()
     const m = faqDetailScreen({ ...app.ctx(), setTitle })

@@ -60,7 +60,7 @@ describe('list adapters', () => {
   ])('fails the whole page on %s', async (_what, body) => {
     const app = createFakeApp()
     if (body instanceof TransportFailure) app.host.http.respond(() => body)
-    else app.reply('getSupplyList', body)
+    else app.replyUnchecked('getSupplyList', body)
     await expect(apiGYSort(app.ctx().api, 1, 10, {})).rejects.toBeInstanceOf(Error)
   })
 })

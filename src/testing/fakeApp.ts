@@ -1,41 +1,85 @@
+import * as v from 'valibot'
+import { expect } from 'vitest'
+import { SCHEMAS } from '@contract'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
 import { ROUTES, TABS } from '@/shell/routes'
 import { defaultSettings, type Settings } from '@/shell/settings'
 import { makeScreenContext, type ScreenContext } from '@/shell/screen'
 import { createRequestClient } from '@/service/requestClient'
 import { createCatalogue, ENDPOINTS, type EndpointName } from '@/service/catalogue'
+import { isOk } from '@/service/records'
 import type { Query } from '@/host'
 
 export const TEST_BASE = 'http://test.local/'
+
+type Body = unknown | ((fields: Record<string, string>) => unknown)
 
 export interface FakeApp {
   host: MemoryHost
   settings: Settings
   ctx(query?: Query): ScreenContext
-  /** answers one catalogue call with a body (status 200 unless given); later answers win */
-  reply(name: EndpointName, body: unknown | ((fields: Record<string, string>) => unknown), status?: number): void
+  /**
+   * Answers one catalogue call with a body (status 200 unless given); later answers win. A
+   * successful body (status 200, code 1) must match the call's reply schema, as the server's
+   * would, or the test fails.
+   */
+  reply(name: EndpointName, body: Body, status?: number): void
+  /** `reply` for a body that breaks the contract on purpose: a server gone wrong, an old server. */
+  replyUnchecked(name: EndpointName, body: Body, status?: number): void
   /** the fields of every call made to one catalogue entry, in order */
   calls(name: EndpointName): Record<string, string>[]
 }
 
+/**
+ * Folders whose screen tests do not check their scripted replies yet; a test file there opts in
+ * with `createFakeApp({ checkReplies: true })`. Every other folder is checked.
+ */
+const UNCHECKED_FOLDERS = ['src/listings/', 'src/orders/', 'src/messaging/']
+
+function checkedByDefault(): boolean {
+  const file = (expect.getState().testPath ?? '').replaceAll('\\', '/')
+  return !UNCHECKED_FOLDERS.some((folder) => file.includes('/' + folder))
+}
+
+/** Why a successful scripted body is one the server would never send, or '' when it could. */
+export function replyDrift(name: EndpointName, body: unknown, status = 200): string {
+  if (status !== 200 || !isOk(body)) return ''
+  const r = v.safeParse(SCHEMAS[name].reply, body)
+  if (r.success) return ''
+  const where = r.issues.map((i) => `${v.getDotPath(i) ?? '(body)'}: ${i.message}`).join('; ')
+  return `the scripted reply to ${name} is not what the server sends (${where}); fix the body, or use replyUnchecked for a body broken on purpose`
+}
+
 /** A whole application in memory: memory host, real request client and catalogue, a scripted server. */
-export function createFakeApp(opts: { store?: Record<string, unknown>; initial?: string } = {}): FakeApp {
+export function createFakeApp(opts: { store?: Record<string, unknown>; initial?: string; checkReplies?: boolean } = {}): FakeApp {
   const host = createMemoryHost({ routes: ROUTES, tabs: TABS, store: opts.store, initial: opts.initial ?? ROUTES[0].path })
   const settings = defaultSettings('http://test.local')
   const client = createRequestClient(host, () => settings.siteBaseUrl)
   const api = createCatalogue(client, () => settings.siteBaseUrl)
   const pathOf = (name: EndpointName) => TEST_BASE + ENDPOINTS[name][1]
+  const checking = opts.checkReplies ?? checkedByDefault()
+
+  function script(name: EndpointName, body: Body, status: number, checked: boolean) {
+    const fail = (answer: unknown) => {
+      const drift = checked ? replyDrift(name, answer, status) : ''
+      if (drift) throw new Error(drift)
+    }
+    if (typeof body !== 'function') fail(body)
+    const url = pathOf(name)
+    host.http.handlers.unshift((req) => {
+      if (req.url.split('?')[0] !== url) return undefined
+      const answer = typeof body === 'function' ? (body as (f: Record<string, string>) => unknown)(req.fields) : body
+      fail(answer)
+      return { status, body: answer }
+    })
+  }
+
   return {
     host,
     settings,
     ctx: (query = {}) => makeScreenContext({ host, api, settings }, undefined, query),
-    reply(name, body, status = 200) {
-      const url = pathOf(name)
-      host.http.handlers.unshift((req) => {
-        if (req.url.split('?')[0] !== url) return undefined
-        return { status, body: typeof body === 'function' ? (body as (f: Record<string, string>) => unknown)(req.fields) : body }
-      })
-    },
+    reply: (name, body, status = 200) => script(name, body, status, checking),
+    replyUnchecked: (name, body, status = 200) => script(name, body, status, false),
     calls: (name) => host.http.requests.filter((r) => r.url.split('?')[0] === pathOf(name)).map((r) => r.fields),
   }
 }

@@ -4,6 +4,7 @@ import { SCHEMAS } from '@contract'
 import { buyRecord as buyRecordSchema, supplyRecord as supplyRecordSchema } from '@contract/records'
 import { buyRecord, listingPage, publisher, supplyRecord } from './listingRecords'
 import { orderRecord } from './orderRecords'
+import { orderCounts, userCounts, userRecord } from './userRecords'
 import { orderRecord as orderRecordSchema } from '@contract/orders'
 
 const problems = (schema: v.GenericSchema, value: unknown) => {
@@ -20,6 +21,9 @@ describe('test fixtures agree with the contract', () => {
     ['a page of purchase requests', SCHEMAS.getBuyList.reply, listingPage([buyRecord()], 1)],
     ['a publisher', supplyRecordSchema.entries.user, publisher],
     ['a reservation order', orderRecordSchema, orderRecord()],
+    ['a login reply', SCHEMAS.login.reply, { code: 1, msg: '', data: { userinfo: userRecord() } }],
+    ['the buyer\'s order counts', SCHEMAS.getBuyOrderCountInfo.reply, { code: 1, msg: '', data: orderCounts() }],
+    ['the my page counters', SCHEMAS.getUserCountsInfo.reply, userCounts()],
   ])('%s', (_what, schema, value) => {
     expect(problems(schema, value)).toEqual([])
   })
