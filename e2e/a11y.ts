@@ -50,6 +50,9 @@ export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?
   { name: 'favourites', route: 'pages/user/keep/keep', user: '13800000002', ready: '[data-test=favourite-row]' },
   { name: 'follows', route: 'pages/user/guanzhu/guanzhu', user: '13800000002', ready: '[data-test=follow-row]' },
   { name: 'video player', route: 'pages/common/paly?url=%2Fuploads%2Fseed%2Fvideo-1.webm', ready: '[data-test=player-video]' },
+  { name: 'order list, balance due', route: 'subpage1/pages/order/myorder?type=2', user: '13800000002', ready: '[data-test=order-card]' },
+  { name: 'order list, disputed', route: 'subpage1/pages/order/myorder?type=6', user: '13800000002', ready: '[data-test=order-card]' },
+  { name: 'order list, completed', route: 'subpage1/pages/order/myorder?type=9', user: '13800000002', ready: '[data-test=order-card]' },
 ]
 
 /** Waits until a screen has drawn its content and its loading states are gone. */

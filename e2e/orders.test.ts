@@ -110,3 +110,124 @@ describe('reserving seedlings', () => {
     expect(t.errors).toEqual([])
   })
 })
+
+describe('the life of an order', () => {
+  const t = useApp({ scenario: 'growerWithOrders' })
+  const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
+  const card = (page: Page, tab: number, number: string) => topScreen(page).locator(`[data-test=order-list-${tab}] [data-test=order-card]`, { hasText: number })
+
+  async function operatorStep(number: string, action: 'confirm' | 'ship') {
+    const console = await t.context.newPage()
+    await console.goto(`${t.server.url}/operator/orders`)
+    const row = console.locator('section', { hasText: number })
+    // the console answers with an alert, which holds the page until it is accepted
+    let answer = ''
+    console.on('dialog', (d) => {
+      answer = d.message()
+      d.accept().catch(() => undefined)
+    })
+    await row.locator(`button[data-action=${action}]`).click()
+    await expect.poll(() => answer).toBe(action === 'confirm' ? '已确认订单' : '已发苗')
+    await expect.poll(() => statusOf(number)).toBe(action === 'confirm' ? '1' : '4')
+    await console.close()
+  }
+  const statusOf = (number: string) => (t.server.db.prepare('SELECT status FROM orders WHERE number = ?').get(number) as { status: string }).status
+
+  async function payInSimulator(page: Page, amount: string) {
+    await expect.poll(() => sheet(page).innerText()).toContain('微信支付模拟器（演示环境）')
+    await sheet(page).getByText(`确认支付 ￥${amount}`).click()
+    await expect.poll(() => dialog(page).innerText()).toContain('支付成功！')
+    await dialog(page).locator('.van-dialog__confirm').click()
+  }
+
+  async function openTab(page: Page, tab: number) {
+    await topScreen(page).locator(`[data-test=order-tab-${tab}]`).click()
+  }
+
+  it('is placed, confirmed on the console, paid in two parts in the simulator, shipped and received', async () => {
+    const l = t.server.db
+      .prepare("SELECT s.id FROM supplies s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000001' AND s.stat = 2 ORDER BY s.id DESC LIMIT 1")
+      .get() as { id: number }
+    t.server.db.prepare('UPDATE supplies SET yd_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, l.id)
+    // the hand-over as the detail screen stores it, and the address chosen for an earlier order
+    const address = t.server.db.prepare("SELECT a.* FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = '13800000002' ORDER BY a.is_def DESC LIMIT 1").get()
+    await t.context.addInitScript(
+      ([id, addr]) => {
+        if (localStorage.getItem('GccOrderinfo')) return
+        const info = { id, ssfl: '茄果类', zmlx: '嫁接苗', name: '测试番茄', count: '5000', deadline_text: '2027-01-01', mcdz: '山东省潍坊市寿光市' }
+        localStorage.setItem('GccOrderinfo', JSON.stringify({ orderinfo: { p_count: 10, p_price: '12.5', plant_time: '2027-02-01', deposit: '30' }, info, m_img: '' }))
+        localStorage.setItem('selectAddress', JSON.stringify(addr))
+      },
+      [l.id, address] as const,
+    )
+    const page = await t.open('orderConfirmation')
+    await expect.poll(() => topScreen(page).locator('[data-test=confirm-address]').innerText()).toContain('王建国')
+    await topScreen(page).locator('[data-test=confirm-submit]').click()
+    await topScreen(page).locator('[data-test=submitted-orders]').click()
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/myorder?type=0')
+
+    const { number } = t.server.db.prepare('SELECT number FROM orders ORDER BY id DESC LIMIT 1').get() as { number: string }
+    const placed = card(page, 0, number)
+    await expect.poll(() => placed.innerText()).toMatch(/待确认[\s\S]*预订数量\s*10棵[\s\S]*种苗单价\s*12\.50元\/棵[\s\S]*待预付定金\s*30\.00元[\s\S]*下单时间:/)
+    expect(await placed.locator('[data-test=order-contract]').count()).toBe(0)
+
+    await operatorStep(number, 'confirm')
+    await openTab(page, 1)
+    const due = card(page, 1, number)
+    await due.locator('[data-test=order-doPay]').click()
+    await payInSimulator(page, '30.00')
+    await expect.poll(() => statusOf(number)).toBe('2')
+    await expect.poll(() => card(page, 1, number).count()).toBe(0)
+
+    await openTab(page, 2)
+    const rest = card(page, 2, number)
+    await expect.poll(() => rest.locator('[data-test=order-balance]').innerText()).toMatch(/待支付尾款\s*10棵\*12\.50元\/棵-30\.00元=95\.00元/)
+    expect(await rest.locator('[data-test=order-deposit]').innerText()).toMatch(/已支付定金\s*30\.00元/)
+    await rest.locator('[data-test=order-dopayRest]').click()
+    await payInSimulator(page, '95.00')
+    await expect.poll(() => statusOf(number)).toBe('3')
+
+    await operatorStep(number, 'ship')
+    await openTab(page, 4)
+    const shipped = card(page, 4, number)
+    await expect.poll(() => shipped.locator('[data-test=order-balance]').innerText()).toMatch(/已支付尾款[\s\S]*95\.00元/)
+    await shipped.locator('[data-test=order-doReceipt]').click()
+    await expect.poll(() => dialog(page).innerText()).toContain('确认收货？')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => dialog(page).innerText()).toContain('确认成功！')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => statusOf(number)).toBe('a')
+
+    await openTab(page, 9)
+    await expect.poll(() => card(page, 9, number).innerText()).toMatch(/已完成[\s\S]*评价/)
+    expect(t.errors).toEqual([])
+  })
+
+  it('leaves the order as it was when the payer cancels in the simulator', async () => {
+    const page = await t.open('myOrders', { type: 1 })
+    const first = topScreen(page).locator('[data-test=order-list-1] [data-test=order-card]').first()
+    const id = Number(await first.getAttribute('data-id', { timeout: 15000 }))
+    await first.locator('[data-test=order-doPay]').click()
+    await expect.poll(() => sheet(page).innerText()).toContain('微信支付模拟器（演示环境）')
+    await sheet(page).locator('.van-action-sheet__cancel').click()
+    await expect.poll(() => dialog(page).innerText()).toContain('支付失败！')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    expect((t.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status).toBe('1')
+    expect(t.errors).toEqual([])
+  })
+
+  it('opens on the disputed tab with its exact name and shows the tab\'s orders, with the footer only from four', async () => {
+    const page = await t.open('myOrders', { type: 6 })
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('[data-test=order-list-6] [data-test=order-card]').count()).toBe(2)
+    expect(await screen.locator('[data-test=order-tab-6]').textContent()).toBe(' 争议订单 ')
+    expect(await screen.locator('[data-test=order-tab-6]').getAttribute('aria-selected')).toBe('true')
+    expect(await screen.locator('[data-test=order-list-6] [data-test=order-negotiation]').count()).toBe(2)
+    expect(await screen.locator('[data-test=order-list-6]').innerText()).not.toContain('没有更多了')
+    await screen.locator('[data-test=order-tab-7]').click()
+    await expect.poll(() => screen.locator('[data-test=order-list-7] [data-test=order-card]').count()).toBe(1)
+    await screen.locator('[data-test=order-tab-5]').click()
+    await expect.poll(() => screen.locator('[data-test=order-list-5] [data-test=order-note]').first().innerText()).toBe('等待确认退款')
+    expect(t.errors).toEqual([])
+  })
+})

@@ -5,9 +5,9 @@ describe('shell', () => {
   const t = useApp()
 
   it('opens a screen not built yet as a titled placeholder with a back control', async () => {
-    const page = await t.open('/subpage1/pages/order/myorder')
+    const page = await t.open('/subpage1/pages/pay/payment/payment')
     const screen = topScreen(page)
-    await expect.poll(() => screen.locator('.tl-nav__title').textContent()).toBe('我的订单')
+    await expect.poll(() => screen.locator('.tl-nav__title').textContent()).toBe('订单支付')
     await screen.locator('.tl-placeholder').getByRole('button', { name: '返回' }).click()
     await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
     expect(t.errors).toEqual([])

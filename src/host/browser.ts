@@ -8,6 +8,7 @@ import { createBrowserUi } from './ui/browser'
 import { createBrowserDevice } from './device/browser'
 import { createBrowserMedia } from './media/browser'
 import { authFailure, type AuthService } from './auth/types'
+import type { PaymentFailure, PaymentService } from './payment/types'
 import type { HttpService } from './http/types'
 import type { UiService } from './ui/types'
 import { realTimers, type Host } from './index'
@@ -60,6 +61,25 @@ function lazyLocation(geocoder: ReverseGeocoder): LocationService {
   }
 }
 
+/** Paying is never the first screen either: the payment code loads on the first call. */
+function lazyPayment(http: HttpService, ui: UiService, origin: string): PaymentService {
+  let payment: Promise<PaymentService> | null = null
+  const get = () =>
+    (payment ??= Promise.all([import('./payment/browser'), import('./demo')]).then(
+      ([m, d]) => m.createBrowserPayment(http, ui, origin, d.demoProbe(http, origin)),
+      (e: unknown) => {
+        payment = null
+        throw e
+      },
+    ))
+  const failed: PaymentFailure = { paymentFailure: true, reason: 'failed' }
+  return {
+    providers: () => get().then((p) => p.providers(), () => []),
+    requestPayment: (provider, info) => get().then((p) => p.requestPayment(provider, info), () => failed),
+    jsapiPay: (params) => get().then((p) => p.jsapiPay(params), () => failed),
+  }
+}
+
 export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly TabDef[], geocoder: ReverseGeocoder): Host {
   const http = createBrowserHttp()
   const ui = createBrowserUi()
@@ -74,6 +94,7 @@ export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly Ta
     device: createBrowserDevice(),
     media: createBrowserMedia(),
     auth: lazyAuth(http, ui, location.origin),
+    payment: lazyPayment(http, ui, location.origin),
     timers: realTimers,
   }
 }

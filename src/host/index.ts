@@ -8,6 +8,7 @@ import type { DeviceService } from './device/types'
 import type { MediaService } from './media/types'
 import type { RouterCore } from './router/core'
 import type { AuthService } from './auth/types'
+import type { PaymentService } from './payment/types'
 
 /** Everything a screen may ask of the platform. */
 export interface Host {
@@ -22,6 +23,8 @@ export interface Host {
   media: MediaService
   /** WeChat and Apple login and the providers' user information */
   auth: AuthService
+  /** WeChat app payment and the JSAPI payment */
+  payment: PaymentService
   /** timers go through the host so that tests can drive them */
   timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void; now(): number }
 }

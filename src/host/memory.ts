@@ -8,6 +8,7 @@ import { createMemoryDevice, type MemoryDevice } from './device/memory'
 import { createMemoryMedia, type MemoryMedia } from './media/memory'
 import { createMemoryRouter, type MemoryRouter } from './router/memory'
 import { createMemoryAuth, type MemoryAuth } from './auth/memory'
+import { createMemoryPayment, type MemoryPayment } from './payment/memory'
 import { realTimers, type Host } from './index'
 import type { RouteDef, TabDef } from './router/types'
 
@@ -21,6 +22,7 @@ export interface MemoryHost extends Host {
   device: MemoryDevice
   media: MemoryMedia
   auth: MemoryAuth
+  payment: MemoryPayment
 }
 
 /** A whole host in memory, for screen models under test. Timers are real; use fake timers to drive them. */
@@ -36,6 +38,7 @@ export function createMemoryHost(opts: { routes: readonly RouteDef[]; tabs: read
     device: createMemoryDevice(),
     media: createMemoryMedia(),
     auth: createMemoryAuth(),
+    payment: createMemoryPayment(),
     timers: {
       setTimeout: (fn, ms) => realTimers.setTimeout(fn, ms),
       clearTimeout: (h) => realTimers.clearTimeout(h),

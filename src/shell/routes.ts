@@ -74,7 +74,7 @@ export const ROUTE_TABLE = {
   videoPlayer: { path: '/pages/common/paly', title: '播放', transparentBar: true, screen: () => import('@/listings/VideoPlayer.vue'), query: q<{ url: string }>() },
   orderConfirmation: { path: '/subpage1/pages/order/confirmation', title: '填写预定订单', noKeyboardBar: true, screen: () => import('@/orders/OrderConfirmation.vue'), query: none },
   orderComment: { path: '/subpage1/pages/order/comment', title: '订单评价', screen: () => import('@/orders/OrderComment.vue'), query: q<{ id: Id }>() },
-  myOrders: { path: '/subpage1/pages/order/myorder', title: '我的订单', screen: NOT_BUILT, query: q<{ type: number }>() },
+  myOrders: { path: '/subpage1/pages/order/myorder', title: '我的订单', screen: () => import('@/orders/MyOrders.vue'), query: q<{ type: number }>() },
   negotiation: { path: '/subpage1/pages/order/order_xsjl', title: '协商记录', screen: () => import('@/orders/Negotiation.vue'), query: q<{ id: Id }>() },
   refund: { path: '/subpage1/pages/order/refuse_pay', title: '申请退款', screen: () => import('@/orders/Refund.vue'), query: q<{ id: Id; rmoney: string }>() },
   scanOrders: { path: '/subpage1/pages/order/smydddcxjxz', title: '', customBar: true, screen: NOT_BUILT, query: none },

@@ -1,6 +1,7 @@
 import type { HttpService } from '../http/types'
 import { isTransportFailure } from '../http/types'
 import type { UiService } from '../ui/types'
+import { demoProbe } from '../demo'
 import { authFailure, type AuthLoginResult, type AuthService, type AuthUserInfo, type LoginProvider } from './types'
 
 const PLATFORM: Record<LoginProvider, string> = { weixin: 'wechat', apple: 'apple' }
@@ -20,16 +21,8 @@ export interface SimulatedAccount {
 const LABEL: Record<LoginProvider, string> = { weixin: '微信', apple: 'Apple' }
 
 export function createBrowserAuth(http: HttpService, ui: Pick<UiService, 'actionSheet'>, origin: string): AuthService {
-  let demo: Promise<boolean> | null = null
   const last: Partial<Record<LoginProvider, AuthUserInfo>> = {}
-
-  const isDemo = () =>
-    (demo ??= http.request({ url: origin + '/api/common/demo', method: 'GET', timeout: 8000 }).then((reply) => {
-      const ok = !isTransportFailure(reply) && reply.status === 200 && reply.body?.code == 1 && reply.body?.data?.demo === true
-      // ask again next time when the answer was no answer at all
-      if (isTransportFailure(reply)) demo = null
-      return ok
-    }))
+  const isDemo = demoProbe(http, origin)
 
   async function simulate(provider: LoginProvider): Promise<AuthLoginResult | ReturnType<typeof authFailure>> {
     if (!(await isDemo())) return authFailure('unsupported')
