@@ -94,6 +94,7 @@ export const ENDPOINTS = {
   newOrder_Qr: ['POST', 'api/qr_order/newOrder'],
   payDeposit: ['POST', 'api/qr_order/payDeposit'],
   qrGetOrderInfoById: ['POST', 'api/qr_order/getOrderInfoById'],
+  doExport: ['POST', 'api/qr_order/export'],
   wxPay: ['POST', 'api/wx/pay'],
   toAppPay: ['POST', 'api/wx/appPay'],
 } as const satisfies Record<string, Route>

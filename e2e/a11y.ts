@@ -43,6 +43,7 @@ export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?
   { name: 'order comment', route: 'subpage1/pages/order/comment?id=1', user: '13800000002' },
   { name: 'refund request', route: 'subpage1/pages/order/refuse_pay?id=4&rmoney=30.00', user: '13800000002' },
   { name: 'negotiation record', route: 'subpage1/pages/order/order_xsjl?id=10', user: '13800000002', ready: '[data-test=consult-entry]' },
+  { name: 'scan-code orders', route: 'subpage1/pages/order/smydddcxjxz', user: '13800000002', ready: '[data-test=scan-order]' },
   { name: 'contract', route: 'subpage1/pages/order/contract?id=1&type=0', user: '13800000002', ready: '[data-test=contract][aria-busy=false]' },
   { name: 'supply detail', route: 'pages/tabBar/category/details?id=7', user: '13800000002', ready: '[data-test=detail-attrs]' },
   { name: 'my supply listings', route: 'pages/user/gongying/mygongying', user: '13800000001', ready: '[data-test=supply-row]' },

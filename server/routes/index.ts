@@ -12,6 +12,7 @@ import { msg } from './msg.js'
 import { operator } from './operator.js'
 import { orders } from './orders.js'
 import { profile } from './profile.js'
+import { scanOrders } from './scanOrders.js'
 import { sessions } from './sessions.js'
 import { sms } from './sms.js'
 import { supply } from './supply.js'
@@ -20,4 +21,4 @@ import { update } from './update.js'
 import { user } from './user.js'
 
 // Order matters for the schema: a module's tables may reference those of modules before it.
-export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale]
+export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale, scanOrders]

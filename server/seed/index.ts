@@ -10,6 +10,7 @@ import { seedBuys, seedSupplies } from './listings.js'
 import { seedListingsSocial } from './listings-social.js'
 import { seedMessages } from './messages.js'
 import { seedOrders } from './orders.js'
+import { seedScanOrders } from './scanOrders.js'
 import { scenarioOf, type ScenarioName } from './scenarios.js'
 import { seedUserTables } from './users.js'
 
@@ -25,6 +26,7 @@ export const SEEDERS: [name: string, seeder: Seeder][] = [
   ['listings', seedListingsSocial],
   ['orders', seedOrders],
   ['afterSale', seedAfterSale],
+  ['scanOrders', seedScanOrders],
 ]
 
 // Members and everything they own are demo data: outside demo mode no account with a known

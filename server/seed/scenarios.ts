@@ -1,5 +1,6 @@
 import type { Seeder } from './context.js'
 import { XSS_ARTICLE } from './data/xss-vectors.js'
+import { insertScanOrders } from './scanOrders.js'
 
 /**
  * A named world: the demo seed plus what `arrange` adds to it, and optionally the member whose
@@ -86,6 +87,11 @@ export const SCENARIOS = {
     about:
       'the grower 13800000002 is logged in with two delivery addresses (the default first) and reservation orders from 绿丰种苗 in every status, 0 to 9 and a, with the variations the order card tells apart',
     session: GROWER,
+  },
+  growerWithScanOrders: {
+    about: 'the grower 13800000002 is logged in with 25 paid scan-code orders placed with 绿丰种苗 (the demo seed\'s 3 and 22 more), in three varieties',
+    session: GROWER,
+    arrange: ({ db, anchor }) => insertScanOrders(db, { buyerId: userId(db, GROWER), nurseryId: userId(db, NURSERY), anchor: anchor - 3 * 86400, count: 22, prefix: 'QRMORE' }),
   },
   nurseryWithRevokedSession: {
     about: 'the phone still holds the session of 13800000001, which the server has revoked: its first call answers 401',

@@ -13,7 +13,6 @@ const STILL_NOT_BUILT = [
   'noticesList',
   'noticeDetail',
   'scanReserve',
-  'scanOrders',
   'payment',
 ]
 

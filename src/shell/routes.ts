@@ -77,7 +77,7 @@ export const ROUTE_TABLE = {
   myOrders: { path: '/subpage1/pages/order/myorder', title: '我的订单', screen: () => import('@/orders/MyOrders.vue'), query: q<{ type: number }>() },
   negotiation: { path: '/subpage1/pages/order/order_xsjl', title: '协商记录', screen: () => import('@/orders/Negotiation.vue'), query: q<{ id: Id }>() },
   refund: { path: '/subpage1/pages/order/refuse_pay', title: '申请退款', screen: () => import('@/orders/Refund.vue'), query: q<{ id: Id; rmoney: string }>() },
-  scanOrders: { path: '/subpage1/pages/order/smydddcxjxz', title: '', customBar: true, screen: NOT_BUILT, query: none },
+  scanOrders: { path: '/subpage1/pages/order/smydddcxjxz', title: '', customBar: true, screen: () => import('@/orders/ScanOrders.vue'), query: none },
   payment: { path: '/subpage1/pages/pay/payment/payment', title: '订单支付', screen: NOT_BUILT, query: none },
   paySuccess: { path: '/subpage1/pages/pay/success/success', title: '支付成功', screen: () => import('@/orders/PaySuccess.vue'), query: q<{ amount: Id }>() },
   orderSubmitted: { path: '/subpage1/pages/pay/success/success1', title: '', screen: () => import('@/orders/OrderSubmitted.vue'), query: none },

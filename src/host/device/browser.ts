@@ -48,5 +48,22 @@ export function createBrowserDevice(): DeviceService {
     openExternal(url) {
       window.open(url, '_blank', 'noopener,noreferrer')
     },
+    saveFile(name, content, mime) {
+      try {
+        const url = URL.createObjectURL(new Blob([content], { type: mime }))
+        const link = document.createElement('a')
+        link.href = url
+        link.download = name
+        link.rel = 'noopener'
+        document.body.appendChild(link)
+        link.click()
+        link.remove()
+        // the download has taken its copy by the next turn
+        setTimeout(() => URL.revokeObjectURL(url), 1000)
+        return true
+      } catch {
+        return false
+      }
+    },
   }
 }

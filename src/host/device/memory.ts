@@ -8,6 +8,7 @@ export interface MemoryDevice extends DeviceService {
   restarts: number
   exits: number
   opened: string[]
+  saved: { name: string; content: string; mime: string }[]
 }
 
 export function createMemoryDevice(platform = 'android'): MemoryDevice {
@@ -26,6 +27,7 @@ export function createMemoryDevice(platform = 'android'): MemoryDevice {
     restarts: 0,
     exits: 0,
     opened: [],
+    saved: [],
     makePhoneCall: (n) => void d.calls.push(n),
     vibrate: () => void d.vibrations++,
     install: async (path, kind) => {
@@ -35,6 +37,7 @@ export function createMemoryDevice(platform = 'android'): MemoryDevice {
     restart: () => void d.restarts++,
     exit: () => void d.exits++,
     openExternal: (u) => void d.opened.push(u),
+    saveFile: (name, content, mime) => (d.saved.push({ name, content, mime }), true),
   }
   return d
 }

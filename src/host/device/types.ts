@@ -19,6 +19,8 @@ export interface DeviceService {
   restart(): void
   exit(): void
   openExternal(url: string): void
+  /** keeps a text file on the phone (its downloads); false when the system would not take it */
+  saveFile(name: string, content: string, mime: string): boolean
 }
 
 import { versionCodeOf } from './appVersion'
