@@ -1,7 +1,7 @@
 // npm run bench: the home route and the supply list opened cold on a throttled phone, five times
-// each, the supply detail opened from a home row, then Lighthouse on home and the list, and its
-// accessibility audit alone on the my page (logged out and in) and the SMS login; prints medians
-// and ranges against the goals.
+// each, the supply detail opened from a home row, the order list and order confirmation, then
+// Lighthouse on home and the list, and its accessibility audit alone on the my page (logged out
+// and in) and the SMS login; prints medians and ranges against the goals.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
 // measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out.
 import { spawnSync } from 'node:child_process'
@@ -17,6 +17,7 @@ import { routeUrl } from '../src/shell/routeUrl'
 import { openCold, SETTLE_MS, type ColdOpen } from './coldOpen'
 import { lighthouseOnce, type LighthouseOptions, type LighthouseRun } from './lighthouse'
 import { keepOnShelf } from './shelf'
+import { benchOrders } from './orders'
 import { benchSupplyDetail } from './supplyDetail'
 import { benchSupplyList } from './supplyList'
 import { CPU_SLOWDOWN, GOALS, LIGHTHOUSE_RUNS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
@@ -125,6 +126,7 @@ async function main() {
     await coldRuns(browser, 'supply list from a link', supplyList, 'section.tl-page [data-test=supply-row]', pictures)
     await benchSupplyList(browser, server)
     await benchSupplyDetail(browser, server)
+    await benchOrders(browser, server)
   } finally {
     await browser.close()
   }
