@@ -118,6 +118,9 @@ export async function textFaults(page: Page): Promise<TextFaults> {
 }
 
 function scanText(): TextFaults {
+  // the page's evaluate sees only this function: its constants live in it
+  const LAYERS = '.van-overlay, .van-popup, .tl-kzt__mask, .tl-kzt__panel'
+  const WHEELS = '.van-picker-column'
   interface Run {
     text: string
     el: Element
@@ -130,6 +133,7 @@ function scanText(): TextFaults {
   const barElements = [...document.querySelectorAll('.tl-tabbar, .tl-nav'), ...[...document.querySelectorAll('section.tl-page *')].filter((e) => /sticky|fixed/.test(getComputedStyle(e).position))].filter((b) => b.checkVisibility())
   const inBar = (e: Element) => barElements.some((b) => b.contains(e))
   const bars = barElements.map((b) => b.getBoundingClientRect())
+  const layers = [...document.querySelectorAll(LAYERS)].filter((l) => l.checkVisibility())
   const tabbar = document.querySelector('.tl-tabbar')
   const tabTop = tabbar && tabbar.checkVisibility() ? tabbar.getBoundingClientRect().top : vh
   const runs: Run[] = []
@@ -151,13 +155,18 @@ function scanText(): TextFaults {
     range.selectNodeContents(node)
     for (const r of range.getClientRects()) {
       if (r.width < 1 || r.height < 1) continue
+      // text under an open sheet, panel or mask is hidden by it, neither drawn over nor cut by it
+      const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2)
+      const layer: Element | null = hit && !el.contains(hit) && !hit.contains(el) ? hit.closest(LAYERS) : null
+      if (layer && !layer.contains(el)) continue
       let rect = { left: r.left, top: r.top, right: r.right, bottom: r.bottom }
       // clip by every box that hides its overflow; a height clip on a hidden box cuts the text
       for (let a = el as Element | null; a && a !== document.body; a = a.parentElement) {
         const s = getComputedStyle(a)
         if (s.overflowX === 'visible' && s.overflowY === 'visible') continue
         const b = a.getBoundingClientRect()
-        const scrolls = /auto|scroll/.test(s.overflowY)
+        // a picker's wheel moves its entries through a clipped window on purpose, as a scroller does
+        const scrolls = /auto|scroll/.test(s.overflowY) || a.matches(WHEELS)
         if (!scrolls && s.overflowY !== 'visible' && (rect.top < b.top - 1 || rect.bottom > b.bottom + 1) && rect.bottom > b.top && rect.top < b.bottom) {
           cut.push(`${label(el, text)} clipped in height by ${label(a, '')}`)
         }
@@ -165,14 +174,15 @@ function scanText(): TextFaults {
       }
       if (rect.right - rect.left < 1 || rect.bottom - rect.top < 1) continue
       if (rect.bottom <= 0 || rect.top >= vh) continue
-      // text spilling out of the card it is drawn in (the nearest box with a background)
+      // text spilling out of the card it is drawn in (the nearest box with a background); what a
+      // box inside the card clips away (a scroller's hidden part) does not spill
       for (let a = el as Element | null; a && a !== document.body; a = a.parentElement) {
         const s = getComputedStyle(a)
         if (s.backgroundColor === 'rgba(0, 0, 0, 0)' && s.backgroundImage === 'none') continue
         const b = a.getBoundingClientRect()
         // a line's box is taller than its letters: tight line heights may pass the card's edge by a little
         const slack = Math.max(2, r.height * 0.2)
-        if (r.top < b.top - slack || r.bottom > b.bottom + slack) cut.push(`${label(el, text)} spills out of ${label(a, '')}`)
+        if (rect.top < b.top - slack || rect.bottom > b.bottom + slack) cut.push(`${label(el, text)} spills out of ${label(a, '')}`)
         break
       }
       if (rect.right > vw + 1 || rect.left < -1) cut.push(`${label(el, text)} outside the screen sideways`)
@@ -185,6 +195,15 @@ function scanText(): TextFaults {
         }
         if (rect.bottom - rect.top < 1) continue
       }
+      // and what reaches under the edge of an open panel is hidden there
+      for (const l of layers) {
+        if (l.contains(el)) continue
+        const b = l.getBoundingClientRect()
+        if (rect.left >= b.right || rect.right <= b.left) continue
+        if (b.top <= rect.top && b.bottom > rect.top) rect.top = b.bottom
+        else if (b.bottom >= rect.bottom && b.top < rect.bottom) rect.bottom = b.top
+      }
+      if (rect.bottom - rect.top < 1) continue
       runs.push({ text, el, rect, chrome })
     }
   }
@@ -261,3 +280,65 @@ export async function smallTargets(page: Page): Promise<string[]> {
     return found
   })
 }
+
+/**
+ * The sheets, panels and pickers the built screens open, each with the screen it opens on, how to
+ * open it and what shows once it is open.
+ */
+export const BUILT_OVERLAYS: {
+  name: string
+  route: string
+  user?: string
+  ready?: string
+  /** run before the screen loads, for an overlay the server raises (a reply stood in for) */
+  arrange?: (page: Page, origin: string) => Promise<unknown>
+  open: (page: Page) => Promise<unknown>
+  shown: string
+}[] = [
+  ...(['city', 'variety', 'sort'] as const).map((name, i) => ({
+    name: `supply list's ${name} panel`,
+    route: 'pages/user/gongying/gongying_s',
+    ready: '[data-test=supply-row]',
+    open: (page: Page) => topScreen(page).locator(`[data-test="filter-tab-${i}"]`).click(),
+    shown: ['[data-test=city-col-1] [data-entry]', '[data-test=level-whole]', '[data-test=sort-panel]'][i]!,
+  })),
+  {
+    name: 'purchase list\'s 筛选 panel',
+    route: 'pages/user/qiugou/qiugou_s',
+    open: (page) => topScreen(page).locator('[data-test="filter-tab-3"]').click(),
+    shown: '[data-test=screen-panel] [role=checkbox]',
+  },
+  {
+    name: 'host action sheet (the WeChat login simulator)',
+    route: 'subpage1/pages/login/login1',
+    open: async (page) => {
+      await topScreen(page).locator('[data-test=agreement] [role=checkbox]').click()
+      await topScreen(page).locator('[data-test=wechat-login]').click()
+    },
+    shown: '.van-action-sheet__item',
+  },
+  {
+    name: 'region picker on recruitment',
+    route: 'pages/user/zhaomu/zhaomu',
+    user: '13800000002',
+    open: (page) => topScreen(page).locator('[data-test=area]').click(),
+    shown: '.van-area .van-picker-column__item--selected',
+  },
+  {
+    name: 'update prompt',
+    route: '',
+    ready: '[data-test=supply-row]',
+    arrange: (page, origin) =>
+      page.route('**/ulink/tilloraapp_*', (r) =>
+        r.fulfill({
+          json: {
+            code: 100,
+            msg: '',
+            data: { version: '9.9.9', update_tips: '修复了若干问题，提升了列表的加载速度，新增了订单的评价功能', forceupdate: 0, update_url: '', wgt_flag: 1, wgt_url: `${origin}/ulink/packages/9.9.9.wgt`, size: 2345678 },
+          },
+        }),
+      ),
+    open: async () => undefined,
+    shown: '[data-test=update-prompt] [data-test=update-go]',
+  },
+]

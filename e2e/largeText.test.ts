@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { useApp } from './harness'
-import { BUILT_SCREENS, setDefaultFontSize, settle, textFaults } from './a11y'
+import type { Page } from 'playwright-core'
+import { topScreen, useApp } from './harness'
+import { BUILT_OVERLAYS, BUILT_SCREENS, setDefaultFontSize, settle, textFaults, type TextFaults } from './a11y'
 
 // E2E_SHOTS=<dir> keeps a screenshot of every screen there, for looking at them
 const shots = process.env.E2E_SHOTS ? path.resolve(process.env.E2E_SHOTS) : ''
@@ -16,13 +17,46 @@ describe('text at 200%', () => {
     await setDefaultFontSize(page, 32)
     await page.reload()
     await settle(page, ready)
-    if (shots) {
-      mkdirSync(shots, { recursive: true })
-      await page.screenshot({ path: path.join(shots, `${name.replace(/\W+/g, '-')}-200.png`) })
-    }
-    const { overlaps, cut, fixed } = await textFaults(page)
-    const found = [...overlaps.map((o) => `overlap: ${o}`), ...cut.map((c) => `cut: ${c}`), ...fixed.map((f) => `kept its size: ${f}`)]
-    if (shots) writeFileSync(path.join(shots, `${name.replace(/\W+/g, '-')}-200.txt`), found.join('\n'))
-    expect(found.join('\n')).toBe('')
+    expect(await faultsSeen(page, name)).toBe('')
+  })
+
+  it.each(BUILT_OVERLAYS)('$name grows its text and keeps it apart and whole', async ({ name, route, user, ready, arrange, open, shown }) => {
+    if (user) await t.loginAs(user)
+    const page = await t.open(route)
+    await arrange?.(page, t.server.url)
+    await setDefaultFontSize(page, 32)
+    await page.reload()
+    await settle(page, ready)
+    await open(page)
+    await page.locator(shown).first().waitFor()
+    // judged once its sliding and fading in are over
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
+    expect(await faultsSeen(page, name)).toBe('')
+  })
+
+  it('recruitment keeps the area arrow on the line of the area it opens', async () => {
+    await t.loginAs('13800000002')
+    const page = await t.open('pages/user/zhaomu/zhaomu')
+    await setDefaultFontSize(page, 32)
+    await page.reload()
+    await settle(page)
+    const area = topScreen(page).locator('[data-test=area]')
+    const [arrow, value] = await Promise.all([area.locator('.van-field__right-icon').boundingBox(), area.locator('input').boundingBox()])
+    // the arrow's middle lies within the value's line, not on a line of its own
+    const middle = arrow!.y + arrow!.height / 2
+    expect(middle).toBeGreaterThan(value!.y)
+    expect(middle).toBeLessThan(value!.y + value!.height)
   })
 })
+
+/** The text faults on the page, one a line (and its screenshot and list kept when asked). */
+async function faultsSeen(page: Page, name: string): Promise<string> {
+  if (shots) {
+    mkdirSync(shots, { recursive: true })
+    await page.screenshot({ path: path.join(shots, `${name.replace(/\W+/g, '-')}-200.png`) })
+  }
+  const { overlaps, cut, fixed }: TextFaults = await textFaults(page)
+  const found = [...overlaps.map((o) => `overlap: ${o}`), ...cut.map((c) => `cut: ${c}`), ...fixed.map((f) => `kept its size: ${f}`)]
+  if (shots) writeFileSync(path.join(shots, `${name.replace(/\W+/g, '-')}-200.txt`), found.join('\n'))
+  return found.join('\n')
+}
