@@ -37,6 +37,12 @@ export const publicUserRecord = v.looseObject({
   qyrz: r.certState,
   qyrz_type: v.string(),
   tname: v.nullable(v.looseObject({ id: v.number(), name: v.optional(v.string()), tname: v.optional(v.string()) })),
+  /** the profile's background picture, the empty text without one */
+  bg_img: v.optional(v.string()),
+  /** the viewer follows this user */
+  focus: v.optional(v.boolean()),
+  /** the company's name once its certification is granted, the empty text otherwise */
+  gen_company: v.optional(v.string()),
 })
 
 /** A reply that opens a session: the user record with its token. */

@@ -8,6 +8,8 @@ export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?
   { name: 'category', route: 'pages/tabBar/category/category' },
   { name: 'supply list', route: 'pages/user/gongying/gongying_s', ready: '[data-test=supply-row]' },
   { name: 'purchase list', route: 'pages/user/qiugou/qiugou_s' },
+  { name: 'public profile', route: 'pages/user/userinfo/userShow?uid=5', ready: '[data-test=user-name]' },
+  { name: 'public profile, own', route: 'pages/user/userinfo/userShow?uid=1', user: '13800000001', ready: '[data-test=user-supply-row]' },
   { name: 'city selection', route: 'subpage1/pages/city/index' },
   { name: 'code login', route: 'subpage1/pages/login/login1' },
   { name: 'password login', route: 'subpage1/pages/login/login' },

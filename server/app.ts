@@ -44,6 +44,8 @@ export interface BuildOptions {
   demoPassword?: string
   demoSmsCode?: string
   operatorKey?: string
+  /** The WeChat application id the phone asks tokens for; the app's built-in default otherwise. */
+  wechatAppId?: string
   /** Origin of absolute addresses; defaults to the address the server listens on. */
   publicOrigin?: string
   /** log2 of scrypt's N for new password hashes (tests lower it to stay fast). */
@@ -168,6 +170,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     passwordCost: opts.passwordCost ?? DEFAULT_COST,
     quotas: { ...DEFAULT_QUOTAS, ...opts.quotas },
     checkReplies: opts.checkReplies ?? false,
+    wechatAppId: opts.wechatAppId ?? 'wx-demo-app',
   }
   const db = openDatabase(opts.dbPath, opts.dbImage)
   app.addHook('onClose', async () => db.close())

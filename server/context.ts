@@ -20,6 +20,8 @@ export interface ServerConfig {
   /** log2 of scrypt's N for new password hashes. */
   passwordCost: number
   quotas: Quotas
+  /** The one WeChat application the local server plays the token and code services for. */
+  wechatAppId: string
   /** Every catalogue reply is checked against its schema: on in the tests, where drift must fail. */
   checkReplies: boolean
 }

@@ -67,6 +67,7 @@ const app = await buildServer({
   demoPassword,
   demoSmsCode,
   operatorKey: env.TILLORA_OPERATOR_KEY ?? '',
+  wechatAppId: env.TILLORA_WECHAT_APP_ID || undefined,
   scenario,
   publicOrigin,
   passwordCost,

@@ -19,6 +19,7 @@ import { supply } from './supply.js'
 import { uploads } from './uploads.js'
 import { update } from './update.js'
 import { user } from './user.js'
+import { wechat } from './wechat.js'
 
 // Order matters for the schema: a module's tables may reference those of modules before it.
-export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale, scanOrders]
+export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, wechat, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale, scanOrders]

@@ -9,6 +9,13 @@ const DAY = 86400
 export const seedListingsSocial: Seeder = (s) => {
   // every seventh listing, the demo nursery's included, carries the demo clip
   s.db.prepare("UPDATE supplies SET video = '/uploads/seed/video-1.webm' WHERE id % 7 = 0").run()
+  // a seller's public profile shows a photo of the newest listing as its background
+  s.db
+    .prepare(
+      `UPDATE users SET bg_img = (SELECT '/uploads/seed/photo-' || l.type_id || '-2.svg' FROM supplies l WHERE l.user_id = users.id ORDER BY l.create_time DESC, l.id DESC LIMIT 1)
+       WHERE bg_img = '' AND EXISTS (SELECT 1 FROM supplies l WHERE l.user_id = users.id)`,
+    )
+    .run()
 
   const grower = s.db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number } | undefined
   if (!grower) return

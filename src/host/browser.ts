@@ -11,6 +11,8 @@ import { authFailure, type AuthService } from './auth/types'
 import type { PaymentFailure, PaymentService } from './payment/types'
 import type { HttpService } from './http/types'
 import type { UiService } from './ui/types'
+import type { ShareService } from './share/types'
+import type { PosterPainter } from './poster/types'
 import { realTimers, type Host } from './index'
 import type { RouteDef, TabDef } from './router/types'
 import type { LocationService, ReverseGeocoder } from './location/types'
@@ -80,6 +82,35 @@ function lazyPayment(http: HttpService, ui: UiService, origin: string): PaymentS
   }
 }
 
+/** Loads a service's code on its first call; a chunk lost on a weak signal is tried again next time. */
+function onFirstUse<S>(load: () => Promise<S>): () => Promise<S> {
+  let service: Promise<S> | null = null
+  return () =>
+    (service ??= load().catch((e: unknown) => {
+      service = null
+      throw e
+    }))
+}
+
+// Sharing and the poster painter load when a screen first shares, not with the entry.
+function lazyShare(): ShareService {
+  const get = onFirstUse(() => import('./share/browser').then((m) => m.createBrowserShare()))
+  const failed = { ok: false, reason: 'failed', message: '分享失败，请稍后再试' } as const
+  return {
+    shareImage: (path, scene) => get().then((s) => s.shareImage(path, scene), () => failed),
+    shareLink: (link) => get().then((s) => s.shareLink(link), () => failed),
+    saveImageToPhotosAlbum: (path, name) => get().then((s) => s.saveImageToPhotosAlbum(path, name), () => ({ ...failed, message: '图片保存失败' })),
+  }
+}
+
+function lazyPoster(): PosterPainter {
+  const get = onFirstUse(() => import('./poster/browser').then((m) => m.createBrowserPoster()))
+  return {
+    draw: (board) => get().then((p) => p.draw(board), () => ({ ok: false, message: 'painter not loaded' })),
+    fileFromDataUrl: (url) => get().then((p) => p.fileFromDataUrl(url), () => null),
+  }
+}
+
 export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly TabDef[], geocoder: ReverseGeocoder): Host {
   const http = createBrowserHttp()
   const ui = createBrowserUi()
@@ -95,6 +126,8 @@ export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly Ta
     media: createBrowserMedia(),
     auth: lazyAuth(http, ui, location.origin),
     payment: lazyPayment(http, ui, location.origin),
+    share: lazyShare(),
+    poster: lazyPoster(),
     timers: realTimers,
   }
 }

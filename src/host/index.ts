@@ -9,6 +9,8 @@ import type { MediaService } from './media/types'
 import type { RouterCore } from './router/core'
 import type { AuthService } from './auth/types'
 import type { PaymentService } from './payment/types'
+import type { ShareService } from './share/types'
+import type { PosterPainter } from './poster/types'
 
 /** Everything a screen may ask of the platform. */
 export interface Host {
@@ -25,6 +27,10 @@ export interface Host {
   auth: AuthService
   /** WeChat app payment and the JSAPI payment */
   payment: PaymentService
+  /** picture and link shares, and saving a picture to the album */
+  share: ShareService
+  /** draws poster boards to picture files */
+  poster: PosterPainter
   /** timers go through the host so that tests can drive them */
   timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void; now(): number }
 }
@@ -46,3 +52,5 @@ export type { DeviceService } from './device/types'
 export type { MediaService, PickedFile } from './media/types'
 export type { AuthService, AuthLoginResult, AuthUserInfo, AuthFailure, LoginProvider } from './auth/types'
 export { isAuthFailure } from './auth/types'
+export type { ShareService, ShareOutcome, ShareScene, LinkShare } from './share/types'
+export type { PosterBoard, PosterElement, PosterImage, PosterText, PosterPainter, PosterResult } from './poster/types'

@@ -9,6 +9,8 @@ import { createMemoryMedia, type MemoryMedia } from './media/memory'
 import { createMemoryRouter, type MemoryRouter } from './router/memory'
 import { createMemoryAuth, type MemoryAuth } from './auth/memory'
 import { createMemoryPayment, type MemoryPayment } from './payment/memory'
+import { createMemoryShare, type MemoryShare } from './share/memory'
+import { createMemoryPoster, type MemoryPoster } from './poster/memory'
 import { realTimers, type Host } from './index'
 import type { RouteDef, TabDef } from './router/types'
 
@@ -23,6 +25,8 @@ export interface MemoryHost extends Host {
   media: MemoryMedia
   auth: MemoryAuth
   payment: MemoryPayment
+  share: MemoryShare
+  poster: MemoryPoster
 }
 
 /** A whole host in memory, for screen models under test. Timers are real; use fake timers to drive them. */
@@ -39,6 +43,8 @@ export function createMemoryHost(opts: { routes: readonly RouteDef[]; tabs: read
     media: createMemoryMedia(),
     auth: createMemoryAuth(),
     payment: createMemoryPayment(),
+    share: createMemoryShare(),
+    poster: createMemoryPoster(),
     timers: {
       setTimeout: (fn, ms) => realTimers.setTimeout(fn, ms),
       clearTimeout: (h) => realTimers.clearTimeout(h),

@@ -7,7 +7,7 @@ import type { LoadStatus } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser } from '@/shell/session'
 import { StoreKeys } from '@/shell/storeKeys'
-import { openShare } from './share'
+import { createShare, supplyPosterViews } from './share'
 
 /** The listing as the detail screen shows it and hands it to order confirmation. */
 export interface SupplyDetail {
@@ -176,6 +176,7 @@ export function supplyDetailScreen(ctx: ScreenContext) {
     bookShow: false,
   })
 
+  const share = createShare(ctx, 'supply')
   // a reply without a listing leaves the screen empty: it shows as not found, with the way back
   const status = computed<LoadStatus>(() => (state.offline ? 'offline' : !state.loaded ? 'loading' : state.info.id === '' ? 'missing' : 'ready'))
   const closedDialog = () => host.ui.modal({ title: 'Tillora', content: CLOSED_TEXT, showCancel: false, confirmText: '返回' })
@@ -201,6 +202,7 @@ export function supplyDetailScreen(ctx: ScreenContext) {
     }
     ctx.setTitle(info.name)
     void getSimilar()
+    void share.prepare({ id: String(info.id), thumbnail: state.m_img, views: (slt, code) => supplyPosterViews(info, slt, code) })
   }
 
   async function getSimilar() {
@@ -295,7 +297,9 @@ export function supplyDetailScreen(ctx: ScreenContext) {
     setEntry,
     setPlantDate,
     confirmBook,
-    openShare: () => openShare(ctx, state.info),
+    share,
+    openShare: share.openShare,
+    onShareAppMessage: share.onShareAppMessage,
     openSeller() {
       const uid = idOf((state.info.user as ListingUser).id)
       if (uid !== '') void ctx.nav.navigate('userShow', { uid })

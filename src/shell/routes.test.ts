@@ -9,7 +9,6 @@ const STILL_NOT_BUILT = [
   'publishBuy',
   'publishSupply',
   'editSupply',
-  'userShow',
   'noticesList',
   'noticeDetail',
   'scanReserve',

@@ -51,7 +51,7 @@ export const ROUTE_TABLE = {
   publishBuy: { path: '/pages/tabBar/publish/publish_zmqg', title: '发布种苗求购', pullDownRefresh: true, screen: NOT_BUILT, query: none },
   publishSupply: { path: '/pages/tabBar/publish/publish_zmgy', title: '发布种苗供应', pullDownRefresh: true, screen: NOT_BUILT, query: none },
   editSupply: { path: '/pages/tabBar/publish/edit_zmgy', title: '发布种苗供应', pullDownRefresh: true, screen: NOT_BUILT, query: q<{ id: Id }>() },
-  userShow: { path: '/pages/user/userinfo/userShow', title: '', reachBottomDistance: 50, noSystemBar: true, noBounce: true, screen: NOT_BUILT, query: q<{ uid: Id }>() },
+  userShow: { path: '/pages/user/userinfo/userShow', title: '', reachBottomDistance: 50, noSystemBar: true, noBounce: true, screen: () => import('@/listings/UserShow.vue'), query: q<{ uid: Id }>() },
   supplyDetail: { path: '/pages/tabBar/category/details', title: '', screen: () => import('@/listings/SupplyDetail.vue'), query: q<{ id: Id }>() },
   mySupply: { path: '/pages/user/gongying/mygongying', title: '我的种苗供应', pullDownRefresh: true, screen: () => import('@/listings/MySupply.vue'), query: q<{ uid: Id }>() },
   myBuy: { path: '/pages/user/qiugou/myqiugou', title: '我的种苗求购', pullDownRefresh: true, screen: () => import('@/listings/MyBuy.vue'), query: q<{ uid: Id }>() },

@@ -21,6 +21,12 @@ function xhrRequest(
 }
 
 function toReply(xhr: XMLHttpRequest): HttpReply {
+  if (xhr.responseType === 'arraybuffer') {
+    const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0))
+    // an error answered in place of the bytes is usually JSON: keep it readable
+    const text = bytes.length > 0 && bytes[0] === 0x7b ? new TextDecoder().decode(bytes) : ''
+    return { status: xhr.status, text, body: parseBody(text), bytes }
+  }
   const text = typeof xhr.response === 'string' ? xhr.response : xhr.responseText
   return { status: xhr.status, text, body: parseBody(text) }
 }
@@ -37,6 +43,7 @@ export function createBrowserHttp(): HttpService {
       const { promise } = xhrRequest(
         (xhr) => {
           xhr.open(req.method, req.url)
+          if (req.responseType === 'bytes') xhr.responseType = 'arraybuffer'
           for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
         },
         (xhr) => xhr.send(req.body ?? null),

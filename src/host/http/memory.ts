@@ -39,8 +39,10 @@ export function createMemoryHttp(): MemoryHttp {
         const answer = await handler(withFields)
         if (answer instanceof TransportFailure) return answer
         if (answer) {
+          if (answer.body instanceof Uint8Array) return { status: answer.status ?? 200, body: '', text: '', bytes: answer.body } satisfies HttpReply
           const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body)
-          return { status: answer.status ?? 200, body: answer.body, text } satisfies HttpReply
+          const bytes = req.responseType === 'bytes' ? new TextEncoder().encode(text) : undefined
+          return { status: answer.status ?? 200, body: answer.body, text, ...(bytes ? { bytes } : {}) } satisfies HttpReply
         }
       }
       return { status: 404, body: 'not found', text: 'not found' }

@@ -8,6 +8,8 @@ export interface HttpRequest {
   /** already encoded body text */
   body?: string
   timeout?: number
+  /** 'bytes' reads the reply as binary into `bytes`; the text is then empty */
+  responseType?: 'text' | 'bytes'
 }
 
 export interface HttpReply {
@@ -15,6 +17,8 @@ export interface HttpReply {
   /** the body parsed as JSON when it is JSON, otherwise the text */
   body: any
   text: string
+  /** the reply's bytes, when they were asked for */
+  bytes?: Uint8Array
 }
 
 /** No reply at all: no connection, an abort or the time-out. Distinct from any reply, whatever its status. */

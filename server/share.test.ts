@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify'
+import jsQR from 'jsqr'
+import sharp from 'sharp'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, loginToken, testServer } from './test-helpers.js'
+
+let app: FastifyInstance
+let nursery: string
+let grower: string
+beforeAll(async () => {
+  app = await testServer()
+  nursery = await loginToken(app, '13800000001')
+  grower = await loginToken(app, '13800000002')
+})
+afterAll(() => app.close())
+
+const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T
+const userId = (mobile: string) => one<{ id: number }>('SELECT id FROM users WHERE mobile = ?', mobile).id
+const post = (path: string, fields: Record<string, string | number> = {}, token?: string) => call(app, 'POST', path, fields, token)
+
+async function decodeQr(png: Buffer): Promise<string | null> {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+  return jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data ?? null
+}
+
+describe('public profile', () => {
+  it('opens for anyone with background, follow state and company; the mobile number only for its owner', async () => {
+    const seller = userId('13800000001')
+    const loggedOut = (await post('api/user/getuserinfoById', { user_id: seller })).body
+    expect(loggedOut).toMatchObject({ code: 1, data: { id: seller, focus: false, bg_img: expect.stringMatching(/^http:\/\/.+\/uploads\/seed\/photo-\d+-2\.svg$/) } })
+    expect(loggedOut.data.mobile).toBeUndefined()
+    // the demo grower follows the demo nursery from the seed
+    expect((await post('api/user/getuserinfoById', { user_id: seller }, grower)).body.data.focus).toBe(true)
+    const own = (await post('api/user/getuserinfoById', { user_id: seller }, nursery)).body.data
+    expect(own).toMatchObject({ mobile: '13800000001', focus: false })
+    expect(own.gen_company).toBe(own.qyrz === 'yes' ? own.company_name : '')
+  })
+
+  it('sets the background only to one of the owner’s own uploads', async () => {
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } }).png().toBuffer()
+    const boundary = 'xBOUNDARYx'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="bg.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const up = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { token: nursery, 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const fullurl = up.json().data.fullurl as string
+    expect((await post('api/user/setUserBgImg', { bg_img: fullurl }, grower)).body).toMatchObject({ code: 0 })
+    expect((await post('api/user/setUserBgImg', { bg_img: 'http://elsewhere.test/x.png' }, nursery)).body).toMatchObject({ code: 0 })
+    expect((await post('api/user/setUserBgImg', { bg_img: fullurl }, nursery)).body).toMatchObject({ code: 1, msg: '设置成功' })
+    const bg = (await post('api/user/getuserinfoById', { user_id: userId('13800000001') })).body.data.bg_img as string
+    expect(new URL(bg).pathname).toBe(new URL(fullurl).pathname)
+
+    // the image host's processing suffix answers a picture scaled to cover and cut from the centre
+    const path = new URL(fullurl).pathname
+    const thumb = await app.inject({ method: 'GET', url: `${path}?imageMogr2/auto-orient/thumbnail/!420x360r/gravity/Center/crop/420x360/interlace/1/blur/1x0/quality/20|imageslim` })
+    expect(thumb.headers['content-type']).toBe('image/jpeg')
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 420, height: 360, format: 'jpeg' })
+    const original = await app.inject({ method: 'GET', url: `${path}?other` })
+    expect(original.headers['content-type']).toBe('image/png')
+  })
+
+  it('thumbnails the seed pictures too', async () => {
+    const thumb = await app.inject({ method: 'GET', url: '/uploads/seed/photo-60-2.svg?imageMogr2/thumbnail/!420x360r/crop/420x360/quality/20%7Cimageslim' })
+    expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 420, height: 360, format: 'jpeg' })
+  })
+})
+
+describe('WeChat token and mini-program code', () => {
+  const codeFor = (token: string, body: Record<string, unknown>) =>
+    app.inject({ method: 'POST', url: `/wxa/getwxacodeunlimit?access_token=${encodeURIComponent(token)}`, payload: body, headers: { 'content-type': 'application/json' } })
+
+  it('answers a QR code of the share link for a token it gave out, and a WeChat error otherwise', async () => {
+    expect((await call(app, 'GET', 'api/common/getWeiXinAccessToken', { appid: 'wx0000000000000000' })).body).toMatchObject({ errcode: 40013 })
+    const { access_token } = (await call(app, 'GET', 'api/common/getWeiXinAccessToken', { appid: 'wx-demo-app' })).body
+    expect(access_token).toMatch(/^[\w-]{20,}$/)
+
+    const res = await codeFor(access_token, { scene: 'id=42', page: 'pages/tabBar/category/details', width: '89' })
+    expect(res.headers['content-type']).toBe('image/png')
+    expect(await decodeQr(res.rawPayload)).toMatch(/^http:\/\/[^/]+\/h5\/#\/pages\/tabBar\/category\/details\?id=42$/)
+
+    for (const [token, body, errcode] of [
+      ['forged', { scene: 'id=42', page: 'pages/tabBar/category/details' }, 40001],
+      [access_token, { scene: 'id=42', page: '../etc' }, 41030],
+      [access_token, { scene: 'x'.repeat(33), page: 'pages/user/userinfo/userShow' }, 40169],
+    ] as const) {
+      expect((await codeFor(token, body)).json()).toMatchObject({ errcode })
+    }
+  })
+})
