@@ -1,5 +1,6 @@
 // npm run bench: the home route and the supply list opened cold on a throttled phone, five times
-// each, the supply detail opened from a home row, the order list and order confirmation, then
+// each, the supply detail opened from a home row, the order list and order confirmation, the share
+// poster drawn, then
 // Lighthouse on home and the list, and its accessibility audit alone on the my page (logged out
 // and in) and the SMS login; prints medians and ranges against the goals.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
@@ -18,6 +19,7 @@ import { openCold, SETTLE_MS, type ColdOpen } from './coldOpen'
 import { lighthouseOnce, type LighthouseOptions, type LighthouseRun } from './lighthouse'
 import { keepOnShelf } from './shelf'
 import { benchOrders } from './orders'
+import { benchPoster } from './poster'
 import { benchSupplyDetail } from './supplyDetail'
 import { benchSupplyList } from './supplyList'
 import { CPU_SLOWDOWN, GOALS, LIGHTHOUSE_RUNS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
@@ -127,6 +129,7 @@ async function main() {
     await benchSupplyList(browser, server)
     await benchSupplyDetail(browser, server)
     await benchOrders(browser, server)
+    await benchPoster(browser, server)
   } finally {
     await browser.close()
   }
