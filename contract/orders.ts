@@ -234,6 +234,8 @@ export const ordersSchemas = {
       phone: f.required('联系电话', 20),
       deposit: f.money('定金'),
       supply_user_id: f.id('苗厂编号无效'),
+      /** names one submission, as with newOrder: the same key sent again places no second order */
+      idempotency_key: f.text(64),
     }),
     r.envelope(v.number()),
   ),

@@ -60,6 +60,31 @@ describe('reserving seedlings', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('leaves the order-submitted screen by the browser\'s back button past the listing, and comes back to it from the order list', async () => {
+    const l = nurseryListing()
+    const page = await t.open('home')
+    await topScreen(page).locator('[data-test=supply-row]').first().waitFor({ timeout: 15000 })
+    await page.evaluate((id) => (location.hash = `#/pages/tabBar/category/details?id=${id}`), l.id)
+    await topScreen(page).locator('[data-test=detail-book]').click({ timeout: 15000 })
+    const sheet = page.locator('[data-test=book-sheet]')
+    await sheet.locator('[data-test=book-price]').fill('3')
+    await sheet.locator('[data-test=book-deposit]').fill('5')
+    await sheet.locator('[data-test=book-ok]').click()
+    await topScreen(page).locator('[data-test=confirm-address]').click()
+    await topScreen(page).locator('[data-test=address-row] .tl-address__body').first().click()
+    await topScreen(page).locator('[data-test=confirm-submit]').click()
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/pay/success/success1')
+    // the order list on top, and back again to the order-submitted screen
+    await topScreen(page).locator('[data-test=submitted-orders]').click()
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/myorder?type=0')
+    await page.goBack()
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/pay/success/success1')
+    await page.goBack()
+    await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/index')
+    expect(t.errors).toEqual([])
+  })
+
   it('adds an address with the region picker and shows it in the list', async () => {
     const page = await t.open('addressList')
     const list = topScreen(page)
