@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { seriousAxeViolations } from './a11y'
 import { topScreen, useApp } from './harness'
+import { DEMO_NURSERY_CODE } from '../server/seed/scanOrders'
 
 describe('scan-code orders', () => {
   const t = useApp({ scenario: 'growerWithScanOrders' })
@@ -55,6 +58,73 @@ describe('scan-code orders', () => {
     await expect.poll(() => empty.innerText()).toMatch(/您还没有相关的订单[\s\S]*可以出示您的二维码供客户扫描/)
     await topScreen(page).locator('[data-test=scan-export]').click()
     await expect.poll(() => page.locator('.van-toast:visible').last().innerText()).toBe('该时间段内没有扫码预定订单')
+    expect(t.errors).toEqual([])
+  })
+})
+
+describe('scan-code reservation', () => {
+  const t = useApp({ scenario: 'growerWithOrders' })
+  const toast = (page: Page) => page.locator('.van-toast:visible').last()
+
+  async function pick(page: Page, field: string) {
+    await topScreen(page).locator(`[data-test=${field}]`).click()
+  }
+
+  it('reserves from a nursery\'s code and pays the deposit in the simulator, then lists the order', async () => {
+    // the WeChat login leaves the open id the JSAPI payment needs
+    const first = await t.open('home')
+    await first.evaluate(() => localStorage.setItem('openid', JSON.stringify('oOpenSIMdemo0002')))
+    const page = await t.open('scanReserve', { scene: encodeURIComponent(String(DEMO_NURSERY_CODE)) })
+    const form = topScreen(page)
+    await expect.poll(() => form.locator('[data-test=scan-nursery]').innerText()).not.toBe('')
+    const nursery = await form.locator('[data-test=scan-nursery]').innerText()
+    // the form needs an open id, which the accessibility run of every screen does not have
+    expect(await seriousAxeViolations(page)).toEqual([])
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/scan-reserve.png` })
+
+    await form.locator('[data-test=scan-submit]').click()
+    await expect.poll(() => toast(page).innerText()).toBe('请选择所属分类！')
+
+    await pick(page, 'scan-variety')
+    const cascader = page.locator('.van-cascader')
+    for (let level = 0; level < 3; level++) {
+      await cascader.locator('.van-tab__panel-wrapper').nth(level).locator('.van-cascader__option').first().click()
+    }
+    await expect.poll(() => form.locator('[data-test=scan-variety]').innerText()).not.toContain('请选择所属分类')
+    await form.locator('[data-test=scan-name] input').fill('金刚番茄')
+    await form.locator('[data-test=scan-count] input').fill('800')
+    await form.locator('[data-test=scan-price] input').fill('0.45')
+    await pick(page, 'scan-date')
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await pick(page, 'scan-region')
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await form.locator('[data-test=scan-address] input').fill('南街8号')
+    await form.locator('[data-test=scan-contacts] input').fill('赵六')
+    await form.locator('[data-test=scan-phone] input').fill('12900001111')
+    await form.locator('[data-test=scan-deposit] input').fill('36')
+    await form.locator('[data-test=scan-submit]').click()
+    await expect.poll(() => toast(page).innerText()).toBe('请填写正确手机号码')
+    await form.locator('[data-test=scan-phone] input').fill('13900001111')
+    // past the repeat-tap guard of the last tap
+    await page.waitForTimeout(2100)
+    await form.locator('[data-test=scan-submit]').click()
+
+    const sheet = page.locator('.van-action-sheet:visible')
+    await expect.poll(() => sheet.innerText()).toContain('微信支付模拟器（演示环境）')
+    await sheet.getByText('确认支付 ￥36.00').click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.innerText()).toContain('支付成功！')
+    await dialog.locator('.van-dialog__confirm').click()
+
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/smydddcxjxz')
+    const placed = t.server.db.prepare('SELECT number, name, count, deposit_fen, order_a FROM qr_orders ORDER BY id DESC LIMIT 1').get() as Record<string, any>
+    expect(placed).toMatchObject({ name: '金刚番茄', count: '800', deposit_fen: 3600, order_a: expect.any(String) })
+    const newest = topScreen(page).locator('[data-test=scan-order]').first()
+    await expect.poll(() => newest.innerText()).toContain(placed.number)
+    const shown = await newest.innerText()
+    expect(shown).toMatch(/品种名称\s*金刚番茄/)
+    expect(shown).toMatch(/定金金额\s*36\.00元/)
+    expect(shown).toContain(nursery)
     expect(t.errors).toEqual([])
   })
 })

@@ -50,7 +50,7 @@ describe('scan-code orders', () => {
     // unpaid, it is not listed
     const listed = async (token = grower) => (await post('api/qr_order/OrderList', { type_id: '', order: 'create_time desc', page: 1, length: 10, buy_user_id: 1 }, token)).body.data
     expect((await listed()).result.map((r: { id: number }) => r.id)).not.toContain(first.data)
-    const prepared = await post('api/wx/pay', { amount: '0.01', title: 'Tillora扫码定金支付', openid: 'o-demo', o_id: first.data }, grower)
+    const prepared = await post('api/wx/pay', { amount: '0.01', title: '扫码支付定金', openid: 'o-demo', o_id: first.data }, grower)
     expect(prepared.body).toMatchObject({ code: 1 })
     const prepay = String(prepared.body.data.orderinfo.package).replace('prepay_id=', '')
     expect((await post('api/qr_order/payDeposit', { id: first.data, orderid: prepared.body.data.orderid }, grower)).body).toMatchObject({ code: 0, msg: '未收到该笔支付，请完成支付后再试' })

@@ -3,7 +3,6 @@ import type { AppContext, RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { refuse } from '../lib/errors.js'
-import { fieldsOf, text } from '../lib/fields.js'
 import { paidPayment, registerPayable, spendPayment } from '../lib/payments.js'
 import { formatDateTime } from '../lib/time.js'
 
@@ -49,7 +48,7 @@ export const SCAN_ORDERS_SCHEMA = [
   `CREATE INDEX IF NOT EXISTS qr_orders_buyer ON qr_orders (buyer_id, create_time)`,
 ]
 
-export const SCAN_DEPOSIT_TITLE = 'Tillora扫码定金支付'
+export const SCAN_DEPOSIT_TITLE = '扫码支付定金'
 
 export interface ScanOrderRow {
   id: number
@@ -163,7 +162,7 @@ export const scanOrders: RouteModule = {
 
     defineEndpoint(app, 'newOrder_Qr', async (f, req) => {
       const user = me(req)
-      const key = text(fieldsOf(req), 'idempotency_key', { max: 64 })
+      const key = f.idempotency_key
       const byKey = () => (key ? (db.prepare('SELECT id FROM qr_orders WHERE buyer_id = ? AND idempotency_key = ?').get(user.id, key) as { id: number } | undefined) : undefined)
       // the same submission sent again (a second tap, a retry after a lost reply) places nothing new
       const earlier = byKey()

@@ -11,7 +11,6 @@ const STILL_NOT_BUILT = [
   'editSupply',
   'noticesList',
   'noticeDetail',
-  'scanReserve',
   'payment',
 ]
 

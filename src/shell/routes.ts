@@ -70,7 +70,7 @@ export const ROUTE_TABLE = {
   cityListPicker: { path: '/components/kzt/city-list', title: '', screen: () => import('@/browse/CityListScreen.vue'), query: none },
   levelListPicker: { path: '/components/kzt/level-list', title: '品种分类', screen: () => import('@/browse/LevelListScreen.vue'), query: none },
   bannerDetail: { path: '/pages/tabBar/home/xqy', title: '详情页', screen: () => import('@/info/BannerDetail.vue'), query: q<{ id: Id }>() },
-  scanReserve: { path: '/pages/tabBar/publish/publish_smqg', title: '扫码预定种苗', pullDownRefresh: true, screen: NOT_BUILT, query: q<{ scene: string }>() },
+  scanReserve: { path: '/pages/tabBar/publish/publish_smqg', title: '扫码预定种苗', pullDownRefresh: true, screen: () => import('@/orders/ScanReserve.vue'), query: q<{ scene: string }>() },
   videoPlayer: { path: '/pages/common/paly', title: '播放', transparentBar: true, screen: () => import('@/listings/VideoPlayer.vue'), query: q<{ url: string }>() },
   orderConfirmation: { path: '/subpage1/pages/order/confirmation', title: '填写预定订单', noKeyboardBar: true, screen: () => import('@/orders/OrderConfirmation.vue'), query: none },
   orderComment: { path: '/subpage1/pages/order/comment', title: '订单评价', screen: () => import('@/orders/OrderComment.vue'), query: q<{ id: Id }>() },

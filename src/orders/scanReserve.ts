@@ -1,0 +1,185 @@
+import { reactive } from 'vue'
+import { isTransportFailure } from '@/host'
+import { isOk, replyMsg } from '@/service/records'
+import { NewdateTostr, isMobile } from '@/shell/format'
+import { textOf } from '@/shell/loadStatus'
+import type { ScreenContext } from '@/shell/screen'
+import { StoreKeys } from '@/shell/storeKeys'
+import { jsapiPay } from './payment'
+
+/** A node of the variety tree as the picker reads it. */
+export interface VarietyNode {
+  id: number
+  name: string
+  son: VarietyNode[]
+}
+
+/** The variety tree from the server's array, three levels at most, anything malformed left out. */
+export function varietyTree(raw: unknown, depth = 3): VarietyNode[] {
+  if (!Array.isArray(raw) || depth === 0) return []
+  return raw.flatMap((n) => {
+    if (!n || typeof n !== 'object') return []
+    const r = n as Record<string, unknown>
+    const id = Number(r.id)
+    if (!Number.isInteger(id) || id <= 0) return []
+    return [{ id, name: textOf(r.name), son: varietyTree(r.son, depth - 1) }]
+  })
+}
+
+/** The order being entered, sent as it is. */
+export function emptySaveInfo() {
+  return {
+    type_id: '' as number | '',
+    mode: '嫁接苗' as '直播苗' | '嫁接苗',
+    name: '',
+    count: '',
+    /** the untouched 0 counts as not entered */
+    price: 0 as number | string,
+    plant_time: '',
+    province: '',
+    city: '',
+    area: '',
+    address: '',
+    contacts: '',
+    phone: '',
+    deposit: '',
+    supply_user_id: '' as number | '',
+  }
+}
+export type SaveInfo = ReturnType<typeof emptySaveInfo>
+
+const num = (v: unknown) => Number(String(v).trim())
+
+/** The first check the form fails, in the screen's order, as its toast; null when all pass. */
+export function firstProblem(s: SaveInfo): { text: string; platformDuration?: true } | null {
+  const price = String(s.price)
+  const checks: [boolean, string, true?][] = [
+    [s.type_id === '', '请选择所属分类！'],
+    [s.name === '', '请输入品种名称！'],
+    [s.count === '', '请输入需求数量！'],
+    [!(num(s.count) > 0), '请输入正确需求数量！'],
+    [price === '' || s.price === 0, '请输入种苗单株价格！'],
+    [!(num(price) > 0), '请输入正确价格！'],
+    [s.plant_time === '', '请选择定植时间！'],
+    [s.area === '', '请选择所在地区！'],
+    [s.address === '', '请输入详细地址！'],
+    [s.contacts === '', '请输入联系人！'],
+    [s.phone === '', '请输入联系人电话！'],
+    [!isMobile(s.phone), '请填写正确手机号码', true],
+    [s.deposit === '', '请输入定金金额！'],
+    [!(num(s.deposit) > 0), '请输入正确的定金金额！'],
+    [num(s.deposit) < 0.01, '定金金额不能低于0.01元！'],
+  ]
+  const failed = checks.find(([bad]) => bad)
+  return failed ? { text: failed[1], ...(failed[2] ? { platformDuration: true as const } : {}) } : null
+}
+
+/** A key naming one submission, so that sending it again after a lost reply places one order. */
+function submissionKey(): string {
+  const bytes = new Uint8Array(16)
+  crypto.getRandomValues(bytes)
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** A reservation from a nursery's scanned code, paid at once with the WeChat JSAPI payment. */
+export function scanReserveScreen(ctx: ScreenContext) {
+  const { host } = ctx
+  const state = reactive({
+    saveInfo: emptySaveInfo(),
+    openid: '',
+    supplyName: '',
+    /** what the three picker fields show */
+    varietyText: '',
+    dateText: '',
+    regionText: '',
+    tree: [] as VarietyNode[],
+    defaultDate: '',
+    isDisable: false,
+    notTap: true,
+    pickers: { variety: false, date: false, region: false },
+  })
+  let key = submissionKey()
+
+  async function submit() {
+    state.isDisable = true
+    const problem = firstProblem(state.saveInfo)
+    if (problem) {
+      host.ui.toast(problem.text, problem.platformDuration ? {} : { duration: 1500 })
+      state.isDisable = false
+      return
+    }
+    const deposit = state.saveInfo.deposit
+    const reply = await ctx.api.newOrder_Qr({ ...state.saveInfo, idempotency_key: key })
+    // a lost reply may have placed the order: the next tap sends the same key and finds it
+    if (!isTransportFailure(reply)) key = submissionKey()
+    if (!isOk(reply)) {
+      state.isDisable = false
+      host.ui.toast(isTransportFailure(reply) ? '提交失败，请检查网络后重试' : replyMsg(reply))
+      return
+    }
+    const outcome = await jsapiPay(ctx, reply.data, deposit, state.openid)
+    if (outcome !== 'paid') {
+      state.isDisable = false
+      return
+    }
+    await host.ui.modal({ title: 'Tillora', content: '支付成功！', showCancel: false })
+    state.saveInfo = emptySaveInfo()
+    state.isDisable = false
+    void ctx.nav.navigate('scanOrders')
+  }
+
+  return {
+    state,
+    async onLoad(query: Record<string, string>) {
+      state.openid = textOf(host.store.get(StoreKeys.openid))
+      if (state.openid === '') {
+        // the one-tap WeChat login is the one that brings the open id the payment needs
+        void ctx.nav.navigate('loginWx')
+        return
+      }
+      let code = query.scene ?? ''
+      try {
+        code = decodeURIComponent(code)
+      } catch {
+        // a malformed code is sent as it came; the server refuses it
+      }
+      const [nursery, types] = await Promise.all([ctx.api.userCheck({ id: code }), ctx.api.getSeedlingTypeAll({})])
+      if (isOk(nursery) && nursery.data) {
+        state.saveInfo.supply_user_id = nursery.data.id
+        state.supplyName = textOf(nursery.data.cname)
+      } else {
+        void host.ui.modal({ title: '', content: isTransportFailure(nursery) ? '网络异常，请稍后再试' : replyMsg(nursery), showCancel: false })
+        ctx.nav.switchTab('home')
+        return
+      }
+      state.defaultDate = NewdateTostr(new Date())
+      if (!isTransportFailure(types)) state.tree = varietyTree(types)
+    },
+    chooseVariety(path: { id: number; name: string }[]) {
+      state.pickers.variety = false
+      const leaf = path[path.length - 1]
+      if (!leaf) return
+      state.saveInfo.type_id = leaf.id
+      state.varietyText = leaf.name
+    },
+    chooseDate(day: string) {
+      state.pickers.date = false
+      state.saveInfo.plant_time = day
+      state.dateText = day
+    },
+    chooseRegion(labels: string[]) {
+      state.pickers.region = false
+      if (!labels.length) return
+      ;[state.saveInfo.province = '', state.saveInfo.city = '', state.saveInfo.area = ''] = labels
+      state.regionText = labels.join(' ')
+    },
+    submit: () => ctx.notMoreTap(state, () => void submit()),
+    /** back closes an open picker first */
+    onBackPress() {
+      const open = Object.entries(state.pickers).find(([, v]) => v)
+      if (!open) return false
+      state.pickers[open[0] as keyof typeof state.pickers] = false
+      return true
+    },
+  }
+}
