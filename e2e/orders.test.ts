@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topScreen, useApp } from './harness'
+import { insertOrders } from '../server/seed/orders'
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
@@ -238,6 +239,19 @@ describe('the life of an order', () => {
     await expect.poll(() => dialog(page).innerText()).toContain('支付失败！')
     await dialog(page).locator('.van-dialog__confirm').click()
     expect((t.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status).toBe('1')
+    expect(t.errors).toEqual([])
+  })
+
+  it('loads eight orders of a tab, the rest on reaching the bottom, and then the end-of-list footer', async () => {
+    const id = (mobile: string) => (t.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+    const more = Array.from({ length: 10 }, (_, i) => ({ status: '3' as const, count: 100 + i, pPrice: 100, deposit: 1000, restPaid: true }))
+    insertOrders(t.server.db, { buyerId: id('13800000002'), sellerId: id('13800000001'), anchor: Math.floor(Date.now() / 1000), orders: more, numberPrefix: 'MORE' })
+    const page = await t.open('myOrders', { type: 3 })
+    const cards = topScreen(page).locator('[data-test=order-list-3] [data-test=order-card]')
+    await expect.poll(() => cards.count()).toBe(8)
+    await topScreen(page).locator('.tl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => cards.count()).toBe(11)
+    await expect.poll(() => topScreen(page).locator('[data-test=order-list-3]').innerText()).toContain('没有更多了')
     expect(t.errors).toEqual([])
   })
 
