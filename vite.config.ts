@@ -74,9 +74,24 @@ function vantIconFontAsFile(): Plugin {
 
 // Relative base: the same build is served under /h5/ by the local server and from any
 // other folder by a real host, and config.json is fetched beside index.html.
+/**
+ * The media library reads files from disk in Node through a module that a browser build maps to
+ * nothing; as an empty CommonJS module it would pull the bundler's CommonJS helpers into a chunk
+ * the app's entry then loads too. An empty ES module does the same without them.
+ */
+function noNodeFiles(): Plugin {
+  const EMPTY = '\0tillora-empty-node'
+  return {
+    name: 'tillora-no-node-files',
+    enforce: 'pre',
+    resolveId: (source, importer) => (source === './node.js' && importer && /mediabunny[\\/]dist[\\/]modules[\\/]src[\\/]/.test(importer) ? EMPTY : null),
+    load: (id) => (id === EMPTY ? 'export {}' : null),
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [appVersion(), vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), earlyCalls(), precompress()],
+  plugins: [noNodeFiles(), appVersion(), vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), earlyCalls(), precompress()],
   // every component is written with setup(); without the options API Vue's runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },

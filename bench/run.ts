@@ -22,6 +22,7 @@ import { benchOrders } from './orders'
 import { benchPoster } from './poster'
 import { benchSupplyDetail } from './supplyDetail'
 import { benchSupplyList } from './supplyList'
+import { benchMedia } from './media'
 import { CPU_SLOWDOWN, GOALS, LIGHTHOUSE_RUNS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -130,6 +131,7 @@ async function main() {
     await benchSupplyDetail(browser, server)
     await benchOrders(browser, server)
     await benchPoster(browser, server)
+    await benchMedia(browser, server)
   } finally {
     await browser.close()
   }

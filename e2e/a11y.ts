@@ -6,6 +6,10 @@ import { topScreen } from './harness'
 export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?: string }[] = [
   { name: 'home', route: '', ready: '[data-test=supply-row]' },
   { name: 'category', route: 'pages/tabBar/category/category' },
+  { name: 'publish entry', route: 'pages/tabBar/publish/publish', user: '13800000002' },
+  { name: 'purchase request form', route: 'pages/tabBar/publish/publish_zmqg', user: '13800000002' },
+  { name: 'supply listing form', route: 'pages/tabBar/publish/publish_zmgy', user: '13800000001', ready: '[data-test=mcmc]' },
+  { name: 'supply listing editor', route: 'pages/tabBar/publish/edit_zmgy?id=1', user: '13800000001', ready: '[data-test=edit-supply]' },
   { name: 'supply list', route: 'pages/user/gongying/gongying_s', ready: '[data-test=supply-row]' },
   { name: 'purchase list', route: 'pages/user/qiugou/qiugou_s' },
   { name: 'public profile', route: 'pages/user/userinfo/userShow?uid=5', ready: '[data-test=user-name]' },

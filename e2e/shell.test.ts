@@ -18,9 +18,8 @@ describe('shell', () => {
     await expect.poll(() => page.locator('.tl-tabbar').isVisible()).toBe(true)
     await page.locator('[data-test=tab-middle]').click()
     await expect.poll(() => t.hash()).toBe('#/pages/tabBar/publish/publish')
-    // the publish entry is not built yet: its place in the stack holds the placeholder
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/publish/publish')
-    await expect.poll(() => topScreen(page).locator('.tl-placeholder').isVisible()).toBe(true)
+    await expect.poll(() => topScreen(page).locator('[data-test=publish]').isVisible()).toBe(true)
     await expect.poll(() => page.locator('.tl-tabbar').count()).toBe(0)
     await page.goBack()
     await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')

@@ -11,6 +11,8 @@ it('reads the screen of every built route from the route table, so a direct link
   const built = ROUTES.filter((r) => r.screen).map((r) => r.path.slice(1))
   expect([...found.keys()].sort()).toEqual(built.sort())
   expect(found.get('pages/user/gongying/gongying_s')).toBe('@/browse/SupplyList.vue')
+  // a screen exported by a chunk it shares with others
+  expect(found.get('pages/tabBar/publish/publish_zmgy')).toBe('@/listings/publishForms')
 })
 
 it('writes a script that asks for the files of the route in the address, and nothing for others', () => {

@@ -19,9 +19,14 @@ export function tableScreens(code: string): Map<string, string> {
   const unwrap = (n: Node): Node => (n.type === 'TSSatisfiesExpression' || n.type === 'TSAsExpression' ? unwrap(n.expression) : n)
   const field = (row: Node, name: string): Node | undefined => row.properties.find((p: Node) => p.type === 'Property' && p.key?.name === name)?.value
   let table: Node | undefined
+  // loaders shared by several rows: `const name = () => import('…')`
+  const loaders = new Map<string, Node>()
   for (const statement of program.body as Node[]) {
     const declaration = statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement
-    for (const d of declaration?.type === 'VariableDeclaration' ? declaration.declarations : []) if (d.id?.name === 'ROUTE_TABLE') table = unwrap(d.init)
+    for (const d of declaration?.type === 'VariableDeclaration' ? declaration.declarations : []) {
+      if (d.id?.name === 'ROUTE_TABLE') table = unwrap(d.init)
+      else if (d.init?.type === 'ArrowFunctionExpression' && d.init.body.type === 'ImportExpression') loaders.set(d.id?.name, d.init.body)
+    }
   }
   if (table?.type !== 'ObjectExpression') throw new Error('the route table (ROUTE_TABLE) is not an object literal')
   const screens = new Map<string, string>()
@@ -30,8 +35,11 @@ export function tableScreens(code: string): Map<string, string> {
     const path = field(row, 'path')
     const screen = field(row, 'screen')
     if (path?.type !== 'Literal' || typeof path.value !== 'string') throw new Error(`route ${prop.key?.name}: the path is not a plain text`)
-    if (screen?.type === 'ArrowFunctionExpression' && screen.body.type === 'ImportExpression' && screen.body.source.type === 'Literal')
-      screens.set(path.value.slice(1), screen.body.source.value)
+    // `() => import('…')`, or `() => shared().then(…)` for a screen exported by a chunk it shares
+    let load = screen?.type === 'ArrowFunctionExpression' ? screen.body : undefined
+    if (load?.type === 'CallExpression' && load.callee.type === 'MemberExpression') load = load.callee.object
+    if (load?.type === 'CallExpression' && load.callee.type === 'Identifier') load = loaders.get(load.callee.name)
+    if (load?.type === 'ImportExpression' && load.source.type === 'Literal') screens.set(path.value.slice(1), load.source.value)
   }
   return screens
 }

@@ -201,11 +201,12 @@ describe('security headers', () => {
     const res = await app.inject({ url: '/h5/' })
     const csp = String(res.headers['content-security-policy'])
     const hash = (await import('node:crypto')).createHash('sha256').update(INLINE).digest('base64')
-    expect(csp).toContain(`script-src 'self' 'sha256-${hash}'`)
+    expect(csp).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`)
     for (const d of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(csp).toContain(d)
     expect(csp).toMatch(/img-src 'self' data: blob: http:\/\/tillora\.test:9000 https:\/\/img\.tillora\.test;/)
     expect(csp).toContain("connect-src 'self' http: https: ws: wss:")
-    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    // WebAssembly may compile (the file hashing runs on it); scripts may not be written inline or evaluated
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-(inline|eval|hashes)'/)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 

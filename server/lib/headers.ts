@@ -56,7 +56,8 @@ function appPolicy(scriptHashes: string[], self: string, hosts: AppHosts): strin
   const media = ["'self'", 'data:', 'blob:', self, ...hosts.pictures]
   return [
     "default-src 'self'",
-    `script-src 'self' ${scriptHashes.join(' ')}`.trim(),
+    // hashing files runs WebAssembly, compiled from the app's own script
+    `script-src 'self' 'wasm-unsafe-eval' ${scriptHashes.join(' ')}`.trim(),
     // Vant and the transitions set style attributes; no script can come in through a style
     "style-src 'self' 'unsafe-inline'",
     `img-src ${media.join(' ')}`,

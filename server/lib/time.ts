@@ -16,3 +16,14 @@ export function startOfDay(ms: number): number {
   const local = ms + OFFSET_MS
   return Math.floor((local - (local % 86400000) - OFFSET_MS) / 1000)
 }
+
+/** "YYYY-MM-DD" (a time after it ignored) → Unix seconds of that midnight in China time; null for anything else. */
+export function parseDay(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T].*)?$/.exec(text.trim())
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const ms = Date.UTC(y, mo - 1, d)
+  const back = new Date(ms)
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) return null
+  return Math.floor((ms - OFFSET_MS) / 1000)
+}

@@ -9,7 +9,7 @@ export const buyRecord = (row: BuyRow, origin: string) => listingRecord(row, ori
 export const buy: RouteModule = {
   name: 'buy',
   schema: [
-    listingTableSql('buys'),
+    listingTableSql('buys', { afterAddress: ["contacts TEXT NOT NULL DEFAULT ''"] }),
     `CREATE INDEX IF NOT EXISTS buys_stat_time ON buys (stat, create_time)`,
     `CREATE INDEX IF NOT EXISTS buys_user ON buys (user_id)`,
     `CREATE INDEX IF NOT EXISTS buys_type ON buys (type_id)`,

@@ -12,6 +12,7 @@ import { msg } from './msg.js'
 import { operator } from './operator.js'
 import { orders } from './orders.js'
 import { profile } from './profile.js'
+import { publishing } from './publishing.js'
 import { scanOrders } from './scanOrders.js'
 import { sessions } from './sessions.js'
 import { sms } from './sms.js'
@@ -22,4 +23,4 @@ import { user } from './user.js'
 import { wechat } from './wechat.js'
 
 // Order matters for the schema: a module's tables may reference those of modules before it.
-export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, wechat, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale, scanOrders]
+export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, wechat, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale, scanOrders, publishing]

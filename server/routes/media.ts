@@ -5,6 +5,7 @@ import type { RouteModule } from '../context.js'
 import { avatarPicture, bannerPicture, seedlingPicture, videoPosterPicture } from '../lib/pictures.js'
 import { sendWithETag } from '../lib/etag.js'
 import { imageProcessingOf, processImage } from '../lib/imageProcess.js'
+import { sendWithRanges } from '../lib/ranges.js'
 import { BANNERS } from '../seed/data/banners.js'
 import { TYPE_TREE } from '../seed/data/types.js'
 
@@ -19,23 +20,10 @@ const DEMO_VIDEO = new URL('../seed/data/demo-video.webm', import.meta.url)
 let demoVideo: Buffer | null = null
 let poster: Promise<Buffer> | null = null
 
-/** The demo clip with byte ranges, which a video element asks for to seek and to loop. */
+/** The demo clip, with byte ranges. */
 function sendVideo(req: FastifyRequest, reply: FastifyReply) {
   demoVideo ??= readFileSync(DEMO_VIDEO)
-  const total = demoVideo.length
-  reply.header('Content-Type', 'video/webm').header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=604800, immutable')
-  const range = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
-  if (!range || (range[1] === '' && range[2] === '')) return reply.header('Content-Length', total).send(demoVideo)
-  let start = range[1] === '' ? total - Number(range[2]) : Number(range[1])
-  let end = range[1] === '' || range[2] === '' ? total - 1 : Number(range[2])
-  start = Math.max(0, start)
-  end = Math.min(end, total - 1)
-  if (start > end) return reply.code(416).header('Content-Range', `bytes */${total}`).send()
-  return reply
-    .code(206)
-    .header('Content-Range', `bytes ${start}-${end}/${total}`)
-    .header('Content-Length', end - start + 1)
-    .send(demoVideo.subarray(start, end + 1))
+  return sendWithRanges(req, reply, demoVideo, 'video/webm', 'public, max-age=604800, immutable')
 }
 
 export const media: RouteModule = {

@@ -7,6 +7,7 @@ import { absoluteUrl } from '../lib/url.js'
 export interface SupplyRow extends ListingRow {
   video: string
   company_name: string | null
+  contacts: string
   yd_deadline: number
 }
 
@@ -15,6 +16,7 @@ export function supplyRecord(row: SupplyRow, origin: string, nowMs: number) {
     ...listingRecord(row, origin),
     video: absoluteUrl(origin, row.video),
     company_name: row.company_name,
+    contacts: row.contacts ?? '',
     focus: false,
     yd_deadline_text: formatDateTime(row.yd_deadline),
     is_expire: row.yd_deadline * 1000 < nowMs,
@@ -26,7 +28,7 @@ export const supply: RouteModule = {
   schema: [
     listingTableSql('supplies', {
       afterImage: ["video TEXT NOT NULL DEFAULT ''"],
-      afterAddress: ['company_name TEXT'],
+      afterAddress: ['company_name TEXT', "contacts TEXT NOT NULL DEFAULT ''"],
       afterDeadline: ['yd_deadline INTEGER NOT NULL'],
     }),
     `CREATE INDEX IF NOT EXISTS supplies_stat_time ON supplies (stat, create_time)`,

@@ -50,6 +50,7 @@ const seedBindings: Seeder = ({ db, anchor }) => {
 const seedApplications: Seeder = ({ db, anchor, rng }) => {
   const upload = db.prepare("INSERT INTO uploads (name, user_id, mime, data, private, create_time) VALUES (?, ?, 'image/svg+xml', ?, 1, ?)")
   const apply = db.prepare("INSERT INTO certifications (user_id, kind, fields, status, create_time) VALUES (?, ?, ?, 'ing', ?)")
+  const granted = db.prepare("INSERT INTO certifications (user_id, kind, fields, status, create_time, review_time) VALUES (?, ?, ?, 'yes', ?, ?)")
   const picture = (userId: number, slot: string, title: string, line: string, hue: number): string => {
     const name = `${createHash('sha256').update(`${userId}:${slot}`).digest('base64url').slice(0, 22)}.svg`
     upload.run(name, userId, Buffer.from(documentPicture(title, line, hue)), anchor - 86400)
@@ -70,7 +71,9 @@ const seedApplications: Seeder = ({ db, anchor, rng }) => {
       }
       apply.run(u.id, 'rz', JSON.stringify(fields), when)
     }
-    if (u.qyrz === 'ing' && u.companyType !== null) {
+    // A granted company certification keeps its application: the supply form shows the
+    // company information from it.
+    if ((u.qyrz === 'ing' || u.qyrz === 'yes') && u.companyType !== null) {
       const tname = COMPANY_TYPES.find(([id]) => id === u.companyType)?.[1] ?? ''
       const cname = u.companyName ?? u.nickname
       const fields = {
@@ -87,7 +90,8 @@ const seedApplications: Seeder = ({ db, anchor, rng }) => {
         yyzz_img: picture(u.id, 'yyzz_img', '营业执照', cname, 20),
         zm_img: picture(u.id, 'zm_img', '证明文件', cname, 120),
       }
-      apply.run(u.id, 'qyrz', JSON.stringify(fields), when)
+      if (u.qyrz === 'ing') apply.run(u.id, 'qyrz', JSON.stringify(fields), when)
+      else granted.run(u.id, 'qyrz', JSON.stringify(fields), when - 30 * 86400, when - 29 * 86400)
     }
   }
 }

@@ -5,10 +5,6 @@ import { NOT_BUILT, ROUTE_TABLE, ROUTES, TABS, routeNameOf, routesNotBuilt } fro
 const STILL_NOT_BUILT = [
   'msg',
   'chat',
-  'publish',
-  'publishBuy',
-  'publishSupply',
-  'editSupply',
   'noticesList',
   'noticeDetail',
   'payment',

@@ -25,6 +25,9 @@ interface RowShape extends Omit<RouteDef, 'path' | 'title' | 'tab' | 'screen'> {
 const q = <Q extends object>() => null as unknown as Q
 const none = q<NoQuery>()
 
+/** The publishing forms come in one chunk; one loader, so the entry lists its files once. */
+const publishForms = () => import('@/listings/publishForms')
+
 /**
  * Every route of the application, one row each, in order; the first is the entry screen.
  * The names, the tab bar, the direct-link preload and the placeholder all come from here.
@@ -47,10 +50,10 @@ export const ROUTE_TABLE = {
   companyCert: { path: '/pages/user/renzheng/qyrz', title: '企业认证', screen: () => import('@/account/CompanyForm.vue'), query: none },
   realNameCert: { path: '/pages/user/renzheng/smrz', title: '实名认证', screen: () => import('@/account/RealNameForm.vue'), query: none },
   profile: { path: '/pages/user/userinfo/userinfo', title: '个人资料', screen: () => import('@/account/Profile.vue'), query: none },
-  publish: { path: '/pages/tabBar/publish/publish', title: '', screen: NOT_BUILT, query: none },
-  publishBuy: { path: '/pages/tabBar/publish/publish_zmqg', title: '发布种苗求购', pullDownRefresh: true, screen: NOT_BUILT, query: none },
-  publishSupply: { path: '/pages/tabBar/publish/publish_zmgy', title: '发布种苗供应', pullDownRefresh: true, screen: NOT_BUILT, query: none },
-  editSupply: { path: '/pages/tabBar/publish/edit_zmgy', title: '发布种苗供应', pullDownRefresh: true, screen: NOT_BUILT, query: q<{ id: Id }>() },
+  publish: { path: '/pages/tabBar/publish/publish', title: '', screen: () => import('@/listings/Publish.vue'), query: none },
+  publishBuy: { path: '/pages/tabBar/publish/publish_zmqg', title: '发布种苗求购', pullDownRefresh: true, screen: () => publishForms().then((m) => ({ default: m.PublishBuy })), query: none },
+  publishSupply: { path: '/pages/tabBar/publish/publish_zmgy', title: '发布种苗供应', pullDownRefresh: true, screen: () => publishForms().then((m) => ({ default: m.PublishSupply })), query: none },
+  editSupply: { path: '/pages/tabBar/publish/edit_zmgy', title: '发布种苗供应', pullDownRefresh: true, screen: () => publishForms().then((m) => ({ default: m.EditSupply })), query: q<{ id: Id }>() },
   userShow: { path: '/pages/user/userinfo/userShow', title: '', reachBottomDistance: 50, noSystemBar: true, noBounce: true, screen: () => import('@/listings/UserShow.vue'), query: q<{ uid: Id }>() },
   supplyDetail: { path: '/pages/tabBar/category/details', title: '', screen: () => import('@/listings/SupplyDetail.vue'), query: q<{ id: Id }>() },
   mySupply: { path: '/pages/user/gongying/mygongying', title: '我的种苗供应', pullDownRefresh: true, screen: () => import('@/listings/MySupply.vue'), query: q<{ uid: Id }>() },

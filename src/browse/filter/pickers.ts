@@ -3,6 +3,7 @@ import type { Host } from '@/host'
 import type { EndpointCatalogue } from '@/service/catalogue'
 import type { SeedlingType } from '@/service/records'
 import { StoreKeys } from '@/shell/storeKeys'
+import { cleanTypeTree } from '@/service/varietyTree'
 
 /** Scroll offset that centres entry `index` of a column. */
 export function centreOffset(index: number, entryHeight: number, columnHeight: number): number {
@@ -15,13 +16,7 @@ export interface LevelListEvents {
 
 export const ALL_TYPES = '全部'
 
-const isTypeNode = (n: unknown): n is SeedlingType => !!n && typeof n === 'object' && typeof (n as SeedlingType).name === 'string'
-
-/** Only well-formed nodes survive: a bad reply leaves fewer types, never a broken panel. */
-export function cleanTypeTree(value: unknown): SeedlingType[] {
-  if (!Array.isArray(value)) return []
-  return value.filter(isTypeNode).map((n) => ({ ...n, son: cleanTypeTree(n.son) }))
-}
+export { cleanTypeTree }
 
 /** The variety panel: all types, or a type at one of the tree's three levels. */
 export function levelList(host: Pick<Host, 'store'>, api: Pick<EndpointCatalogue, 'getSeedlingTypeAll'>, events: LevelListEvents) {

@@ -1,5 +1,9 @@
 import { readLocalFile, registerLocalFile } from './localFiles'
-import type { MediaService, PickedFile } from './types'
+import type { MediaService, VideoCompressor } from './types'
+
+// What happens to a picked file (its name, compression, length), the hashing and the compressor
+// load on first use, once the picker has answered: the app's entry carries only the picker.
+const afterPick = () => import('./pickedFiles')
 
 function pick(accept: string, multiple: boolean, capture: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -23,29 +27,34 @@ function pick(accept: string, multiple: boolean, capture: boolean): Promise<File
   })
 }
 
-const toPicked = (file: File): PickedFile => ({ path: registerLocalFile(file), size: file.size, name: file.name, type: file.type })
-
 export function createBrowserMedia(): MediaService {
+  let compressor: Promise<VideoCompressor> | null = null
   return {
-    async chooseImage({ count, source }) {
-      const files = await pick('image/*', count > 1, source === 'camera')
-      return files.slice(0, Math.max(0, count)).map(toPicked)
+    async chooseImage({ count, source, compressed: small }) {
+      const files = (await pick('image/*', count > 1, source === 'camera')).slice(0, Math.max(0, count))
+      if (files.length === 0) return []
+      const { compressed, toPicked } = await afterPick()
+      const out = small ? await Promise.all(files.map(compressed)) : files
+      return out.map((f) => toPicked(f))
     },
     async chooseVideo({ source }) {
       const [file] = await pick('video/*', false, source === 'camera')
-      return file ? toPicked(file) : null
+      if (!file) return null
+      const { durationOf, toPicked } = await afterPick()
+      return toPicked(file, { duration: await durationOf(file) })
     },
     async fileInfo(path) {
       const blob = await readLocalFile(path)
-      if (!blob) return null
-      // loaded on first use: most sessions never hash a file
-      const { md5 } = await import('hash-wasm')
-      return { size: blob.size, md5: await md5(new Uint8Array(await blob.arrayBuffer())) }
+      return blob ? afterPick().then(({ fileInfoOf }) => fileInfoOf(blob)) : null
     },
     previewImage(urls, current) {
       Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
         showImagePreview({ images: urls, startPosition: current, closeable: true }),
       )
+    },
+    videoCompressor() {
+      compressor ??= import('./videoCompressor').then(({ createVideoCompressor }) => createVideoCompressor({ read: readLocalFile, register: registerLocalFile }))
+      return compressor
     },
   }
 }

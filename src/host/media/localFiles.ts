@@ -2,10 +2,18 @@
 // that uploads and file information can read them again.
 const files = new Map<string, Blob>()
 
-export function registerLocalFile(blob: Blob): string {
+/** Characters that would end the name's place in an address. */
+const cleanName = (name: string) => name.replace(/[#?/\\\s]+/g, '_').slice(-80)
+
+/**
+ * A path for a blob: its object URL, followed by "#" and the file's name, so that the path ends
+ * in the file's extension as a file-system path would (the browser ignores what follows "#").
+ */
+export function registerLocalFile(blob: Blob, name = ''): string {
   const url = URL.createObjectURL(blob)
-  files.set(url, blob)
-  return url
+  const path = name ? `${url}#${cleanName(name)}` : url
+  files.set(path, blob)
+  return path
 }
 
 export async function readLocalFile(path: string): Promise<Blob | null> {

@@ -1,10 +1,15 @@
-import type { MediaService, PickedFile } from './types'
+import type { MediaService, PickedFile, VideoZipEvent, VideoZipOptions } from './types'
 
 export interface MemoryMedia extends MediaService {
   nextImages: PickedFile[]
   nextVideo: PickedFile | null
   infos: Record<string, { size: number; md5: string }>
   previews: { urls: string[]; current: number }[]
+  /** the options of every pick, in order */
+  picks: { kind: 'image' | 'video'; count?: number; source: string }[]
+  /** what the compressor reports for the next video, in order; a compressed copy by default */
+  compression: (options: VideoZipOptions) => VideoZipEvent[]
+  compressions: VideoZipOptions[]
 }
 
 export function createMemoryMedia(): MemoryMedia {
@@ -13,10 +18,15 @@ export function createMemoryMedia(): MemoryMedia {
     nextVideo: null,
     infos: {},
     previews: [],
-    async chooseImage({ count }) {
+    picks: [],
+    compressions: [],
+    compression: (o) => [{ code: 1, progress: 50 }, { code: 0, mp4: o.url.replace(/\.\w+$/, '') + '-zip.mp4', image: o.url.replace(/\.\w+$/, '') + '-cover.jpg' }],
+    async chooseImage({ count, source }) {
+      m.picks.push({ kind: 'image', count, source })
       return m.nextImages.splice(0).slice(0, count)
     },
-    async chooseVideo() {
+    async chooseVideo({ source }) {
+      m.picks.push({ kind: 'video', source })
       const v = m.nextVideo
       m.nextVideo = null
       return v
@@ -26,6 +36,14 @@ export function createMemoryMedia(): MemoryMedia {
     },
     previewImage(urls, current) {
       m.previews.push({ urls, current })
+    },
+    async videoCompressor() {
+      return {
+        videoToZip(options, callback) {
+          m.compressions.push(options)
+          for (const e of m.compression(options)) callback(e)
+        },
+      }
     },
   }
   return m

@@ -1,0 +1,87 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { PickedFile } from '@/host'
+import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
+import { pathOf } from '@/shell/routes'
+import { mediaPicker, VIDEO_ZIP } from './mediaPicker'
+
+const photo = (n: number): PickedFile => ({ path: `blob:x/${n}#p${n}.jpg`, size: 10, name: `p${n}.jpg`, type: 'image/jpeg' })
+const clip = (duration = 12): PickedFile => ({ path: 'blob:x/v#clip.mov', size: 99, name: 'clip.mov', type: 'video/quicktime', duration })
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+let app: FakeApp
+beforeEach(() => {
+  app = createFakeApp()
+})
+
+async function withPhotos(n: number) {
+  const m = mediaPicker(app.ctx(), { video: true })
+  app.host.media.nextImages = Array.from({ length: n }, (_, i) => photo(i))
+  if (n) await m.chooseImg('album')
+  return m
+}
+
+describe('the media list', () => {
+  it('offers the picker only what is left of nine, and refuses a tenth file of either kind', async () => {
+    const m = await withPhotos(7)
+    app.host.media.nextImages = [photo(7), photo(8), photo(9)]
+    await m.chooseImg('camera')
+    expect(app.host.media.picks.at(-1)).toEqual({ kind: 'image', count: 2, source: 'camera' })
+    expect(m.list.fileList).toHaveLength(9)
+    await m.chooseImg('album')
+    expect(app.host.ui.lastToast()).toBe('最多能选择9个')
+    await m.chooseVideo('album')
+    expect(app.host.ui.lastToast()).toBe('最多能选择9个')
+    expect(app.host.media.picks).toHaveLength(2)
+  })
+
+  it('compresses a picked video with the progress mask, and takes one video only until it is removed', async () => {
+    const m = await withPhotos(1)
+    const masks: (string | null)[] = []
+    const showMask = app.host.ui.showMask
+    app.host.ui.showMask = (t) => (masks.push(t), showMask(t))
+    app.host.media.nextVideo = clip()
+    await m.chooseVideo('camera')
+    expect(app.host.media.compressions).toEqual([{ url: 'blob:x/v#clip.mov', ...VIDEO_ZIP }])
+    expect(masks).toEqual(['正在压缩处理，进度 0%', '正在压缩处理，进度 50%'])
+    expect(app.host.ui.mask).toBeNull()
+    expect(m.list.fileList).toEqual(['blob:x/0#p0.jpg', 'blob:x/v#clip-zip.mp4'])
+    expect(m.list.fileListView).toEqual(['blob:x/0#p0.jpg', 'blob:x/v#clip-cover.jpg'])
+    expect(m.list.tempFiles).toHaveLength(2)
+
+    await m.chooseVideo('album')
+    expect(app.host.ui.lastToast()).toBe('只能上传一个视频！')
+    m.removeFile(1)
+    expect([m.list.fileList, m.list.fileListView, m.list.tempFiles.length]).toEqual([['blob:x/0#p0.jpg'], ['blob:x/0#p0.jpg'], 1])
+    app.host.media.nextVideo = clip()
+    await m.chooseVideo('album')
+    expect(m.list.fileList).toHaveLength(2)
+  })
+
+  it.each([
+    ['a video longer than 60 s', clip(75), [], '视频时长不能超过60秒', []],
+    ['a failed compression', clip(), [{ code: -1, msg: '视频压缩失败，请重新选择视频' }], '视频压缩失败，请重新选择视频', []],
+    ['a browser that cannot compress, with an MP4', { ...clip(), path: 'blob:x/v#clip.mp4' }, [{ code: 2, mp4: 'blob:x/v#clip.mp4', image: '', msg: '当前浏览器不支持视频压缩，将上传原视频' }], '当前浏览器不支持视频压缩，将上传原视频', ['blob:x/v#clip.mp4']],
+    ['a browser that cannot compress, with another format', clip(), [{ code: 2, mp4: 'blob:x/v#clip.mov', image: '', msg: '…' }], '当前浏览器不支持视频压缩，请选择MP4格式的视频', []],
+  ] as const)('%s: says so and keeps the list as it must be', async (_what, picked, events, toast, list) => {
+    const m = mediaPicker(app.ctx(), { video: true })
+    app.host.media.nextVideo = picked
+    app.host.media.compression = () => [...events]
+    await m.chooseVideo('album')
+    expect(app.host.ui.lastToast()).toBe(toast)
+    expect(app.host.ui.mask).toBeNull()
+    expect(m.list.fileList).toEqual(list)
+  })
+
+  it('opens the source sheets and plays the video from its local path', async () => {
+    const m = mediaPicker(app.ctx(), { video: true })
+    app.host.ui.sheetAnswers = [1, 0]
+    app.host.media.nextImages = [photo(1)]
+    await m.openImageSheet()
+    await m.openVideoSheet()
+    expect(app.host.ui.sheets).toEqual([['拍照', '从相册选择'], ['拍摄视频', '从相册选择视频']])
+    expect(app.host.media.picks).toEqual([{ kind: 'image', count: 9, source: 'album' }, { kind: 'video', source: 'camera' }])
+    m.goPlay('blob:x/v#clip.mp4')
+    await flush()
+    expect(app.host.router.top()?.route.path).toBe(pathOf('videoPlayer'))
+  })
+})

@@ -1,0 +1,86 @@
+import { reactive } from 'vue'
+import type { PickedFile } from '@/host'
+import type { VideoZipEvent, VideoZipOptions } from '@/host/media/types'
+import { fileType, keyExtension, MAX_FILES, MAX_VIDEO_SECONDS, MAX_VIDEOS } from '@/service/mediaRules'
+import type { ScreenContext } from '@/shell/screen'
+
+export type Source = 'camera' | 'album'
+
+/** How the supply form asks for its video to be compressed. */
+export const VIDEO_ZIP: Omit<VideoZipOptions, 'url'> = { resolution: '540p', quality: 'hd', ratio: '9/16', codecs: 1, gop: 5, fps: 25 }
+
+export const compressionMask = (progress: number) => `正在压缩处理，进度 ${progress}%`
+
+/**
+ * The media list of a publishing form: `fileList` (what is uploaded), `fileListView` (what the
+ * grid shows: the photo, or the video's cover) and `tempFiles` (the picker's records), in step.
+ */
+export function mediaPicker(ctx: ScreenContext, opts: { video: boolean }) {
+  const list = reactive({ fileList: [] as string[], fileListView: [] as string[], tempFiles: [] as PickedFile[] })
+  const toast = (text: string) => ctx.host.ui.toast(text)
+  const full = () => list.fileList.length >= MAX_FILES
+  const videos = () => list.fileList.filter((p) => fileType(p, 'video')).length
+
+  function append(path: string, view: string, record: PickedFile) {
+    list.fileList.push(path)
+    list.fileListView.push(view)
+    list.tempFiles.push(record)
+  }
+
+  async function chooseImg(source: Source) {
+    if (full()) return toast('最多能选择9个')
+    const picked = await ctx.host.media.chooseImage({ count: MAX_FILES - list.fileList.length, source, compressed: true })
+    // a pick that ends after another one may no longer fit
+    for (const f of picked) if (!full()) append(f.path, f.path, f)
+  }
+
+  function compressed(picked: PickedFile, e: VideoZipEvent) {
+    if (e.code === 1) return ctx.host.ui.showMask(compressionMask(e.progress))
+    ctx.host.ui.hideMask()
+    if (e.code === -1) return toast(e.msg)
+    if (full() || videos() >= MAX_VIDEOS) return
+    if (e.code === 2) {
+      // uncompressed, only an MP4 can be stored
+      if (keyExtension(e.mp4) !== '.mp4') return toast('当前浏览器不支持视频压缩，请选择MP4格式的视频')
+      toast(e.msg)
+    }
+    append(e.mp4, e.image, picked)
+  }
+
+  async function chooseVideo(source: Source) {
+    if (full()) return toast('最多能选择9个')
+    if (videos() >= MAX_VIDEOS) return toast('只能上传一个视频！')
+    const picked = await ctx.host.media.chooseVideo({ source, maxDuration: MAX_VIDEO_SECONDS })
+    if (!picked) return
+    // a browser's camera cannot be held to a length as a phone's can; the pick is checked instead
+    if (picked.duration !== undefined && picked.duration > MAX_VIDEO_SECONDS + 0.5) return toast('视频时长不能超过60秒')
+    ctx.host.ui.showMask(compressionMask(0))
+    const compressor = await ctx.host.media.videoCompressor()
+    compressor.videoToZip({ url: picked.path, ...VIDEO_ZIP }, (e) => compressed(picked, e))
+  }
+
+  return {
+    list,
+    chooseImg,
+    chooseVideo,
+    removeFile(index: number) {
+      if (index < 0 || index >= list.fileList.length) return
+      list.fileList.splice(index, 1)
+      list.fileListView.splice(index, 1)
+      list.tempFiles.splice(index, 1)
+    },
+    fileType,
+    async openImageSheet() {
+      const i = await ctx.host.ui.actionSheet(['拍照', '从相册选择'], { title: '选择图片', cancelText: '取消' })
+      if (i === 0 || i === 1) await chooseImg(i === 0 ? 'camera' : 'album')
+    },
+    async openVideoSheet() {
+      if (!opts.video) return
+      const i = await ctx.host.ui.actionSheet([{ name: '拍摄视频', subname: '拍摄视频最长支持60秒' }, '从相册选择视频'], { title: '选择视频', cancelText: '取消' })
+      if (i === 0 || i === 1) await chooseVideo(i === 0 ? 'camera' : 'album')
+    },
+    goPlay: (path: string) => void ctx.nav.navigate('videoPlayer', { url: path }),
+  }
+}
+
+export type MediaPicker = ReturnType<typeof mediaPicker>

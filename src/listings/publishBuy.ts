@@ -1,0 +1,93 @@
+import { reactive } from 'vue'
+import { isMobile } from '@/shell/format'
+import { regionText } from '@/shell/region'
+import type { ScreenContext } from '@/shell/screen'
+import type { VarietyOption } from '@/service/varietyTree'
+import { mediaPicker } from './mediaPicker'
+import { firstFailure, loadVarieties, mediaUploads, noCount, submitListing, today, type Check, type SeedlingMode } from './publishForm'
+
+export function buyChecks(s: { type_id: string; name: string; count: string; deadline: string; area: string; address: string; contacts: string; phone: string }): Check[] {
+  return [
+    [s.type_id === '', '请选择所属分类！'],
+    [s.name === '', '请输入品种名称！'],
+    [noCount(s.count), '请输入求购数量！'],
+    [s.deadline === '', '请选择定植时间！'],
+    [s.area === '', '请选择所在地区！'],
+    [s.address === '', '请输入详细地址！'],
+    [s.contacts === '', '请输入联系人！'],
+    [s.phone === '', '请输入联系人电话！'],
+    [!isMobile(s.phone), '请填写正确手机号码'],
+  ]
+}
+
+/** The purchase request form. */
+export function publishBuyScreen(ctx: ScreenContext) {
+  const state = reactive({
+    saveInfo: { type_id: '', mode: '直播苗' as SeedlingMode, name: '', count: '', deadline: '', area: '', province: '', city: '', qu: '', address: '', contacts: '', phone: '', image: '' },
+    ssfl: '',
+    cmsj: '',
+    area: '',
+    defaultVal1: '',
+    tree: [] as VarietyOption[],
+    treeLoading: false,
+    isDisable: false,
+    notTap: true,
+  })
+  const media = mediaPicker(ctx, { video: false })
+  const uploads = mediaUploads(ctx)
+
+  async function doPost() {
+    await submitListing(ctx, state, () => ctx.api.addBuy({ ...state.saveInfo }))
+  }
+
+  async function doSave() {
+    state.isDisable = true
+    const s = state.saveInfo
+    const problem = firstFailure(buyChecks({ ...s, count: String(s.count) }))
+    if (problem) {
+      state.isDisable = false
+      return ctx.host.ui.toast(problem)
+    }
+    // photos are optional: without any the request goes at once
+    if (media.list.fileList.length > 0) {
+      const outcome = await uploads.run(media.list.fileList)
+      if (!outcome.ok) {
+        state.isDisable = false
+        return ctx.host.ui.toast(outcome.msg)
+      }
+      state.saveInfo.image = outcome.image
+    } else state.saveInfo.image = ''
+    await doPost()
+  }
+
+  return {
+    state,
+    media,
+    onLoad() {
+      state.defaultVal1 = today(ctx)
+      void uploads.token.load()
+      void loadVarieties(ctx, state)
+    },
+    // the form keeps what was typed; nothing reloads on a pull
+    onPullDownRefresh: () => ctx.stopPullDownRefresh(),
+    reloadVarieties: () => loadVarieties(ctx, state),
+    chooseType(type: VarietyOption) {
+      state.ssfl = type.name
+      state.saveInfo.type_id = String(type.id)
+    },
+    chooseDay(day: string) {
+      state.cmsj = day
+      state.saveInfo.deadline = day
+    },
+    /** the region picker's province, city and district */
+    chooseRegion(labels: string[]) {
+      const [province = '', city = '', qu = ''] = labels
+      Object.assign(state.saveInfo, { province, city, qu })
+      state.area = state.saveInfo.area = regionText(labels)
+    },
+    save: () => {
+      if (state.isDisable) return
+      ctx.notMoreTap(state, () => void doSave())
+    },
+  }
+}

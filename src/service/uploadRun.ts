@@ -1,0 +1,95 @@
+import type { Host } from '@/host'
+import type { EndpointCatalogue } from './catalogue'
+import { contentTypeOf, isVideoUpload, uploadKey } from './mediaRules'
+import { uploadToStorage, type UploadContext } from './upload'
+
+/** The server's credentials last an hour; one older than this is fetched anew before an upload. */
+export const TOKEN_RENEW_MS = 50 * 60 * 1000
+
+/** The form's upload credential: fetched once when the form opens, and again when it is near its end. */
+export function uploadTokenHolder(api: Pick<EndpointCatalogue, 'getUploadToken'>, now: () => number) {
+  let token: Promise<string> | null = null
+  let fetchedAt = 0
+  const fetchToken = async () => {
+    fetchedAt = now()
+    const reply: unknown = await api.getUploadToken()
+    // the bare body is the credential; an envelope or no reply at all is not
+    return typeof reply === 'string' && reply.trim() !== '' && !reply.trim().startsWith('{') ? reply.trim() : ''
+  }
+  return {
+    /** `getUploadToken`, once per form */
+    load: () => (token ??= fetchToken()),
+    /** the credential for an upload starting now; a missing one is asked for again */
+    async get(): Promise<string> {
+      if (token && now() - fetchedAt > TOKEN_RENEW_MS) token = null
+      const t = await (token ??= fetchToken())
+      if (t === '') token = null
+      return t
+    },
+  }
+}
+
+export interface UploadRunDeps extends UploadContext {
+  host: UploadContext['host'] & Pick<Host, 'media'>
+  api: UploadContext['api'] & Pick<EndpointCatalogue, 'getUploadToken' | 'uploadCallback'>
+  settings: UploadContext['settings'] & { imageHost: string }
+  token: ReturnType<typeof uploadTokenHolder>
+  now(): number
+}
+
+export type UploadOutcome = { ok: true; image: string; video: string } | { ok: false; msg: string }
+
+/**
+ * `upload_end`: every file of the media list to the object storage at once. Each stored file is
+ * reported (nobody waits for the report) and its public URL written as it completes: the video's
+ * into `video`, a photo's, followed by ",", onto `image`. A file that reached the storage in an
+ * earlier run that failed is not sent again: its URL is kept, in the form's order, ahead of those
+ * this run adds.
+ */
+export function createUploadRun(deps: UploadRunDeps) {
+  const stored = new Map<string, string>()
+
+  async function uploadOne(path: string): Promise<{ url: string } | { error: string }> {
+    const info = await deps.host.media.fileInfo(path)
+    if (!info) return { error: '无法读取所选文件，请删除后重新选择' }
+    const key = uploadKey(path, info.md5, new Date(deps.now()))
+    const token = await deps.token.get()
+    if (token === '') return { error: '上传凭证获取失败，请稍后再试' }
+    const object = await uploadToStorage(deps, path, { key, token })
+    if (!object) return { error: '上传失败，请检查网络后重试' }
+    void deps.api.uploadCallback({ url: '/' + key, name: '/' + key, type: contentTypeOf(path), size: info.size, hash: object.hash })
+    return { url: deps.settings.imageHost + object.key }
+  }
+
+  return async function upload_end(fileList: readonly string[]): Promise<UploadOutcome> {
+    let image = ''
+    let video = ''
+    const write = (path: string, url: string) => {
+      if (isVideoUpload(path)) video = url
+      else image += url + ','
+    }
+    const pending = fileList.filter((path) => {
+      const url = stored.get(path)
+      if (url !== undefined) write(path, url)
+      return url === undefined
+    })
+    if (pending.length === 0) return { ok: true, image, video }
+    return new Promise<UploadOutcome>((resolve) => {
+      let done = 0
+      let failed = false
+      for (const path of pending) {
+        void uploadOne(path).then((r) => {
+          if ('error' in r) {
+            if (!failed) resolve({ ok: false, msg: r.error })
+            failed = true
+            return
+          }
+          stored.set(path, r.url)
+          if (failed) return
+          write(path, r.url)
+          if (++done === pending.length) resolve({ ok: true, image, video })
+        })
+      }
+    })
+  }
+}
