@@ -1,4 +1,4 @@
-import { readLocalFile, registerLocalFile } from './localFiles'
+import { readLocalFile } from './localFiles'
 import type { MediaService, VideoCompressor } from './types'
 
 // What happens to a picked file (its name, compression, length), the hashing and the compressor
@@ -53,7 +53,7 @@ export function createBrowserMedia(): MediaService {
       )
     },
     videoCompressor() {
-      compressor ??= import('./videoCompressor').then(({ createVideoCompressor }) => createVideoCompressor({ read: readLocalFile, register: registerLocalFile }))
+      compressor ??= afterPick().then(({ loadCompressor }) => loadCompressor())
       return compressor
     },
   }

@@ -1,7 +1,7 @@
 // What the media pickers do with a picked file beyond handing it over: the compressed form of a
 // photo, the length of a video.
-import { registerLocalFile } from './localFiles'
-import type { PickedFile } from './types'
+import { readLocalFile, registerLocalFile } from './localFiles'
+import type { PickedFile, VideoCompressor } from './types'
 
 // one chunk with the hashing's client: both are needed only once a file has been picked
 export { fileInfoOf } from './fileInfo'
@@ -64,3 +64,7 @@ export function durationOf(file: File): Promise<number | undefined> {
     video.src = url
   })
 }
+
+/** The compressor, with the media library under it, loaded when a video is first picked. */
+export const loadCompressor = (): Promise<VideoCompressor> =>
+  import('./videoCompressor').then(({ createVideoCompressor }) => createVideoCompressor({ read: readLocalFile, register: registerLocalFile }))
