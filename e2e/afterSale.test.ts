@@ -48,10 +48,13 @@ describe('after a reservation order', () => {
     expect(t.errors).toEqual([])
   })
 
-  it('asks for a refund with a proof picture, which the seller refuses; the record shows both, and customer service is called in', async () => {
+  it('asks for a refund from the order list with a proof picture; the seller refuses, the record shows both, and customer service is called in', async () => {
     const order = growerOrder('2', 'AND refund_button_hidden = 0')
     const deposit = (order.deposit_fen / 100).toFixed(2)
-    const page = await t.open('refund', { id: order.id, rmoney: deposit })
+    const page = await t.open('myOrders', { type: 2 })
+    const card = (tab: number) => topScreen(page).locator(`[data-test=order-list-${tab}] [data-test=order-card]`, { hasText: order.number })
+    await card(2).locator('[data-test=order-doRefund]').click({ timeout: 15000 })
+    await expect.poll(() => t.hash()).toBe(`#/subpage1/pages/order/refuse_pay?id=${order.id}&rmoney=${deposit}`)
     const form = topScreen(page)
     await expect.poll(() => form.locator('[data-test=refund-amount]').inputValue()).toBe(deposit)
     expect(await form.locator('[data-test=refund-tel]').innerText()).toBe('13800000002')
@@ -70,12 +73,15 @@ describe('after a reservation order', () => {
     await expect.poll(() => form.locator('[data-test=grid-picture] [role=status]').count()).toBe(0)
     await form.locator('[data-test=refund-submit]').click()
     await expect.poll(() => dialog.innerText()).toContain('提交成功！')
+    // back on the list, which reloaded: the order has left the tab
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/myorder?type=2')
+    await expect.poll(() => card(2).count()).toBe(0)
     expect(t.server.db.prepare('SELECT status, r_price_fen FROM orders WHERE id = ?').get(order.id)).toEqual({ status: '5', r_price_fen: 2050 })
 
     // the seller says no on the operator console
     const console = await t.context.newPage()
     console.on('dialog', (d) => void (d.type() === 'prompt' ? d.accept('苗是健康的，运输中受损') : d.accept()).catch(() => undefined))
-    await console.goto(`${t.server.url}/operator/orders?status=5`)
+    await console.goto(`${t.server.url}/operator/orders`)
     await console.locator('#status').selectOption('5')
     await console.locator(`section[data-id="${order.id}"] button[data-action="refund/refuse"]`).click()
     // the answered request leaves the console's list of pending refunds
@@ -83,9 +89,10 @@ describe('after a reservation order', () => {
     expect(t.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: '6' })
     await console.close()
 
-    const recordPage = await t.open('negotiation', { id: order.id })
-    const record = topScreen(recordPage)
-    const entries = record.locator('[data-test=consult-entry]')
+    await topScreen(page).locator('[data-test=order-tab-6]').click()
+    await card(6).locator('[data-test=order-negotiation]').click({ timeout: 15000 })
+    await expect.poll(() => t.hash()).toBe(`#/subpage1/pages/order/order_xsjl?id=${order.id}`)
+    const entries = topScreen(page).locator('[data-test=consult-entry]')
     await expect.poll(() => entries.count()).toBe(2)
     const asked = await entries.nth(0).innerText()
     expect(asked).toMatch(/用户申请退款[\s\S]*退款金额：￥20\.50[\s\S]*联系方式：13800000002[\s\S]*问题描述：到货一半是死苗/)
@@ -95,12 +102,14 @@ describe('after a reservation order', () => {
     expect(refused).not.toContain('退款金额')
     expect(await entries.nth(1).locator('[data-test=grid-picture]').count()).toBe(0)
 
-    // the buyer calls customer service in on the disputed order
-    const reply = await recordPage.evaluate(
-      async ({ id, token }) => (await fetch('/api/order/enter', { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify({ id }) })).json(),
-      { id: order.id, token: t.session!.token },
-    )
-    expect(reply).toMatchObject({ code: 1, msg: '已申请客服介入' })
+    // back on the disputed order, the buyer calls customer service in
+    await topScreen(page).locator('[data-test=nav-back]').click()
+    await card(6).locator('[data-test=order-doOrderEnter]').click()
+    await expect.poll(() => dialog.innerText()).toContain('您确定申请客服介入吗？')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => dialog.innerText()).toContain('已申请客服介入')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => card(6).locator('[data-test=order-status]').innerText()).toBe('客服介入中')
     expect(t.server.db.prepare('SELECT status, service_requested FROM orders WHERE id = ?').get(order.id)).toEqual({ status: '6', service_requested: 1 })
     expect(t.errors).toEqual([])
   })
