@@ -1,8 +1,8 @@
 // npm run bench: the home route and the supply list opened cold on a throttled phone, five times
 // each, the supply detail opened from a home row, the order list and order confirmation, the share
-// poster drawn, then
-// Lighthouse on home and the list, and its accessibility audit alone on the my page (logged out
-// and in) and the SMS login; prints medians and ranges against the goals.
+// poster drawn, then Lighthouse on home and the list, and its accessibility audit alone on the my
+// page (logged out and in) and the SMS login; prints medians and ranges against the goals.
+// Figures taken while other work runs on the machine are noisy: compare ranges, not single runs.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
 // measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out.
 import { spawnSync } from 'node:child_process'
