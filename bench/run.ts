@@ -21,6 +21,7 @@ import { keepOnShelf } from './shelf'
 import { benchOrders } from './orders'
 import { benchPoster } from './poster'
 import { benchSupplyDetail } from './supplyDetail'
+import { benchMessaging } from './messaging'
 import { benchSupplyList } from './supplyList'
 import { benchMedia } from './media'
 import { CPU_SLOWDOWN, GOALS, LIGHTHOUSE_RUNS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
@@ -129,6 +130,7 @@ async function main() {
     await coldRuns(browser, 'supply list from a link', supplyList, 'section.tl-page [data-test=supply-row]', pictures)
     await benchSupplyList(browser, server)
     await benchSupplyDetail(browser, server)
+    await benchMessaging(browser, server)
     await benchOrders(browser, server)
     await benchPoster(browser, server)
     await benchMedia(browser, server)

@@ -15,6 +15,9 @@
  *   process), a fresh browser context and so an empty store: tests run in any order.
  * - `t.server.db` is that test's database, for arranging what no scenario gives and for checking
  *   what a screen wrote. `t.loginAs(mobile)` logs another member in without the login screens.
+ * - `t.otherPhone(mobile)` gives a second phone (its own context, logged in) for tests of two
+ *   users; `t.restartServer()` cuts every connection and starts the server again on the same
+ *   port with the same database, as after a crash.
  * - Polls and actions share one time-out: `expect.poll`'s in vitest.e2e.config.ts, and the same
  *   figure for playwright actions here. Wait for a condition, never for a fixed time.
  * - A failed test leaves a screenshot in e2e/artifacts.
@@ -83,6 +86,13 @@ interface ServerOptions {
   latestVersion?: string
 }
 
+interface StartOptions extends ServerOptions {
+  /** serve this database instead of a fresh copy of the scenario's */
+  dbImage?: Buffer
+  /** listen here instead of on a free port */
+  port?: number
+}
+
 // One demo seed per process (it hashes the demo passwords, slow on purpose), and each scenario
 // laid once on a copy of it; every test then serves a copy of its scenario's image.
 const images = new Map<string, Promise<Buffer>>()
@@ -124,13 +134,13 @@ function seededImage(scenario: ScenarioName, demo: boolean): Promise<Buffer> {
 }
 
 /** The local marketplace server in this process, on a free port, serving a fresh copy of the scenario's database. */
-export async function startServer(opts: ServerOptions = {}): Promise<TestServer> {
+export async function startServer(opts: StartOptions = {}): Promise<TestServer> {
   if (!existsSync(path.join(root, 'dist', 'index.html'))) throw new Error('dist/ is missing: run `npm run build` before the browser tests')
   const demo = opts.demo ?? true
-  const dbImage = await seededImage(opts.scenario ?? 'demo', demo)
+  const dbImage = opts.dbImage ?? (await seededImage(opts.scenario ?? 'demo', demo))
   const { buildServer } = await import('../server/app')
   const app: any = await buildServer({ dbPath: ':memory:', dbImage, demo, logger: false, latestVersion: opts.latestVersion, checkReplies: true })
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  await app.listen({ port: opts.port ?? 0, host: '127.0.0.1' })
   const address = app.server.address()
   const url = `http://127.0.0.1:${address.port}`
   return { url, db: app.db, app, close: () => app.close() }
@@ -166,6 +176,17 @@ export interface AppUnderTest {
   hash(): Promise<string>
   /** For the running test only: policy reports it provokes on purpose (an attack being refused). */
   allowCspViolations(re: RegExp): void
+  /**
+   * A second phone: its own browser context logged in as another member, with its errors in
+   * `t.errors` beside the first one's. Closed with the test.
+   */
+  otherPhone(mobile: string): Promise<{ context: BrowserContext; session: Session; open(route: string, query?: Query): Promise<Page> }>
+  /**
+   * Stops this test's server and starts it again on the same port with the same database, as a
+   * crash and restart would: open connections drop, sessions and data stay. `t.server` is the
+   * new one afterwards.
+   */
+  restartServer(): Promise<void>
 }
 
 export interface AppOptions extends ServerOptions {
@@ -235,6 +256,34 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
   t.allowCspViolations = (re) => void allowed.push(re)
   const scenario = scenarioOf(opts.scenario ?? 'demo')
 
+  const extraContexts: BrowserContext[] = []
+
+  async function newPhoneContext(): Promise<BrowserContext> {
+    const context = await t.browser.newContext({
+      ...PHONE,
+      permissions: opts.geolocation ? ['geolocation'] : [],
+      geolocation: opts.geolocation,
+    })
+    context.setDefaultTimeout(WAIT_MS)
+    // The server's content policy is on: anything it blocks is a failure of the app, not noise.
+    await context.addInitScript((mark) => {
+      document.addEventListener('securitypolicyviolation', (e) => console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`))
+    }, CSP_MARK)
+    // the privacy dialog would cover every screen: tests that want it clear this mark
+    await context.addInitScript(() => {
+      if (!localStorage.getItem('__e2e_keep_privacy')) localStorage.setItem('xyys-status', '"ok"')
+    })
+    return context
+  }
+
+  async function openIn(context: BrowserContext, route: string, query?: object): Promise<Page> {
+    const page = await context.newPage()
+    page.on('pageerror', (e) => t.errors.push(String(e)))
+    page.on('console', (m) => m.type() === 'error' && t.errors.push(m.text()))
+    await page.goto(`${t.server.url}/h5/${route || query ? routeAddress(route || 'home', query) : ''}`)
+    return page
+  }
+
   beforeAll(async () => {
     // seeds while the browser starts, so the first test does not wait for both in turn
     const [browser] = await Promise.all([acquireBrowser(), seededImage(opts.scenario ?? 'demo', opts.demo ?? true)])
@@ -245,20 +294,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
     t.errors = []
     t.page = undefined as any
     t.server = await startServer(opts)
-    t.context = await t.browser.newContext({
-      ...PHONE,
-      permissions: opts.geolocation ? ['geolocation'] : [],
-      geolocation: opts.geolocation,
-    })
-    t.context.setDefaultTimeout(WAIT_MS)
-    // The server's content policy is on: anything it blocks is a failure of the app, not noise.
-    await t.context.addInitScript((mark) => {
-      document.addEventListener('securitypolicyviolation', (e) => console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`))
-    }, CSP_MARK)
-    // the privacy dialog would cover every screen: tests that want it clear this mark
-    await t.context.addInitScript(() => {
-      if (!localStorage.getItem('__e2e_keep_privacy')) localStorage.setItem('xyys-status', '"ok"')
-    })
+    t.context = await newPhoneContext()
     t.session = scenario.session ? createSession(t.server, scenario.session, scenario.sessionRevoked) : undefined
     if (t.session) await storeSession(t.context, t.session)
   })
@@ -271,6 +307,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       const name = `${path.basename(ctx.task.file?.name ?? 'e2e')}-${ctx.task.name}`.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')
       await t.page.screenshot({ path: path.join(artifacts, name + '.png') }).catch(() => undefined)
     }
+    for (const c of extraContexts.splice(0)) await c.close().catch(() => undefined)
     await t.context?.close().catch(() => undefined)
     await t.server?.close()
     expect(violations, 'content security policy violations').toEqual([])
@@ -281,12 +318,29 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
   })
 
   t.open = async (route: string = '', query?: object) => {
-    const page = await t.context.newPage()
-    page.on('pageerror', (e) => t.errors.push(String(e)))
-    page.on('console', (m) => m.type() === 'error' && t.errors.push(m.text()))
+    const page = await openIn(t.context, route, query)
     t.page = page
-    await page.goto(`${t.server.url}/h5/${route || query ? routeAddress(route || 'home', query) : ''}`)
     return page
+  }
+
+  t.otherPhone = async (mobile) => {
+    const context = await newPhoneContext()
+    extraContexts.push(context)
+    const session = createSession(t.server, mobile)
+    await storeSession(context, session)
+    return { context, session, open: (route, query) => openIn(context, route, query) }
+  }
+
+  t.restartServer = async () => {
+    const port = Number(new URL(t.server.url).port)
+    const dbImage: Buffer = t.server.db.serialize()
+    // a crash says no goodbye: connections are cut rather than closed, so that nothing waits
+    // on a phone to finish a closing handshake
+    const app = t.server.app
+    for (const ws of app.websocketServer?.clients ?? []) ws.terminate()
+    app.server.closeAllConnections?.()
+    await t.server.close()
+    t.server = await startServer({ ...opts, dbImage, port })
   }
 
   t.loginAs = async (mobile) => {

@@ -13,6 +13,7 @@ import { compressJsonReplies } from './lib/compress.js'
 import { installSecurityHeaders } from './lib/headers.js'
 import { createLockout, LOCKOUT_SCHEMA } from './lib/lockout.js'
 import { createPasswordLogin } from './lib/login.js'
+import { createRelay } from './lib/relay.js'
 import { installConsoleHostCheck } from './lib/operator.js'
 import { DEFAULT_COST } from './lib/password.js'
 import { DEFAULT_QUOTAS, installQuotas, type Quotas } from './lib/quotas.js'
@@ -191,6 +192,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
     auth: createAuth(db, now),
     lockout,
     passwordLogin: createPasswordLogin(db, lockout, config.passwordCost),
+    relay: createRelay(),
     update: {
       version: opts.latestVersion ?? '',
       updateTips: '1. 优化首页加载速度\n2. 修复已知问题',

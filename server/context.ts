@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Auth } from './lib/auth.js'
 import type { Lockout } from './lib/lockout.js'
 import type { PasswordLogin } from './lib/login.js'
+import type { MessageRelay } from './lib/relay.js'
 import type { Quotas } from './lib/quotas.js'
 import type { SmsService } from './lib/sms.js'
 
@@ -46,6 +47,8 @@ export interface AppContext {
   update: UpdateOffer
   /** the builds of the app this server serves and packs for updates */
   releases: Releases
+  /** The message socket's open connections, by user. */
+  relay: MessageRelay
   /** Milliseconds of Unix time; tests move it to cross expiry and resend limits. */
   now(): number
   /** Plays the SMS gateway: the default puts the code into the operator console's outbox. */

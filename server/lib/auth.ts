@@ -38,6 +38,8 @@ export interface Auth {
   endOtherSessions(req: FastifyRequest, userId: number): void
   /** The user of a valid token, or null for no token or a token that is not valid. */
   optionalUser(req: FastifyRequest): SessionUser | null
+  /** The same for a token that came another way than the request headers (the message socket). */
+  userOfToken(token: string): SessionUser | null
   /** Refuses with code 0 when no token is sent, and with HTTP 401 when the token is not valid. */
   requireUser(req: FastifyRequest): SessionUser
 }
@@ -69,6 +71,9 @@ export function createAuth(db: Database.Database, now: () => number): Auth {
     },
     endOtherSessions(req, userId) {
       revokeOthers.run(Math.floor(now() / 1000), userId, digest(tokenOf(req)))
+    },
+    userOfToken(token) {
+      return typeof token === 'string' && token !== '' ? lookup(token) : null
     },
     optionalUser(req) {
       const token = tokenOf(req)

@@ -197,6 +197,7 @@ export const sessions: RouteModule = {
     defineEndpoint(app, 'logout', async (_f, req) => {
       const session = ctx.auth.requireUser(req)
       ctx.auth.revoke(session.token)
+      ctx.relay.endSession(session.token)
       return ok(null, '退出成功')
     })
 
@@ -249,6 +250,7 @@ export const sessions: RouteModule = {
           anonymise.run(`x${user.id}-${randomUUID().slice(0, 8)}`, user.id)
         }
       })()
+      ctx.relay.endUser(user.id)
       return ok(null, '注销成功')
     })
   },

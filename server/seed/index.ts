@@ -9,6 +9,7 @@ import { seedInfo } from './info.js'
 import { seedBuys, seedSupplies } from './listings.js'
 import { seedListingsSocial } from './listings-social.js'
 import { seedMessages } from './messages.js'
+import { seedNotices } from './notices.js'
 import { seedOrders } from './orders.js'
 import { seedScanOrders } from './scanOrders.js'
 import { scenarioOf, type ScenarioName } from './scenarios.js'
@@ -21,6 +22,7 @@ export const SEEDERS: [name: string, seeder: Seeder][] = [
   ['supply', seedSupplies],
   ['buy', seedBuys],
   ['msg', seedMessages],
+  ['notices', seedNotices],
   ['info', seedInfo],
   ['account', seedAccount],
   ['listings', seedListingsSocial],

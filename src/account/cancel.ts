@@ -27,7 +27,7 @@ export function cancelScreen(ctx: ScreenContext) {
         return ctx.host.ui.toast(replyMsg(reply))
       }
       ctx.host.store.set(StoreKeys.token, '')
-      removeLogin(ctx.host.store)
+      removeLogin(ctx.host)
       ctx.host.ui.toast('注销成功！', { icon: 'success' })
       ctx.after(1500, () => void ctx.nav.reLaunch('home'))
     },

@@ -19,7 +19,7 @@ export function settingScreen(ctx: ScreenContext) {
       const reply = await ctx.api.logout()
       if (isTransportFailure(reply)) return
       if (!isOk(reply)) return ctx.host.ui.toast('退出失败，请重试！')
-      clearLogin(ctx.host.store)
+      clearLogin(ctx.host)
       state.isLogin = false
       void ctx.nav.navigate('smsLogin')
     },

@@ -3,7 +3,7 @@ import { createEventBus } from './events/bus'
 import { createBrowserRouter } from './router/browser'
 import { createBrowserStore } from './store/browser'
 import { createBrowserHttp } from './http/browser'
-import { createBrowserSocket } from './socket/browser'
+import { lazyMessageSocket } from './socket/lazy'
 import { createBrowserUi } from './ui/browser'
 import { createBrowserDevice } from './device/browser'
 import { createBrowserMedia } from './media/browser'
@@ -119,7 +119,7 @@ export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly Ta
     events: createEventBus(),
     store: createBrowserStore(),
     http,
-    socket: createBrowserSocket(),
+    socket: lazyMessageSocket(() => import('./socket/browserSocket').then((m) => m.createBrowserMessageSocket())),
     ui,
     location: lazyLocation(geocoder),
     device: createBrowserDevice(),

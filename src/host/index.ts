@@ -1,7 +1,7 @@
 import type { EventBus } from './events/bus'
 import type { KeyValueStore } from './store/types'
 import type { HttpService } from './http/types'
-import type { SocketService } from './socket/types'
+import type { MessageSocket } from './socket/types'
 import type { UiService } from './ui/types'
 import type { LocationService } from './location/types'
 import type { DeviceService } from './device/types'
@@ -18,7 +18,8 @@ export interface Host {
   events: EventBus
   store: KeyValueStore
   http: HttpService
-  socket: SocketService
+  /** the one message socket of the application */
+  socket: MessageSocket
   ui: UiService
   location: LocationService
   device: DeviceService
@@ -46,6 +47,7 @@ export type { KeyValueStore } from './store/types'
 export { TransportFailure, isTransportFailure, TIMEOUTS } from './http/types'
 export type { HttpService, HttpReply, DownloadTask, DownloadResult } from './http/types'
 export type { UiService } from './ui/types'
+export type { MessageSocket, SocketReactions, SocketTarget } from './socket/types'
 export type { RouteDef, TabDef, PageEntry, PageHooks, Query, Router } from './router/types'
 export type { GeoAddress, GeoFix, ReverseGeocoder } from './location/types'
 export type { DeviceService } from './device/types'

@@ -1,7 +1,9 @@
 import { createEventBus } from './events/bus'
 import { createMemoryStore, type MemoryStore } from './store/memory'
 import { createMemoryHttp, type MemoryHttp } from './http/memory'
-import { createMemorySocket, type MemorySocket } from './socket/memory'
+import { createMemorySocketEnvironment, createMemoryTransport, type MemorySocketEnvironment, type MemoryTransport } from './socket/memory'
+import { createMessageSocket } from './socket/messageSocket'
+import type { MessageSocket } from './socket/types'
 import { createMemoryUi, type MemoryUi } from './ui/memory'
 import { createMemoryLocation, type MemoryLocation } from './location/memory'
 import { createMemoryDevice, type MemoryDevice } from './device/memory'
@@ -14,11 +16,17 @@ import { createMemoryPoster, type MemoryPoster } from './poster/memory'
 import { realTimers, type Host } from './index'
 import type { RouteDef, TabDef } from './router/types'
 
+/** The message socket on a transport and an environment that the test plays. */
+export interface MemoryMessageSocket extends MessageSocket {
+  transport: MemoryTransport
+  environment: MemorySocketEnvironment
+}
+
 export interface MemoryHost extends Host {
   router: MemoryRouter
   store: MemoryStore
   http: MemoryHttp
-  socket: MemorySocket
+  socket: MemoryMessageSocket
   ui: MemoryUi
   location: MemoryLocation
   device: MemoryDevice
@@ -31,12 +39,19 @@ export interface MemoryHost extends Host {
 
 /** A whole host in memory, for screen models under test. Timers are real; use fake timers to drive them. */
 export function createMemoryHost(opts: { routes: readonly RouteDef[]; tabs: readonly TabDef[]; store?: Record<string, unknown>; initial?: string }): MemoryHost {
+  const timers: Host['timers'] = {
+    setTimeout: (fn, ms) => realTimers.setTimeout(fn, ms),
+    clearTimeout: (h) => realTimers.clearTimeout(h),
+    now: () => Date.now(),
+  }
+  const transport = createMemoryTransport()
+  const environment = createMemorySocketEnvironment()
   return {
     router: createMemoryRouter(opts.routes, opts.tabs, opts.initial),
     events: createEventBus(),
     store: createMemoryStore(opts.store),
     http: createMemoryHttp(),
-    socket: createMemorySocket(),
+    socket: Object.assign(createMessageSocket({ transport, environment, timers }), { transport, environment }),
     ui: createMemoryUi(),
     location: createMemoryLocation(),
     device: createMemoryDevice(),
@@ -45,10 +60,6 @@ export function createMemoryHost(opts: { routes: readonly RouteDef[]; tabs: read
     payment: createMemoryPayment(),
     share: createMemoryShare(),
     poster: createMemoryPoster(),
-    timers: {
-      setTimeout: (fn, ms) => realTimers.setTimeout(fn, ms),
-      clearTimeout: (h) => realTimers.clearTimeout(h),
-      now: () => Date.now(),
-    },
+    timers,
   }
 }

@@ -39,11 +39,11 @@ const loginOpening = new WeakSet<object>()
  * must not log out whoever has logged in since. Every transfer that sends the token (API calls,
  * uploads) hands its refused replies here.
  */
-export function handleInvalidLogin(host: Pick<Host, 'store' | 'router'>, status: number, body: unknown, sentToken: string): boolean {
+export function handleInvalidLogin(host: Pick<Host, 'store' | 'router' | 'socket'>, status: number, body: unknown, sentToken: string): boolean {
   const isError = status < 200 || status >= 300
   if (!isError || !isInvalidLogin(body)) return false
   if (String(host.store.get(StoreKeys.token) ?? '') !== sentToken) return false
-  clearLogin(host.store)
+  clearLogin(host)
   const router = host.router
   if (loginOpening.has(router) || router.top()?.route.path === pathOf('smsLogin')) return true
   loginOpening.add(router)
@@ -58,7 +58,7 @@ export function handleInvalidLogin(host: Pick<Host, 'store' | 'router'>, status:
  * bar's loading indicator, error statuses handed back as bodies, and an invalid login cleared once.
  */
 export function createRequestClient(
-  host: Pick<Host, 'http' | 'store' | 'router'>,
+  host: Pick<Host, 'http' | 'store' | 'router' | 'socket'>,
   defaultBase: () => string,
   /** resolves when the settings are known; calls made before then wait for it */
   settingsReady: Promise<unknown> = Promise.resolve(),

@@ -19,7 +19,7 @@ export interface UploadOptions {
 export type UploadPurpose = 'certification'
 
 export interface UploadContext {
-  host: Pick<Host, 'http' | 'store' | 'router'>
+  host: Pick<Host, 'http' | 'store' | 'router' | 'socket'>
   api: Pick<EndpointCatalogue, 'toUploadUrl'>
   settings: Pick<Settings, 'objectStorageUploadHost'>
 }

@@ -3,10 +3,6 @@ import { NOT_BUILT, ROUTE_TABLE, ROUTES, TABS, routeNameOf, routesNotBuilt } fro
 
 // Remove a name here when its screen lands: the list shrinks as the app fills in.
 const STILL_NOT_BUILT = [
-  'msg',
-  'chat',
-  'noticesList',
-  'noticeDetail',
   'payment',
 ]
 

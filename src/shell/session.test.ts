@@ -17,11 +17,11 @@ it('leaves empty texts after a logout and nothing after a cancellation; neither 
   const app = createFakeApp({ store: { current_city: '寿光', openid: 'o1' } })
   saveLogin(app.host.store, 'tk', { id: 3, nickname: '张三' })
   expect(currentUser(app.host.store)).toMatchObject({ id: 3 })
-  clearLogin(app.host.store)
+  clearLogin(app.host)
   expect(app.host.store.raw.get('token')).toBe('""')
   expect(app.host.store.raw.get('userinfo')).toBe('""')
   expect(currentUser(app.host.store)).toBeNull()
-  removeLogin(app.host.store)
+  removeLogin(app.host)
   expect(app.host.store.raw.has('token')).toBe(false)
   expect(isLoggedIn(app.host.store)).toBe(false)
   // the preferences survive
@@ -31,8 +31,12 @@ it('leaves empty texts after a logout and nothing after a cancellation; neither 
 it.each([
   ['a logout or an invalid login', clearLogin],
   ['a cancellation', removeLogin],
-])('takes the WeChat open id with the session at %s', (_, end) => {
+])('takes the WeChat open id and the message socket with the session at %s', (_, end) => {
   const app = createFakeApp({ store: { token: 'tk', openid: 'o1' } })
-  end(app.host.store)
+  app.host.socket.open({ url: 'ws://test.local/ws?user_id=1', token: 'tk' }, {})
+  app.host.socket.transport.serverOpen()
+  end(app.host)
   expect(app.host.store.raw.has('openid')).toBe(false)
+  expect(app.host.socket.status).toBe('idle')
+  expect(app.host.socket.transport.state).toBe('closed')
 })

@@ -59,15 +59,22 @@ export function forgetWechatOpenid(store: KeyValueStore) {
   store.remove(StoreKeys.openid)
 }
 
-/** An invalid login and a logout leave both keys holding the empty text. */
-export function clearLogin(store: KeyValueStore) {
+/**
+ * An invalid login and a logout leave both keys holding the empty text. The message socket goes
+ * with the session: it would otherwise keep receiving the previous user's notices.
+ */
+export function clearLogin(host: Pick<Host, 'store' | 'socket'>) {
+  const { store } = host
+  host.socket.shutdown()
   store.set(StoreKeys.token, '')
   store.set(StoreKeys.userinfo, '')
   forgetWechatOpenid(store)
 }
 
-/** Account cancellation removes both keys. */
-export function removeLogin(store: KeyValueStore) {
+/** Account cancellation removes both keys, and ends the message socket as a logout does. */
+export function removeLogin(host: Pick<Host, 'store' | 'socket'>) {
+  const { store } = host
+  host.socket.shutdown()
   store.remove(StoreKeys.token)
   store.remove(StoreKeys.userinfo)
   forgetWechatOpenid(store)

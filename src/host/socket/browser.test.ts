@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
-import { createBrowserSocket } from './browser'
+import { createBrowserTransport } from './browser'
 
 /** Just enough of a browser WebSocket: the test plays the server's side. */
 class FakeWebSocket {
@@ -10,15 +10,17 @@ class FakeWebSocket {
   onclose: ((e: { code: number }) => void) | null = null
   sent: string[] = []
   closed = false
+  closeCode: number | undefined
   constructor(readonly url: string) {
     FakeWebSocket.made.push(this)
   }
   send(data: string) {
     this.sent.push(data)
   }
-  close() {
+  close(code?: number) {
     this.closed = true
-    this.onclose?.({ code: 1000 })
+    this.closeCode = code
+    this.onclose?.({ code: code ?? 1005 })
   }
 }
 
@@ -33,7 +35,7 @@ afterEach(() => {
 })
 
 it('keeps one connection: a new connect closes the old one, whose handlers fall silent', () => {
-  const socket = createBrowserSocket()
+  const socket = createBrowserTransport()
   const first: string[] = []
   const second: string[] = []
   socket.connect('wss://x/ws?user_id=1', { onMessage: (d) => first.push(d), onClose: () => first.push('closed') })
@@ -42,9 +44,10 @@ it('keeps one connection: a new connect closes the old one, whose handlers fall 
   a.onopen!()
   expect(socket.state).toBe('open')
   a.onmessage!({ data: 'one' })
+  socket.close(4100)
   socket.connect('wss://x/ws?user_id=1', { onMessage: (d) => second.push(d) })
   const b = FakeWebSocket.made[1]
-  expect(a.closed).toBe(true)
+  expect(a.closeCode).toBe(4100)
   a.onmessage!({ data: 'late' })
   b.onopen!()
   b.onmessage!({ data: 'two' })
@@ -55,11 +58,12 @@ it('keeps one connection: a new connect closes the old one, whose handlers fall 
 })
 
 it('gives up a connection that does not open within the connect time-out', () => {
-  const socket = createBrowserSocket()
+  const socket = createBrowserTransport()
   const events: string[] = []
   socket.connect('wss://x/ws', { onClose: () => events.push('closed') })
   vi.advanceTimersByTime(60000)
   expect(FakeWebSocket.made[0].closed).toBe(true)
   expect(events).toEqual(['closed'])
+  expect(FakeWebSocket.made).toHaveLength(1)
   expect(socket.state).toBe('closed')
 })

@@ -1,21 +1,28 @@
 import { TIMEOUTS } from '../http/types'
-import type { SocketService } from './types'
+import type { SocketEnvironment, SocketTransport } from './types'
 
-export function createBrowserSocket(): SocketService {
+export function createBrowserTransport(): SocketTransport {
   let ws: WebSocket | null = null
-  let state: SocketService['state'] = 'closed'
+  let state: SocketTransport['state'] = 'closed'
   let connectTimer: ReturnType<typeof setTimeout> | undefined
-  return {
+  const transport: SocketTransport = {
     get state() {
       return state
     },
     connect(url, handlers) {
-      this.close()
+      transport.close()
       const socket = new WebSocket(url)
       ws = socket
       state = 'connecting'
       const current = () => ws === socket
-      connectTimer = setTimeout(() => current() && state === 'connecting' && socket.close(), TIMEOUTS.socketConnect)
+      connectTimer = setTimeout(() => {
+        if (!current() || state !== 'connecting') return
+        // a connection that never opened is given up as if the network had closed it
+        ws = null
+        state = 'closed'
+        socket.close()
+        handlers.onClose?.(1006)
+      }, TIMEOUTS.socketConnect)
       socket.onopen = () => {
         if (!current()) return
         clearTimeout(connectTimer)
@@ -26,6 +33,7 @@ export function createBrowserSocket(): SocketService {
       socket.onerror = () => current() && handlers.onError?.()
       socket.onclose = (e) => {
         if (!current()) return
+        clearTimeout(connectTimer)
         state = 'closed'
         ws = null
         handlers.onClose?.(e.code)
@@ -36,12 +44,30 @@ export function createBrowserSocket(): SocketService {
       ws.send(data)
       return true
     },
-    close() {
+    close(code = 1000) {
       clearTimeout(connectTimer)
       const old = ws
       ws = null
       state = 'closed'
-      old?.close()
+      old?.close(code)
+    },
+  }
+  return transport
+}
+
+export function createBrowserSocketEnvironment(): SocketEnvironment {
+  return {
+    online: () => navigator.onLine !== false,
+    visible: () => document.visibilityState !== 'hidden',
+    onChange(listener) {
+      window.addEventListener('online', listener)
+      window.addEventListener('offline', listener)
+      document.addEventListener('visibilitychange', listener)
+      return () => {
+        window.removeEventListener('online', listener)
+        window.removeEventListener('offline', listener)
+        document.removeEventListener('visibilitychange', listener)
+      }
     },
   }
 }

@@ -1,0 +1,225 @@
+import { reactive } from 'vue'
+import { isTransportFailure } from '@/host'
+import { toSupplyDetail } from '@/listings/supplyDetail'
+import { isOk, replyMsg } from '@/service/records'
+import { textOf } from '@/shell/loadStatus'
+import type { ScreenContext } from '@/shell/screen'
+import { currentUser } from '@/shell/session'
+import { coalesced, openMessageSocket } from './socketLink'
+
+/** A message as the chat draws it. */
+export interface DisplayMessage {
+  id: string
+  type: 'text'
+  send_user_id: string
+  accept_user_id: string
+  /** the sender's nickname */
+  username: string
+  /** the receiver's nickname */
+  tousername: string
+  /** the sender's avatar */
+  face: string
+  msg: { content: string }
+}
+
+/** The listing the conversation is about, as the card at the top shows it. */
+export interface ListingCard {
+  id: string
+  image: string
+  ssfl: string
+  zmlx: string
+  name: string
+  count: string
+  deadline_text: string
+  yd_deadline_text: string
+  mcmc: string
+  mcdz: string
+  uid: string
+  nickname: string
+}
+
+const EMPTY_CARD: ListingCard = { id: '', image: '', ssfl: '', zmlx: '', name: '', count: '', deadline_text: '', yd_deadline_text: '', mcmc: '', mcdz: '', uid: '', nickname: '' }
+
+/** How long the title named by the messages waits, so that it wins over the listing's. */
+export const TITLE_DELAY_MS = 500
+
+export function toDisplayMessage(raw: unknown): DisplayMessage | null {
+  if (!raw || typeof raw !== 'object') return null
+  const r = raw as Record<string, unknown>
+  const id = textOf(r.id)
+  if (id === '') return null
+  const from = r.send_user && typeof r.send_user === 'object' ? (r.send_user as Record<string, unknown>) : {}
+  const to = r.accept_user && typeof r.accept_user === 'object' ? (r.accept_user as Record<string, unknown>) : {}
+  return {
+    id,
+    type: 'text',
+    send_user_id: textOf(r.send_user_id),
+    accept_user_id: textOf(r.accept_user_id),
+    username: textOf(from.nickname),
+    tousername: textOf(to.nickname),
+    face: textOf(from.avatar),
+    msg: { content: textOf(r.content) },
+  }
+}
+
+/**
+ * Who this user writes to and the title, from the first message: its sender when this user
+ * received it, its receiver otherwise.
+ */
+export function otherParty(first: DisplayMessage, myuid: string): { touid: string; title: string } {
+  return first.accept_user_id === myuid ? { touid: first.send_user_id, title: first.username } : { touid: first.accept_user_id, title: first.tousername }
+}
+
+/** The member of a conversation code ("<larger id>-<smaller id>-<listing>") who is not `myuid`; empty when `myuid` is neither. */
+export function otherMember(code: string, myuid: string): string {
+  const [a, b] = code.split('-')
+  return a === myuid ? (b ?? '') : b === myuid ? (a ?? '') : ''
+}
+
+export function toListingCard(raw: unknown): ListingCard | null {
+  const d = toSupplyDetail(raw)
+  if (!d) return null
+  const owner = d.user as { id?: unknown; nickname?: unknown }
+  return {
+    id: String(d.id),
+    image: d.imgList[0] ?? '',
+    ssfl: d.ssfl,
+    zmlx: d.zmlx,
+    name: d.name,
+    count: d.count,
+    deadline_text: d.deadline_text,
+    yd_deadline_text: d.yd_deadline_text,
+    mcmc: d.mcmc,
+    mcdz: d.mcdz,
+    uid: textOf(owner.id),
+    nickname: textOf(owner.nickname),
+  }
+}
+
+export const REPORT_THANKS = '我们已经收到您的举报，感谢反馈'
+
+export function chatScreen(ctx: ScreenContext) {
+  const state = reactive({
+    myuid: '',
+    code: '',
+    pid: '',
+    touid: '',
+    title: '',
+    card: { ...EMPTY_CARD } as ListingCard,
+    msgList: [] as DisplayMessage[],
+    textMsg: '',
+    socketOpen: false,
+    sending: false,
+    /** the long-press menu: which message, where, and whether it is the user's own */
+    menu: { open: false, id: '', x: 0, y: 0, own: false },
+    /** bumped after each drawn list: the view scrolls to the end */
+    scrollTick: 0,
+    /** from the first load on, scrolling is animated */
+    scrollAnimated: false,
+  })
+  let titleTimer: unknown
+
+  function setTitle(text: string) {
+    state.title = text
+    ctx.setTitle(text)
+  }
+
+  async function loadCard() {
+    const reply = await ctx.api.getSupplyById({ id: state.pid })
+    const card = isTransportFailure(reply) ? null : toListingCard(reply)
+    if (!card) return
+    state.card = card
+    if (card.uid !== state.myuid) {
+      state.touid = card.uid
+      setTitle(card.nickname)
+    } else if (state.touid === '') {
+      // the listing is this user's own: the conversation's code names the other member (writing
+      // to oneself is refused), and the messages, once loaded, confirm it
+      state.touid = otherMember(state.code, state.myuid) || state.myuid
+    }
+  }
+
+  const loadMessages = coalesced(async () => {
+    const reply = await ctx.api.getMsg({ code: state.code })
+    if (isTransportFailure(reply)) return
+    const data = isOk(reply) ? (reply as { data: unknown }).data : []
+    state.msgList = (Array.isArray(data) ? data : []).map(toDisplayMessage).filter((m): m is DisplayMessage => m !== null)
+    const first = state.msgList[0]
+    if (first) {
+      const other = otherParty(first, state.myuid)
+      state.touid = other.touid
+      ctx.host.timers.clearTimeout(titleTimer)
+      titleTimer = ctx.after(TITLE_DELAY_MS, () => setTitle(other.title))
+    }
+    state.scrollTick++
+    state.scrollAnimated = state.scrollTick > 1
+  })
+
+  function onLoad(query: Record<string, string>) {
+    if (!ctx.gate()) return
+    const user = currentUser(ctx.host.store)
+    state.myuid = user ? String(user.id ?? '') : ''
+    state.code = query.code ?? ''
+    state.pid = query.pid ?? ''
+    void loadCard()
+    void loadMessages()
+    if (state.myuid === '') return
+    void openMessageSocket(ctx, state.myuid, {
+      onOpen(again) {
+        state.socketOpen = true
+        // whatever arrived while the connection was down is fetched now
+        if (again) void loadMessages()
+      },
+      onError: () => (state.socketOpen = false),
+      onClose: () => (state.socketOpen = false),
+      onMessage: () => void loadMessages(),
+    })
+  }
+
+  async function send() {
+    const text = state.textMsg
+    if (text.trim() === '' || state.sending) return
+    state.sending = true
+    const reply = await ctx.api.sendMsg({ accept_id: state.touid, content: text, type: 1, pid: state.card.id || state.pid })
+    state.sending = false
+    if (!isOk(reply)) return ctx.host.ui.toast('发送失败！')
+    // connects first when closed and passes the notice once it is open
+    ctx.host.socket.sendOnOpen(JSON.stringify({ sendTo: state.touid, data: (reply as { data: unknown }).data }))
+    // only what was sent leaves the box: anything typed since stays
+    if (state.textMsg === text) state.textMsg = ''
+    await loadMessages()
+  }
+
+  function longPress(message: DisplayMessage, x: number, y: number) {
+    if (state.menu.open) return void (state.menu.open = false)
+    state.menu = { open: true, id: message.id, x, y, own: message.send_user_id === state.myuid }
+  }
+
+  function report() {
+    state.menu.open = false
+    ctx.host.ui.toast(REPORT_THANKS)
+  }
+
+  async function remove() {
+    const id = state.menu.id
+    state.menu.open = false
+    const answer = await ctx.host.ui.modal({ title: 'Tillora', content: '是否删除该聊天记录？', confirmText: '确定' })
+    if (!answer.confirm) return
+    const reply = await ctx.api.delMsg({ id })
+    if (isOk(reply)) await loadMessages()
+    else if (!isTransportFailure(reply)) ctx.host.ui.toast(replyMsg(reply))
+  }
+
+  return {
+    state,
+    loadMessages,
+    send,
+    longPress,
+    closeMenu: () => (state.menu.open = false),
+    report,
+    remove,
+    openCard: () => state.card.id && void ctx.nav.navigate('supplyDetail', { id: state.card.id }),
+    onLoad,
+    onUnload: () => ctx.host.timers.clearTimeout(titleTimer),
+  }
+}

@@ -1,0 +1,147 @@
+import { reactive } from 'vue'
+import { isTransportFailure } from '@/host'
+import { isOk, replyMsg } from '@/service/records'
+import { textOf } from '@/shell/loadStatus'
+import type { ScreenContext } from '@/shell/screen'
+import { currentUser, isLoggedIn } from '@/shell/session'
+import { applyUnreadBadge, MESSAGE_TAB } from '@/shell/unreadBadge'
+import { coalesced, openMessageSocket } from './socketLink'
+
+/** The image host's 60 x 60 thumbnail of a listing picture. */
+export const THUMB_60 = '?imageView2/1/w/60/h/60'
+
+/** One conversation row as the message centre draws it. */
+export interface ConversationRow {
+  code: string
+  pid: string
+  avatar: string
+  nickname: string
+  /** unread messages; no badge at 0 */
+  read_count: number
+  /** 1 text, 2 card */
+  type: number
+  last_msg: string
+  last_time_text: string
+  /** the listing's thumbnail address, empty without a picture */
+  thumb: string
+  /** whether the row's swipe action is open */
+  show: boolean
+}
+
+/** What the row shows as its last message: the text, or the card mark. */
+export const lastMessageText = (row: Pick<ConversationRow, 'type' | 'last_msg'>): string => (row.type === 2 ? '[卡片消息]' : row.last_msg)
+
+/** A row from whatever the server sent; nothing when it cannot be opened. */
+export function toConversationRow(raw: unknown): ConversationRow | null {
+  if (!raw || typeof raw !== 'object') return null
+  const r = raw as Record<string, unknown>
+  const code = textOf(r.code)
+  const pid = textOf(r.pid)
+  if (code === '' || pid === '') return null
+  const user = r.user && typeof r.user === 'object' ? (r.user as Record<string, unknown>) : {}
+  const image = textOf(r.image)
+  const unread = Number(r.read_count)
+  return {
+    code,
+    pid,
+    avatar: textOf(user.avatar),
+    nickname: textOf(user.nickname),
+    read_count: Number.isFinite(unread) && unread > 0 ? Math.floor(unread) : 0,
+    type: Number(r.type) === 2 ? 2 : 1,
+    last_msg: textOf(r.last_msg),
+    last_time_text: textOf(r.last_time_text),
+    thumb: image ? image + THUMB_60 : '',
+    show: false,
+  }
+}
+
+export function messageCentreScreen(ctx: ScreenContext) {
+  const state = reactive({
+    isLogin: false,
+    myuid: '' as string,
+    chatList: [] as ConversationRow[],
+    /** true until the first list reply */
+    loading: true,
+  })
+
+  const badge = () => applyUnreadBadge(ctx.host, ctx.api)
+
+  const getMsgList = coalesced(async () => {
+    if (!state.isLogin) return
+    const reply = await ctx.api.getMsgList()
+    if (!state.isLogin) return
+    if (isOk(reply)) {
+      const data = (reply as { data: unknown }).data
+      const open = new Set(state.chatList.filter((r) => r.show).map((r) => r.code))
+      state.chatList = (Array.isArray(data) ? data : []).map(toConversationRow).filter((r): r is ConversationRow => r !== null).map((r) => ({ ...r, show: open.has(r.code) }))
+    } else if (!isTransportFailure(reply)) {
+      ctx.host.ui.toast(replyMsg(reply))
+    }
+    state.loading = false
+  })
+
+  function refreshAll() {
+    void getMsgList()
+    void badge()
+  }
+
+  function onShow() {
+    if (!isLoggedIn(ctx.host.store)) {
+      state.isLogin = false
+      // what the previous user had is not the next person's to see
+      state.chatList = []
+      state.loading = true
+      ctx.host.router.removeTabBadge(MESSAGE_TAB)
+      return
+    }
+    state.isLogin = true
+    void badge()
+    const user = currentUser(ctx.host.store)
+    state.myuid = user ? String(user.id ?? '') : ''
+    void getMsgList()
+    if (state.myuid === '') return
+    void openMessageSocket(ctx, state.myuid, {
+      onOpen: (again) => again && refreshAll(),
+      onError: () => void getMsgList(),
+      onClose: () => void getMsgList(),
+      onMessage: refreshAll,
+    })
+  }
+
+  /** Opening one row's swipe action closes every other. */
+  function rowOpened(code: string) {
+    for (const r of state.chatList) r.show = r.code === code
+  }
+
+  function rowClosed(code: string) {
+    const row = state.chatList.find((r) => r.code === code)
+    if (row) row.show = false
+  }
+
+  async function deleteRow(row: ConversationRow) {
+    const answer = await ctx.host.ui.modal({ title: 'Tillora', content: '是否删除该聊天？' })
+    if (!answer.confirm) return rowClosed(row.code)
+    const reply = await ctx.api.msgDelList({ code: row.code })
+    if (!isOk(reply)) return
+    rowClosed(row.code)
+    refreshAll()
+  }
+
+  return {
+    state,
+    getMsgList,
+    rowOpened,
+    rowClosed,
+    deleteRow,
+    lastMessageText,
+    open: (row: ConversationRow) => void ctx.nav.navigate('chat', { pid: row.pid, code: row.code }),
+    openNotices: () => void ctx.nav.navigate('noticesList'),
+    login: () => void ctx.nav.navigate('smsLogin'),
+    onShow,
+    onPullDownRefresh: () =>
+      ctx.after(1000, () => {
+        void getMsgList()
+        ctx.stopPullDownRefresh()
+      }),
+  }
+}
