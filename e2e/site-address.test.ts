@@ -34,7 +34,14 @@ describe('one site address per session', () => {
         // the page closed while the reply was on its way
       }
     })
+    // only the reloaded document's calls count: the first one may still send a late call (the
+    // unread count) between here and the reload, and it was pointed at the built-in site on purpose
+    let reloaded = false
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) reloaded = true
+    })
     page.on('request', (r) => {
+      if (!reloaded) return
       const url = new URL(r.url())
       // index.html itself sends the home's first calls to the built-in site before config.json is
       // read (fetch); the app drops those replies and asks the named site: only its calls (XHR) count
