@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
-import { toSupplyDetail } from '@/listings/supplyDetail'
+import { toSupplyDetail } from '@/service/supplyDetailRecord'
 import { isOk, replyMsg } from '@/service/records'
 import { textOf } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
