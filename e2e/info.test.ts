@@ -33,9 +33,10 @@ const SCREENS = [
 ]
 
 describe('server HTML full of XSS vectors', () => {
-  // The sanitizer parses the fixture's <base> in a document under the page's policy, which
-  // refuses it before the sanitizer drops it: the policy doing its job, not a fault of the app.
-  beforeEach(() => t.allowCspViolations(/^CSP violation: base-uri /))
+  // The sanitizer parses the fixture in a document under the page's policy, which refuses its
+  // <base> and its inline handlers before the sanitizer drops them: the policy doing its job, not
+  // a fault of the app (nothing runs: the checks below still look for every effect).
+  beforeEach(() => t.allowCspViolations(/^CSP violation: (base-uri|script-src-attr inline) /))
   const t = useApp({ scenario: 'richTextFullOfXssVectors' })
 
   it.each(SCREENS)('$name runs none of them and still shows the formatting', async ({ route, title }) => {
@@ -84,8 +85,8 @@ describe('server HTML full of XSS vectors', () => {
     expect(w.foreign).toEqual([])
     expect(page.context().pages()).toHaveLength(1)
     // the vectors' own junk addresses ("x") point at this server and miss: that is all that may show
-    // and the policy refuses the <base> vector while the sanitizer parses it
-    expect(t.errors.filter((e) => !/Failed to load resource: .*404|base-uri|base URI/.test(e))).toEqual([])
+    // and the policy refuses the <base> vector and the inline handlers while the sanitizer parses them
+    expect(t.errors.filter((e) => !/Failed to load resource: .*404|base-uri|base URI|^Executing inline event handler violates|^CSP violation: script-src-attr inline /.test(e))).toEqual([])
   })
 
   it('opens an allowed link outside the app and widens banner pictures, capitals included, to the column', async () => {

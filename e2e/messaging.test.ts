@@ -174,6 +174,6 @@ describe('a live conversation between a buyer and a seller', () => {
     }
     expect([t.server.app.ctx.relay.count(buyerId), t.server.app.ctx.relay.count(sellerId)]).toEqual([1, 1])
     // while the server was down, the browser itself reports the refused reconnects
-    expect(t.errors.filter((e) => !/^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/ws\?user_id=\d+' failed/.test(e))).toEqual([])
+    expect(t.errors.filter((e) => !/^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/ws\?user_id=\d+' failed|^Failed to load resource: net::ERR_CONNECTION_REFUSED$/.test(e))).toEqual([])
   }, 120_000)
 })
