@@ -4,7 +4,9 @@
 // page (logged out and in) and the SMS login; prints medians and ranges against the goals.
 // Figures taken while other work runs on the machine are noisy: compare ranges, not single runs.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
-// measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out.
+// measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out;
+// BENCH_ONLY=media (or a list of home,list,detail,messaging,orders,poster,media,lighthouse) measures
+// only those parts.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,6 +27,9 @@ import { benchMessaging } from './messaging'
 import { benchSupplyList } from './supplyList'
 import { benchMedia } from './media'
 import { CPU_SLOWDOWN, GOALS, LIGHTHOUSE_RUNS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
+
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
+const wanted = (part: string) => !only || only.includes(part)
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const dist = mkdtempSync(path.join(tmpdir(), 'tillora-bench-'))
@@ -126,19 +131,19 @@ async function main() {
       `${shelf} listings on the shelf, CPU ${CPU_SLOWDOWN}x slower, ${NETWORK.latency} ms round trip, ` +
         `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${(NETWORK.uploadThroughput * 8) / 1e3} kbit/s up, cache off`,
     )
-    await coldRuns(browser, 'home route', `${server.url}/h5/`, '[data-test=supply-row]', pictures)
-    await coldRuns(browser, 'supply list from a link', supplyList, 'section.tl-page [data-test=supply-row]', pictures)
-    await benchSupplyList(browser, server)
-    await benchSupplyDetail(browser, server)
-    await benchMessaging(browser, server)
-    await benchOrders(browser, server)
-    await benchPoster(browser, server)
-    await benchMedia(browser, server)
+    if (wanted('home')) await coldRuns(browser, 'home route', `${server.url}/h5/`, '[data-test=supply-row]', pictures)
+    if (wanted('list')) await coldRuns(browser, 'supply list from a link', supplyList, 'section.tl-page [data-test=supply-row]', pictures)
+    if (wanted('list')) await benchSupplyList(browser, server)
+    if (wanted('detail')) await benchSupplyDetail(browser, server)
+    if (wanted('messaging')) await benchMessaging(browser, server)
+    if (wanted('orders')) await benchOrders(browser, server)
+    if (wanted('poster')) await benchPoster(browser, server)
+    if (wanted('media')) await benchMedia(browser, server)
   } finally {
     await browser.close()
   }
   try {
-    if (LIGHTHOUSE_RUNS > 0) {
+    if (LIGHTHOUSE_RUNS > 0 && wanted('lighthouse')) {
       await lighthouseRuns('home route', `${server.url}/h5/`)
       await lighthouseRuns('supply list', supplyList)
       const at = (route: Parameters<typeof routeUrl>[0]) => `${server.url}/h5/#${routeUrl(route)}`
