@@ -8,8 +8,30 @@ interface Watch {
   foreign: string[]
 }
 
-/** Dialogs and requests that leave this machine; the latter are stopped before they go out. */
+/**
+ * Dialogs and requests that leave this machine; the latter are stopped before they go out. The
+ * page also notes every inline handler or <base> that ever reaches its own document, even for a
+ * moment: Chromium reports the fixture's handlers as the sanitizer parses it elsewhere, and only
+ * this tells those reports from a handler the page itself was given.
+ */
 async function watch(page: Page): Promise<Watch> {
+  // installed now too: the screens are opened by a change of the address's hash, in this document
+  const install = () => {
+    if ((window as any).__reachedPage) return
+    const reached: string[] = ((window as any).__reachedPage = [])
+    const note = (el: Element) => {
+      if (el.tagName === 'BASE') reached.push('<base>')
+      for (const a of el.attributes) if (a.name.startsWith('on')) reached.push(`${el.tagName.toLowerCase()} ${a.name}`)
+    }
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes') note(r.target as Element)
+        for (const n of r.addedNodes) if (n instanceof Element) [n, ...n.querySelectorAll('*')].forEach(note)
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true })
+  }
+  await page.addInitScript(install)
+  await page.evaluate(install)
   const w: Watch = { dialogs: [], foreign: [] }
   page.on('dialog', (d) => {
     w.dialogs.push(d.message())
@@ -33,10 +55,10 @@ const SCREENS = [
 ]
 
 describe('server HTML full of XSS vectors', () => {
-  // The sanitizer parses the fixture in a document under the page's policy, which refuses its
-  // <base> and its inline handlers before the sanitizer drops them: the policy doing its job, not
-  // a fault of the app (nothing runs: the checks below still look for every effect).
-  beforeEach(() => t.allowCspViolations(/^CSP violation: (base-uri|script-src-attr inline) /))
+  // Chromium reports the fixture's <base> and inline handlers as the sanitizer parses it, in a
+  // document of its own that runs no script, before it drops them. The watch proves that none of
+  // them ever reached the page's own document; only then are those reports expected.
+  beforeEach(() => t.allowCspViolations(/^CSP violation: (base-uri|script-src-attr) /))
   const t = useApp({ scenario: 'richTextFullOfXssVectors' })
 
   it.each(SCREENS)('$name runs none of them and still shows the formatting', async ({ route, title }) => {
@@ -81,12 +103,13 @@ describe('server HTML full of XSS vectors', () => {
 
     expect(await t.hash()).toBe(hashBefore)
     expect(await page.evaluate(() => (window as any).__xss)).toBeUndefined()
+    expect(await page.evaluate(() => (window as any).__reachedPage)).toEqual([])
     expect(w.dialogs).toEqual([])
     expect(w.foreign).toEqual([])
     expect(page.context().pages()).toHaveLength(1)
-    // the vectors' own junk addresses ("x") point at this server and miss: that is all that may show
-    // and the policy refuses the <base> vector and the inline handlers while the sanitizer parses them
-    expect(t.errors.filter((e) => !/Failed to load resource: .*404|base-uri|base URI|^Executing inline event handler violates|^CSP violation: script-src-attr inline /.test(e))).toEqual([])
+    // the vectors' own junk addresses ("x") point at this server and miss: that is all that may
+    // show, besides Chromium's lines for the sanitizer's parse
+    expect(t.errors.filter((e) => !/^Failed to load resource: .*404|^Executing inline event handler violates|^Setting the document's base URI|^CSP violation: (base-uri|script-src-attr) /.test(e))).toEqual([])
   })
 
   it('opens an allowed link outside the app and widens banner pictures, capitals included, to the column', async () => {
