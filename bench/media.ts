@@ -152,18 +152,24 @@ export async function benchMedia(browser: Browser, server: TestServer): Promise<
       const source = new Blob([output.target.buffer], { type: 'video/mp4' })
       const files = new Map<string, Blob>([['source.mp4', source]])
       const compressor = createVideoCompressor({ read: async (p: string) => files.get(p) ?? null, register: (b: Blob, name: string) => (files.set(name, b), name) })
+      // the page's progress mask must keep drawing meanwhile
+      let longest = 0
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => (longest = Math.max(longest, e.duration))))
+      observer.observe({ type: 'longtask' })
       const t0 = performance.now()
       const end = await new Promise<any>((resolve) =>
         compressor.videoToZip({ url: 'source.mp4', resolution: '540p', quality: 'hd', ratio: '9/16', codecs: 1, gop: 5, fps: 25 }, (e: any) => e.code !== 1 && resolve(e)),
       )
       const ms = performance.now() - t0
+      await new Promise((r) => setTimeout(r, 100))
+      observer.disconnect()
       if (end.code !== 0) return { error: end.msg as string, made, sourceBytes: source.size }
       const out = files.get(end.mp4)!
       const input = new M.Input({ source: new M.BlobSource(out), formats: M.ALL_FORMATS })
       const track = await input.getPrimaryVideoTrack()
       const stats = await track.computePacketStats()
       const sound = await input.getPrimaryAudioTrack()
-      return { ms, made, sourceBytes: source.size, bytes: out.size, width: track.displayWidth, height: track.displayHeight, fps: stats.averagePacketRate, audio: sound?.codec ?? 'none' }
+      return { ms, made, longest, sourceBytes: source.size, bytes: out.size, width: track.displayWidth, height: track.displayHeight, fps: stats.averagePacketRate, audio: sound?.codec ?? 'none' }
     }, VIDEO_SECONDS)
     if ('error' in zipped) {
       line('compression', `failed: ${zipped.error}`)
@@ -173,6 +179,7 @@ export async function benchMedia(browser: Browser, server: TestServer): Promise<
     line(`${VIDEO_SECONDS} s 1080p test video`, `${fmt(zipped.sourceBytes / 1048576, 1)} MB, made in ${fmt(zipped.made / 1000, 1)} s`)
     line('compression to 540p, 25 fps', `${fmt(zipped.ms / 1000, 1)} s`)
     line('speed against real time', `${fmt(speed, 1)}x`, `≥ ${MEDIA_GOALS.compressionTimesRealTime}x`, speed >= MEDIA_GOALS.compressionTimesRealTime)
+    line('longest page task, compressing', `${fmt(zipped.longest)} ms`, `< ${MEDIA_GOALS.longestTaskMs} ms`, zipped.longest < MEDIA_GOALS.longestTaskMs)
     line('output', `${zipped.width} x ${zipped.height}, ${fmt(zipped.fps, 1)} fps, audio ${zipped.audio}`)
     line('output size, bitrate', `${fmt(zipped.bytes / 1048576, 2)} MB, ${fmt((zipped.bytes * 8) / VIDEO_SECONDS / 1000)} kbit/s`)
   } finally {

@@ -1,7 +1,10 @@
 // On-device video compression with WebCodecs, loaded only when a video is picked: the muxer and
-// the codec probes must never weigh on a screen that does not compress.
-import { ALL_FORMATS, BlobSource, BufferTarget, CanvasSink, Conversion, Input, Mp4OutputFormat, Output, canEncodeVideo, type InputVideoTrack } from 'mediabunny'
+// the codec probes must never weigh on a screen that does not compress. The picture
+// (videoTranscoder) and the sound (compressedAudio) are compressed side by side, then muxed.
+import { ALL_FORMATS, BlobSource, BufferTarget, CanvasSink, EncodedAudioPacketSource, EncodedVideoPacketSource, Input, Mp4OutputFormat, Output, type InputVideoTrack } from 'mediabunny'
+import { compressedAudio, type EncodedAudio } from './compressedAudio'
 import type { VideoCompressor, VideoZipEvent, VideoZipOptions } from './types'
+import { avcEncoderConfig, transcodeVideo, type EncodedVideo } from './videoTranscoder'
 
 /** Bits per second of the "hd" quality at 540p: sharp enough for seedlings, a few MB a minute. */
 const HD_BITRATE = 1_500_000
@@ -39,6 +42,33 @@ async function coverOf(track: InputVideoTrack, size: { width: number; height: nu
   }
 }
 
+/** Packets muxed between two looks at the page's own work: a minute of video is thousands of them. */
+const PACKETS_PER_TASK = 200
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** The picture and the sound in one MP4, its index in front so that playback can start before the end arrives. */
+async function mp4Of(track: InputVideoTrack, fps: number, video: EncodedVideo, audio: EncodedAudio | null): Promise<ArrayBuffer | null> {
+  // the packets are all known: the index gets its room up front and the packets go straight behind it
+  const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'reserve' }), target: new BufferTarget() })
+  const picture = new EncodedVideoPacketSource('avc')
+  // the frames keep the source's coded orientation: a phone's portrait video plays upright by the same rotation
+  output.addVideoTrack(picture, { frameRate: fps, rotation: track.rotation, flip: await track.getFlip(), maximumPacketCount: video.packets.length })
+  const sound = audio && new EncodedAudioPacketSource(audio.codec)
+  if (sound && audio) output.addAudioTrack(sound, { maximumPacketCount: audio.packets.length })
+  await output.start()
+  for (const [i, packet] of video.packets.entries()) {
+    await picture.add(packet, i === 0 ? video.meta : undefined)
+    if (i % PACKETS_PER_TASK === 0) await nextTask()
+  }
+  if (sound && audio)
+    for (const [i, packet] of audio.packets.entries()) {
+      await sound.add(packet, i === 0 ? { decoderConfig: audio.decoderConfig } : undefined)
+      if (i % PACKETS_PER_TASK === 0) await nextTask()
+    }
+  await output.finalize()
+  return (output.target as BufferTarget).buffer
+}
+
 export function createVideoCompressor(files: { read(path: string): Promise<Blob | null>; register(blob: Blob, name: string): string }): VideoCompressor {
   async function run(options: VideoZipOptions, report: (e: VideoZipEvent) => void) {
     const original = await files.read(options.url)
@@ -50,28 +80,26 @@ export function createVideoCompressor(files: { read(path: string): Promise<Blob 
     const cover = await coverOf(track, size)
     const coverPath = cover ? files.register(cover, 'cover.jpg') : ''
 
-    const encodable =
-      typeof VideoEncoder !== 'undefined' && (await canEncodeVideo('avc', { width: size.width, height: size.height, bitrate: HD_BITRATE }).catch(() => false))
-    const asIs = () => report({ code: 2, mp4: options.url, image: coverPath, msg: NOT_COMPRESSIBLE })
-    if (!encodable || !(await track.canDecode())) return asIs()
+    // the encoder works in the source's coded orientation; the output carries the rotation
+    const sideways = track.rotation % 180 !== 0
+    const coded = sideways ? { width: size.height, height: size.width } : size
+    const config = await avcEncoderConfig(coded, options.fps, HD_BITRATE)
+    if (!config || !(await track.canDecode())) return report({ code: 2, mp4: options.url, image: coverPath, msg: NOT_COMPRESSIBLE })
 
-    const output = new Output({ format: new Mp4OutputFormat({ fastStart: 'in-memory' }), target: new BufferTarget() })
-    const conversion = await Conversion.init({
-      input,
-      output,
-      video: { width: size.width, height: size.height, fit: 'fill', frameRate: options.fps, codec: 'avc', bitrate: HD_BITRATE, keyFrameInterval: options.gop },
-      // kept where this browser can encode it (AAC, or Opus), dropped otherwise
-      audio: { bitrate: AUDIO_BITRATE },
-      showWarnings: false,
-    })
-    if (!conversion.isValid) return asIs()
+    const frames = Math.max(1, Math.ceil((await track.computeDuration()) * options.fps))
     let last = -1
-    conversion.onProgress = (p) => {
-      const percent = Math.min(99, Math.floor(p * 100))
-      if (percent !== last) report({ code: 1, progress: (last = percent) })
+    const progress = (done: number) => {
+      const percent = Math.min(99, Math.floor((done / frames) * 100))
+      if (percent > last) report({ code: 1, progress: (last = percent) })
     }
-    await conversion.execute()
-    const buffer = (output.target as BufferTarget).buffer
+    const stopSound = new AbortController()
+    const sound = compressedAudio(input, AUDIO_BITRATE, stopSound.signal).catch(() => null)
+    // a failed picture stops the sound's work too
+    const video = await transcodeVideo(track, config, Math.max(1, options.gop), progress).catch((error: unknown) => {
+      stopSound.abort()
+      throw error
+    })
+    const buffer = await mp4Of(track, options.fps, video, await sound)
     if (!buffer) return report({ code: -1, msg: COMPRESSION_FAILED })
     report({ code: 1, progress: 100 })
     report({ code: 0, mp4: files.register(new Blob([buffer], { type: 'video/mp4' }), 'video.mp4'), image: coverPath })
