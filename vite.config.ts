@@ -23,6 +23,7 @@ function appVersion(): Plugin {
   }
 }
 import { earlyCalls } from './scripts/vite-early-calls.ts'
+import { chunkGroups } from './scripts/chunk-groups.ts'
 
 // Phones on a weak signal pay for every byte: write .gz and .br beside each text asset so the
 // server can send them as they are, without compressing on every request.
@@ -96,6 +97,6 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   // every browser the app runs in knows modulepreload: the polyfill would only cost bytes
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false } },
+  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false }, rolldownOptions: { output: { codeSplitting: chunkGroups() } } },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/call': 'http://127.0.0.1:8080', '/ulink': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 })

@@ -58,15 +58,26 @@ describe('browsing supply listings', () => {
     expect(t.errors).toEqual([])
   })
 
-  it('opens the supply list of a type from the category screen', async () => {
+  it('opens the supply list of a type from the category screen, asking for its first page once, as it opens', async () => {
     await t.loginAs(GROWER)
     const page = await t.open('pages/tabBar/category/category')
     const tile = topScreen(page).locator('[data-test="category-tile"]').first()
     const name = (await tile.innerText()).trim()
+    const asked: { at: number; url: string }[] = []
+    const code: number[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/supply/getSupplyList')) asked.push({ at: Date.now(), url: r.url() })
+      else if (/\/assets\/SupplyList-[^/]+\.js$/.test(r.url())) code.push(Date.now())
+    })
     await tile.click()
     await expect.poll(() => t.hash()).toContain('gongying_s')
     await expect.poll(() => topScreen(page).locator('[data-test="filter-tab-1"]').innerText()).toContain(name)
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
+    // sent before the screen's code was asked for, and its reply is the one the screen shows
+    expect(asked).toHaveLength(1)
+    expect(new URL(asked[0].url).searchParams.get('type_id')).not.toBe('')
+    expect(code).toHaveLength(1)
+    expect(asked[0].at).toBeLessThanOrEqual(code[0])
     expect(t.errors).toEqual([])
   })
 

@@ -13,6 +13,7 @@ import { launch } from './shell/launch'
 import { createRequestClient } from './service/requestClient'
 import { createCatalogue } from './service/catalogue'
 import { createGeocoder } from './shell/geocoder'
+import { prefetchFirstCalls } from './browse/firstCalls'
 
 function start() {
   let http: HttpService | null = null
@@ -27,6 +28,10 @@ function start() {
   const client = createRequestClient(host, () => settings.siteBaseUrl, ready)
   const api = createCatalogue(client, () => settings.siteBaseUrl)
   launch(host)
+  // a screen opened inside the app asks for its first data while its code still downloads
+  host.router.onChange((change) => {
+    if (change.kind === 'push' || change.kind === 'replace') prefetchFirstCalls(client, host.store, change.entry.route.path, change.entry.query)
+  })
   // drawn in a task after the one that evaluated the code: one long task would block taps longer
   setTimeout(() => createApp(App, { app: { host, api, settings } }).mount('#app'), 0)
   // toasts and dialogs load once the first screen is up, so the first one shows without a wait

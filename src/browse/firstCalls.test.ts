@@ -5,7 +5,7 @@ import { createFakeApp, TEST_BASE } from '@/testing/fakeApp'
 import { pathOf } from '@/shell/routes'
 import { homeScreen } from './home'
 import { supplyListScreen } from './supplyList'
-import { earlyCallTable } from './firstCalls'
+import { earlyCallTable, prefetchFirstCalls } from './firstCalls'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
@@ -65,5 +65,35 @@ describe('calls sent by the page before the app runs', () => {
   it('are not sent for a supply list link that names a variety, whose fields differ', () => {
     expect(earlyFetches(`#${pathOf('supplyList')}?classId=3&className=%E7%95%AA%E8%8C%84`, { lat: '30.25' })).toEqual([])
     expect(earlyFetches(`#${pathOf('supplyList')}`, {})).toHaveLength(1)
+  })
+})
+
+describe('calls sent as a screen opens inside the app', () => {
+  const prefetched = (app: ReturnType<typeof createFakeApp>) => app.host.http.prefetches.map((r) => ({ url: r.url, headers: r.headers }))
+
+  it.each([
+    ['nothing stored', {}, {}],
+    ['a position and a token', { lat: 30.25, lng: '120.125', token: 'tok-1' }, {}],
+    ['values that are not a text or a number', { lat: { a: 1 }, lng: null }, {}],
+    ['a variety chosen on the category screen', { lat: 30.25 }, { classId: '3', className: '番茄' }],
+  ])("are exactly the supply list's own first call, with %s", async (_, store: Record<string, unknown>, query: Record<string, string>) => {
+    const app = createFakeApp({ store: { xyysStatus: 'ok', ...store } })
+    prefetchFirstCalls(app.client, app.host.store, pathOf('supplyList'), query)
+    await tick()
+    const m = supplyListScreen(app.ctx(query))
+    m.onLoad(query)
+    m.onReady()
+    await tick()
+    expect(prefetched(app)).toHaveLength(1)
+    expect(prefetched(app)).toEqual(apiRequests(app))
+  })
+
+  it('are not sent where the screen would ask for something else, or has no first call', async () => {
+    const app = createFakeApp({ store: { xyysStatus: 'ok' } })
+    prefetchFirstCalls(app.client, app.host.store, pathOf('supplyList'), { classId: '3', order: 'price desc' })
+    prefetchFirstCalls(app.client, app.host.store, pathOf('setting'), {})
+    prefetchFirstCalls(app.client, app.host.store, '/pages/nowhere', {})
+    await tick()
+    expect(app.host.http.prefetches).toEqual([])
   })
 })

@@ -1,8 +1,9 @@
 import { ENDPOINTS, type EndpointName } from '@/service/catalogue'
-import { encodeFields, GET_TOKEN_HEADER, type Fields } from '@/service/requestClient'
+import { encodeFields, GET_TOKEN_HEADER, type Fields, type RequestClient } from '@/service/requestClient'
 import { DEFAULT_PAGE_SIZE } from '@/service/pageSize'
-import { StoreKeys, type StoreKey } from '@/shell/storeKeys'
-import { pathOf, ROUTES, type RouteName } from '@/shell/routes'
+import { StoreKeys, storedText, type StoreKey } from '@/shell/storeKeys'
+import { pathOf, routeNameOf, ROUTES, type RouteName } from '@/shell/routes'
+import type { KeyValueStore } from '@/host'
 
 /** How many of the newest listings the home shows; the list is not paged. */
 export const HOME_LIST_LENGTH = 200
@@ -15,6 +16,12 @@ interface FirstCall {
   storeFields?: Record<string, StoreKey>
   /** the screen sends other fields when its address carries a query: sent only for the bare address */
   bareAddressOnly?: true
+  /**
+   * Opened inside the app, the query the screen reads is known too: the fields it takes from the
+   * query (field → query key, in the field's place) and the keys it only shows. Any other key
+   * and the call is not sent ahead.
+   */
+  fromQuery?: { fields: Record<string, string>; shown: string[] }
   /** the reply's `data[0][field]` is the first screen's largest picture, worth fetching early */
   firstPicture?: string
 }
@@ -35,6 +42,8 @@ const FIRST_CALLS: Partial<Record<RouteName, FirstCall[]>> = {
       fields: { page: 1, length: DEFAULT_PAGE_SIZE, city: '', type_id: '' },
       storeFields: { lat: StoreKeys.lat, lng: StoreKeys.lng },
       bareAddressOnly: true,
+      // the category screen opens it on a variety
+      fromQuery: { fields: { type_id: 'classId' }, shown: ['className'] },
     },
   ],
 }
@@ -74,4 +83,25 @@ export function earlyCallTable(): EarlyCallTable {
   const first = ROUTES[0].path.slice(1)
   if (table[first]) table[''] = table[first]
   return { routes: table, tokenHeader: GET_TOKEN_HEADER, tokenKey: StoreKeys.token }
+}
+
+/**
+ * A screen opened inside the app sends its first calls as it opens, in parallel with its code's
+ * download, instead of after it; the screen's own calls then take the replies. Only where the
+ * screen will send exactly these fields: the query it reads, the store as it stands now.
+ */
+export function prefetchFirstCalls(client: Pick<RequestClient, 'prefetch'>, store: Pick<KeyValueStore, 'get'>, path: string, query: Record<string, unknown>): void {
+  const route = routeNameOf(path)
+  const calls = route ? FIRST_CALLS[route] : undefined
+  if (!calls) return
+  for (const { endpoint, fields, storeFields, bareAddressOnly, fromQuery } of calls) {
+    const read = [...Object.values(fromQuery?.fields ?? {}), ...(fromQuery?.shown ?? [])]
+    if (bareAddressOnly && Object.keys(query).some((key) => !read.includes(key))) continue
+    const [method, endpointPath] = ENDPOINTS[endpoint]
+    if (method !== 'GET') continue
+    const sent: Fields = { ...fields }
+    for (const [field, key] of Object.entries(fromQuery?.fields ?? {})) if (query[key] !== undefined) sent[field] = String(query[key])
+    for (const [field, key] of Object.entries(storeFields ?? {})) sent[field] = storedText(store.get(key))
+    client.prefetch(endpointPath, sent)
+  }
 }

@@ -4,7 +4,7 @@ import { apiGYSort, apiQGSort, type BuyRequestSummary, type SupplySummary } from
 import { applyPage, createPagedListController, type PageDescriptor } from '@/service/pagedList'
 import type { Fields } from '@/service/requestClient'
 import type { ScreenContext } from '@/shell/screen'
-import { StoreKeys } from '@/shell/storeKeys'
+import { StoreKeys, storedText } from '@/shell/storeKeys'
 import { kztFilterDropdown, WHOLE_COUNTRY, type CityLevel, type SelectorItem, type SortEntry } from './filter/filterBar'
 
 interface ListKind<T> {
@@ -38,8 +38,6 @@ export const BUY: ListKind<BuyRequestSummary> = {
 
 /** The list screens' rows fade their pictures in this slowly, so a late picture does not flash. */
 export const LIST_ROW_FADE_MS = 450
-
-const storedText = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 /** A list screen under the filter bar: the filters, the fields they send, the paging. */
 export function listScreen<T>(ctx: ScreenContext, kind: ListKind<T>) {

@@ -14,6 +14,8 @@ export interface RequestOptions {
 export interface RequestClient {
   get(path: string, fields?: Fields, options?: RequestOptions): Promise<any | TransportFailure>
   post(path: string, fields?: Fields, options?: RequestOptions): Promise<any | TransportFailure>
+  /** sends a GET ahead of the screen that will make it; that screen's identical call takes the reply */
+  prefetch(path: string, fields?: Fields): void
 }
 
 export function encodeFields(fields: Fields = {}): string {
@@ -63,9 +65,11 @@ export function createRequestClient(
   /** resolves when the settings are known; calls made before then wait for it */
   settingsReady: Promise<unknown> = Promise.resolve(),
 ): RequestClient {
-  async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options?: RequestOptions) {
-    await settingsReady
-    // read only now: a base taken before the settings arrived could name another server
+  let settingsKnown = false
+  void settingsReady.then(() => (settingsKnown = true))
+
+  // read only once the settings are known: a base taken before could name another server
+  function requestNow(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options?: RequestOptions) {
     const given = options?.baseUrl
     const base = typeof given === 'function' ? given() : (given ?? defaultBase())
     const token = String(host.store.get(StoreKeys.token) ?? '')
@@ -73,9 +77,15 @@ export function createRequestClient(
     const headers: Record<string, string> =
       method === 'POST' ? { token, 'Content-Type': 'application/x-www-form-urlencoded' } : { [GET_TOKEN_HEADER]: token }
     const url = method === 'GET' && body ? `${base}${path}${path.includes('?') ? '&' : '?'}${body}` : base + path
+    return { token, req: { url, method, headers, body: method === 'POST' ? body : undefined } }
+  }
+
+  async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options?: RequestOptions) {
+    await settingsReady
+    const { token, req } = requestNow(method, path, fields, options)
     const page = host.router.top()
     host.router.setNavLoading(true, page)
-    const reply = await host.http.request({ url, method, headers, body: method === 'POST' ? body : undefined })
+    const reply = await host.http.request(req)
     // one indicator per bar, not counted: the first reply hides it
     host.router.setNavLoading(false, page)
     if (isTransportFailure(reply)) return reply
@@ -86,5 +96,10 @@ export function createRequestClient(
   return {
     get: (path, fields, options) => send('GET', path, fields, options),
     post: (path, fields, options) => send('POST', path, fields, options),
+    // at once when it can be: ahead of the screen's code, which is asked for in the same moment
+    prefetch(path, fields) {
+      if (settingsKnown) host.http.prefetch(requestNow('GET', path, fields).req)
+      else void settingsReady.then(() => host.http.prefetch(requestNow('GET', path, fields).req))
+    },
   }
 }

@@ -19,3 +19,6 @@ export const StoreKeys = {
 } as const
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys]
+
+/** A stored value as the screens send it in a field: a text or a number as text, anything else "". */
+export const storedText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')

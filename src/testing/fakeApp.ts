@@ -5,7 +5,7 @@ import { createMemoryHost, type MemoryHost } from '@/host/memory'
 import { ROUTES, TABS } from '@/shell/routes'
 import { defaultSettings, type Settings } from '@/shell/settings'
 import { makeScreenContext, type ScreenContext } from '@/shell/screen'
-import { createRequestClient } from '@/service/requestClient'
+import { createRequestClient, type RequestClient } from '@/service/requestClient'
 import { createCatalogue, ENDPOINTS, type EndpointName } from '@/service/catalogue'
 import { isOk } from '@/service/records'
 import type { Query } from '@/host'
@@ -17,6 +17,8 @@ type Body = unknown | ((fields: Record<string, string>) => unknown)
 export interface FakeApp {
   host: MemoryHost
   settings: Settings
+  /** the request client the catalogue calls through */
+  client: RequestClient
   ctx(query?: Query): ScreenContext
   /**
    * Answers one catalogue call with a body (status 200 unless given); later answers win. A
@@ -77,6 +79,7 @@ export function createFakeApp(opts: { store?: Record<string, unknown>; initial?:
   return {
     host,
     settings,
+    client,
     ctx: (query = {}) => makeScreenContext({ host, api, settings }, undefined, query),
     reply: (name, body, status = 200) => script(name, body, status, checking),
     replyUnchecked: (name, body, status = 200) => script(name, body, status, false),

@@ -1,4 +1,4 @@
-import { parseBody, TIMEOUTS, TransportFailure, type DownloadTask, type HttpReply, type HttpService } from './types'
+import { parseBody, TIMEOUTS, TransportFailure, type DownloadTask, type HttpReply, type HttpRequest, type HttpService } from './types'
 import { readLocalFile } from '../media/localFiles'
 import { EARLY_CALLS_GLOBAL, takeEarlyCall, type EarlyCall } from './early'
 
@@ -31,26 +31,50 @@ function toReply(xhr: XMLHttpRequest): HttpReply {
   return { status: xhr.status, text, body: parseBody(text) }
 }
 
+/** How long a reply asked for ahead waits for the request that takes it. */
+const EARLY_REPLY_KEPT_MS = 30000
+
+function send(req: HttpRequest): Promise<HttpReply | TransportFailure> {
+  const { promise } = xhrRequest(
+    (xhr) => {
+      xhr.open(req.method, req.url)
+      if (req.responseType === 'bytes') xhr.responseType = 'arraybuffer'
+      for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
+    },
+    (xhr) => xhr.send(req.body ?? null),
+    req.timeout ?? TIMEOUTS.request,
+  )
+  return promise.then((result) => (result instanceof TransportFailure ? result : toReply(result)))
+}
+
 export function createBrowserHttp(): HttpService {
-  const earlyCalls = (window as unknown as Record<string, EarlyCall[] | undefined>)[EARLY_CALLS_GLOBAL]
+  const global = window as unknown as Record<string, EarlyCall[] | undefined>
+  const fromDocument = global[EARLY_CALLS_GLOBAL]
+  const earlyCalls: EarlyCall[] = fromDocument ?? []
+  const letGo = (call: EarlyCall) => {
+    const at = earlyCalls.indexOf(call)
+    if (at >= 0) earlyCalls.splice(at, 1)
+  }
   // early replies nobody asked for (another site named by config.json) are let go
-  if (earlyCalls) setTimeout(() => earlyCalls.splice(0), 30000)
+  if (fromDocument) setTimeout(() => fromDocument.splice(0), EARLY_REPLY_KEPT_MS)
   return {
     async request(req) {
       const early = await takeEarlyCall(earlyCalls, req)
       // an early call that got no reply is tried again as the app's own
       if (early) return early
-      const { promise } = xhrRequest(
-        (xhr) => {
-          xhr.open(req.method, req.url)
-          if (req.responseType === 'bytes') xhr.responseType = 'arraybuffer'
-          for (const [k, v] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(k, v)
-        },
-        (xhr) => xhr.send(req.body ?? null),
-        req.timeout ?? TIMEOUTS.request,
-      )
-      const result = await promise
-      return result instanceof TransportFailure ? result : toReply(result)
+      return send(req)
+    },
+
+    prefetch(req) {
+      if (req.method !== 'GET' || req.body || req.responseType) return
+      const call: EarlyCall = {
+        url: req.url,
+        headers: { ...req.headers },
+        // a failure is no reply: the screen's own request then goes out as usual
+        reply: send(req).then((r) => (r instanceof TransportFailure ? null : { status: r.status, text: r.text })),
+      }
+      earlyCalls.push(call)
+      setTimeout(() => letGo(call), EARLY_REPLY_KEPT_MS)
     },
 
     async upload(req) {

@@ -8,6 +8,8 @@ export type FakeHandler = (req: HttpRequest & { fields: Record<string, string> }
 
 export interface MemoryHttp extends HttpService {
   requests: (HttpRequest & { fields: Record<string, string> })[]
+  /** what was sent ahead of the screens; the fake answers each request as it comes anyway */
+  prefetches: HttpRequest[]
   uploads: UploadRequest[]
   /** the fake server: the first handler that answers wins; none answering is a 404 */
   handlers: FakeHandler[]
@@ -26,11 +28,15 @@ export function fieldsOf(req: HttpRequest): Record<string, string> {
 export function createMemoryHttp(): MemoryHttp {
   const http: MemoryHttp = {
     requests: [],
+    prefetches: [],
     uploads: [],
     handlers: [],
     downloads: [],
     respond(handler) {
       http.handlers.push(handler)
+    },
+    prefetch(req) {
+      http.prefetches.push(req)
     },
     async request(req) {
       const withFields = { ...req, fields: fieldsOf(req) }

@@ -73,6 +73,12 @@ export interface DownloadTask {
 
 export interface HttpService {
   request(req: HttpRequest): Promise<HttpReply | TransportFailure>
+  /**
+   * Sends a GET now; the next request for exactly the same address and headers takes its reply
+   * instead of asking again (once, within 30 s). A screen's first call goes out this way as the
+   * screen opens, while its code still downloads.
+   */
+  prefetch(req: HttpRequest): void
   upload(req: UploadRequest): Promise<HttpReply | TransportFailure>
   download(url: string, opts?: { timeout?: number; onProgress?: (p: DownloadProgress) => void }): DownloadTask
 }

@@ -1,0 +1,30 @@
+// A screen opened for the first time asks for every chunk it needs at once, but a browser talks
+// to one server over six connections: on a 150 ms round trip, twenty small files take five
+// rounds. These groups join the small pieces that screens share into a few files.
+//
+// Any group changes how the bundler splits the rest, so the first one keeps what the entry
+// loads before it runs in the entry, as without groups: a module the entry needs is never moved
+// into a shared file, which would put that file, and all else in it, before the home's first row.
+
+/** Vant's own building blocks that nearly every screen uses, with their stylesheets. */
+export const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/](composables|utils|locale|config-provider|badge|icon|button|loading)[\\/])/
+
+/**
+ * The list screens' frame: the filter bar with its sort panel and tabs, the paged list, the strip.
+ * Not the city and variety pickers: they open on a tap, and bring the region data with them.
+ */
+export const LIST_FRAME =
+  /[\\/]src[\\/](browse[\\/](filter[\\/](KztFilterDropdown|SortPanel|FilterTabs|Triangle)\.vue|filter[\\/](filterBar|pickers|scrollLock)\.ts|listScreen\.ts|components[\\/]FilteredList\.vue)|service[\\/](PagedList\.vue|pagedList\.ts|varietyTree\.ts)|shell[\\/]TabStrip\.vue)|[\\/]node_modules[\\/]vant[\\/]es[\\/]list[\\/]/
+
+export function chunkGroups() {
+  return {
+    // only the modules named: a group that took their imports along would take Vue itself
+    includeDependenciesRecursively: false,
+    groups: [
+      // the entry's own modules, captured first (the higher priority) so no later group takes them
+      { name: 'index', tags: ['$initial' as const], priority: 2 },
+      { name: 'vant-base', test: VANT_BASE, priority: 1 },
+      { name: 'list-frame', test: LIST_FRAME, priority: 1 },
+    ],
+  }
+}
