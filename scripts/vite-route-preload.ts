@@ -60,9 +60,36 @@ export function filesOfScreen(bundle: OutputBundle, chunk: OutputChunk): string[
   return [...files]
 }
 
+/** The page's global holding the build's file list, read by the entry's own preloading. */
+export const FILES_GLOBAL = '__tilloraFiles'
+
+const PLACEHOLDER = '/* the route preload script */'
+
+// Vite's list of the files behind the entry's dynamic imports, written into the entry itself:
+// `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./A.js",…])))=>i.map(i=>d[i]);`
+const MAP_DEPS = /(const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=)(\[[^\]]*\])(\)\)\)=>i\.map\(i=>d\[i\]\))/
+
+/**
+ * Takes the list of files the entry's dynamic imports need out of the entry, which then reads it
+ * from the page: index.html lists those files anyway, for direct links, and every byte of the
+ * entry stands between the phone and the first screen. Answers the files as index.html names
+ * them, in the entry's order (its imports name them by place); none when the entry has no list.
+ */
+export function takeEntryFileList(entry: { fileName: string; code: string }): string[] {
+  const m = MAP_DEPS.exec(entry.code)
+  if (!m) return []
+  const names = JSON.parse(m[2]) as unknown
+  if (!Array.isArray(names) || !names.every((n) => typeof n === 'string' && n.startsWith('./'))) return []
+  const dir = entry.fileName.slice(0, entry.fileName.lastIndexOf('/') + 1)
+  // without the page's list (a page other than the build's index.html) nothing is preloaded: the imports still work
+  const fromPage = `(self.${FILES_GLOBAL}||[]).map(n=>"./"+n.slice(${dir.length}))`
+  entry.code = entry.code.replace(MAP_DEPS, (_, head: string, _list: string, tail: string) => `${head}${fromPage}${tail}.filter(Boolean)`)
+  return (names as string[]).map((n) => dir + n.slice(2))
+}
+
 export function preloadScript(table: Record<string, number[]>, files: string[]): string {
   return (
-    `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)};` +
+    `(function(){var f=self.${FILES_GLOBAL}=${JSON.stringify(files)},t=${JSON.stringify(table)};` +
     `var r=location.hash.replace(/^#\\/?/,'').split('?')[0],l=t[r];if(!l)return;` +
     `for(var i=0;i<l.length;i++){var n=f[l[i]],e=document.createElement('link');e.href=n;e.crossOrigin='';` +
     `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload';document.head.appendChild(e)}})()`
@@ -83,14 +110,22 @@ export function routePreload(srcDir: string): Plugin {
         routes.set(route, resolved.id)
       }
     },
+    // A placeholder now, where the script belongs among the page's first ones; the script itself
+    // once Vite has written the entry's own list of files, which it then shares.
     transformIndexHtml: {
       order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle as OutputBundle | undefined
-        if (!bundle) return html
+      handler: (html) => ({ html, tags: [{ tag: 'script', children: PLACEHOLDER, injectTo: 'head-prepend' }] }),
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        const page = Object.values(bundle).find((out) => out.type === 'asset' && out.fileName === 'index.html')
+        if (!page || page.type !== 'asset') return
         const byModule = new Map<string, OutputChunk>()
         for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.facadeModuleId) byModule.set(out.facadeModuleId, out)
-        const files: string[] = []
+        const entry = Object.values(bundle).find((out): out is OutputChunk => out.type === 'chunk' && out.isEntry)
+        // the entry's list first, so that the places its imports name stay right
+        const files: string[] = entry ? takeEntryFileList(entry) : []
         const table: Record<string, number[]> = {}
         for (const [route, module] of routes) {
           const chunk = byModule.get(module)
@@ -100,7 +135,9 @@ export function routePreload(srcDir: string): Plugin {
             return at >= 0 ? at : files.push(file) - 1
           })
         }
-        return { html, tags: [{ tag: 'script', children: preloadScript(table, files), injectTo: 'head-prepend' }] }
+        const html = String(page.source)
+        if (!html.includes(PLACEHOLDER)) throw new Error('index.html lost the route preload placeholder')
+        page.source = html.replace(PLACEHOLDER, () => preloadScript(table, files))
       },
     },
   }
