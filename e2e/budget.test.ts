@@ -7,10 +7,9 @@ import { describe, expect, it } from 'vitest'
 // What a phone downloads before the home's first row can show: the entry script with the chunks
 // it imports, and the first stylesheet, as index.html names them. The goal is at most 45 KB of JS
 // and under 10 KB of CSS (gzip). Until the goal is reached the JS budget stands at what the entry
-// weighs today (56.6 KB) plus a little room, so that what it sheds does not creep back. The
-// publishing routes' loaders and the media pickers' entry points took 0.35 KB of that room, the
-// four messaging screens' loaders 0.3 KB more.
-const BUDGET_KB = { js: 58.8, css: 10 }
+// weighs today (55.8 KB, since the list of the screens' files is read from index.html) plus a
+// little room, so that what it sheds does not creep back.
+const BUDGET_KB = { js: 56.2, css: 10 }
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
