@@ -97,6 +97,19 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },
   // every browser the app runs in knows modulepreload: the polyfill would only cost bytes
-  build: { target: 'es2020', chunkSizeWarningLimit: 600, modulePreload: { polyfill: false }, rolldownOptions: { output: { codeSplitting: chunkGroups() } } },
+  build: {
+    target: 'es2020',
+    // the one larger chunk is the video compressor's muxer and codecs, loaded only once a video is picked
+    chunkSizeWarningLimit: 700,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: { codeSplitting: chunkGroups() },
+      onLog(level, log, handler) {
+        // the home is in the entry on purpose (see main.ts); its row in the route table still names its loader
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]browse[\\/]Home\.vue/.test(log.message)) return
+        handler(level, log)
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/call': 'http://127.0.0.1:8080', '/ulink': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },
 })
