@@ -33,6 +33,8 @@ function toReply(xhr: XMLHttpRequest): HttpReply {
 
 /** How long a reply asked for ahead waits for the request that takes it. */
 const EARLY_REPLY_KEPT_MS = 30000
+/** How long after its arrival a prefetched reply still counts as the screen's answer. */
+const PREFETCHED_REPLY_FRESH_MS = 10000
 
 function send(req: HttpRequest): Promise<HttpReply | TransportFailure> {
   const { promise } = xhrRequest(
@@ -74,7 +76,10 @@ export function createBrowserHttp(): HttpService {
         reply: send(req).then((r) => (r instanceof TransportFailure ? null : { status: r.status, text: r.text })),
       }
       earlyCalls.push(call)
+      // a reply nobody took soon after it came (the screen asked for something else) must not
+      // answer a later request, a refresh say, with what it was long ago
       setTimeout(() => letGo(call), EARLY_REPLY_KEPT_MS)
+      void call.reply.then(() => setTimeout(() => letGo(call), PREFETCHED_REPLY_FRESH_MS))
     },
 
     async upload(req) {
