@@ -85,6 +85,11 @@ export async function benchMedia(browser: Browser, server: TestServer): Promise<
           words[i] = x
         }
         const blob = new Blob([words])
+        // The app hashes a file picked or compressed well before the form is saved; this one was
+        // made just now, and the browser is still taking its bytes in (some 40 ms for 50 MB). A read
+        // of its last byte waits for that, so the timing below is the worker's alone.
+        await blob.slice(blob.size - 1).arrayBuffer()
+        const s0 = performance.now()
         const worker = new Worker(URL.createObjectURL(new Blob([workerCode], { type: 'text/javascript' })))
         const ask = (id: number, b: Blob) =>
           new Promise<{ md5?: string; error?: string }>((resolve) => {
@@ -93,6 +98,7 @@ export async function benchMedia(browser: Browser, server: TestServer): Promise<
             worker.postMessage({ id, blob: b })
           })
         await ask(0, new Blob([new Uint8Array(1024)])) // the hasher's first start is not the file's
+        const startMs = performance.now() - s0
         let longest = 0
         const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => (longest = Math.max(longest, e.duration))))
         observer.observe({ type: 'longtask' })
@@ -102,7 +108,7 @@ export async function benchMedia(browser: Browser, server: TestServer): Promise<
         await new Promise((r) => setTimeout(r, 100))
         observer.disconnect()
         worker.terminate()
-        return { md5: reply.md5 ?? reply.error ?? '', ms, longest }
+        return { md5: reply.md5 ?? reply.error ?? '', ms, longest, startMs }
       },
       { workerCode: code.worker, mb: HASH_MB, seed },
     )
@@ -110,6 +116,7 @@ export async function benchMedia(browser: Browser, server: TestServer): Promise<
     line(`MD5 of ${HASH_MB} MB, Node crypto`, `${fmt(nativeMs)} ms`)
     line(`MD5 of ${HASH_MB} MB, hashing worker`, `${fmt(hashed.ms)} ms`, hashed.md5 === nativeDigest ? '(same digest)' : 'DIGEST DIFFERS')
     line('worker speed against native', `${fmt(ratio, 2)}x`, `≥ ${MEDIA_GOALS.md5VersusNative}x`, ratio >= MEDIA_GOALS.md5VersusNative)
+    line('worker start, first 1 KB file', `${fmt(hashed.startMs)} ms`)
     line('longest page task while hashing', `${fmt(hashed.longest)} ms`, `< ${MEDIA_GOALS.longestTaskMs} ms`, hashed.longest < MEDIA_GOALS.longestTaskMs)
 
     const zipped = await page.evaluate(async (seconds) => {

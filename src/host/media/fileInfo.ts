@@ -38,7 +38,7 @@ export async function fileInfoOf(blob: Blob): Promise<{ size: number; md5: strin
     if (reply) return null
   }
   try {
-    const { md5OfBlob } = await import('./md5Worker')
+    const { md5OfBlob } = await import('./md5OfBlob')
     return { size: blob.size, md5: await md5OfBlob(blob) }
   } catch {
     return null
