@@ -159,11 +159,13 @@ export async function benchMedia(browser: Browser, server: TestServer): Promise<
       const source = new Blob([output.target.buffer], { type: 'video/mp4' })
       const files = new Map<string, Blob>([['source.mp4', source]])
       const compressor = createVideoCompressor({ read: async (p: string) => files.get(p) ?? null, register: (b: Blob, name: string) => (files.set(name, b), name) })
-      // the page's progress mask must keep drawing meanwhile
+      // the page's progress mask must keep drawing meanwhile; the task that made the test video ends before
       let longest = 0
-      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => (longest = Math.max(longest, e.duration))))
+      let t0 = Infinity
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => e.startTime + e.duration > t0 && (longest = Math.max(longest, e.duration))))
       observer.observe({ type: 'longtask' })
-      const t0 = performance.now()
+      await new Promise((r) => setTimeout(r, 50))
+      t0 = performance.now()
       const end = await new Promise<any>((resolve) =>
         compressor.videoToZip({ url: 'source.mp4', resolution: '540p', quality: 'hd', ratio: '9/16', codecs: 1, gop: 5, fps: 25 }, (e: any) => e.code !== 1 && resolve(e)),
       )

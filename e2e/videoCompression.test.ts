@@ -6,7 +6,7 @@ import { compressorBundle, FRAME_BITS, testVideo, type TestVideoOptions } from '
 // black and white blocks, so the test reads which source frame every output frame shows.
 
 interface Result {
-  events: { code: number; progress?: number; msg?: string }[]
+  events: { code: number; progress?: number; msg?: string; mp4?: string }[]
   display?: [number, number]
   coded?: [number, number]
   codec?: string | null
@@ -22,15 +22,17 @@ interface Result {
   cover?: string | null
 }
 
-async function compress(t: ReturnType<typeof useApp>, code: string, source: TestVideoOptions | 'not a video'): Promise<Result> {
+async function compress(t: ReturnType<typeof useApp>, code: string, source: TestVideoOptions | 'not a video', opts: { withoutEncoder?: boolean } = {}): Promise<Result> {
   const bytes = source === 'not a video' ? Buffer.alloc(4096, 7) : await testVideo(t.browser, t.server.url, { ...source, frameNumbers: true })
   const context = await t.browser.newContext({ bypassCSP: true })
   try {
     const page = await context.newPage()
     await page.goto(t.server.url + '/api/common/getBanners')
     await page.addScriptTag({ content: code })
-    return await page.evaluate(async ({ bytes, bits, isVideo }) => {
+    return await page.evaluate(async ({ bytes, bits, isVideo, withoutEncoder }) => {
       const { M, createVideoCompressor } = (globalThis as any).TlZip
+      // a browser that decodes but cannot encode
+      if (withoutEncoder) (globalThis as any).VideoEncoder = undefined
       const blob = new Blob([new Uint8Array(bytes)], { type: 'video/mp4' })
       const starts = async (file: Blob) => {
         const input = new M.Input({ source: new M.BlobSource(file), formats: M.ALL_FORMATS })
@@ -46,11 +48,11 @@ async function compress(t: ReturnType<typeof useApp>, code: string, source: Test
       const events: Result['events'] = []
       const end = await new Promise<any>((resolve) =>
         compressor.videoToZip({ url: 'picked.mp4', resolution: '540p', quality: 'hd', ratio: '9/16', codecs: 1, gop: 5, fps: 25 }, (e: any) => {
-          events.push(e.code === 1 ? { code: 1, progress: e.progress } : { code: e.code, msg: e.msg })
+          events.push(e.code === 1 ? { code: 1, progress: e.progress } : { code: e.code, msg: e.msg, mp4: e.mp4 })
           if (e.code !== 1) resolve(e)
         }),
       )
-      if (end.code !== 0) return { events }
+      if (end.code !== 0) return { events, cover: end.image ? files.get(end.image)?.type : null }
       const input = new M.Input({ source: new M.BlobSource(files.get(end.mp4)), formats: M.ALL_FORMATS })
       const track = await input.getPrimaryVideoTrack()
       const timestamps: number[] = []
@@ -84,7 +86,7 @@ async function compress(t: ReturnType<typeof useApp>, code: string, source: Test
         audio: sound ? { codec: sound.codec, duration: await sound.computeDuration() } : null,
         cover: end.image ? files.get(end.image)?.type : null,
       }
-    }, { bytes: Array.from(bytes), bits: FRAME_BITS, isVideo: source !== 'not a video' })
+    }, { bytes: Array.from(bytes), bits: FRAME_BITS, isVideo: source !== 'not a video', withoutEncoder: !!opts.withoutEncoder })
   } finally {
     await context.close()
   }
@@ -102,7 +104,7 @@ describe('the video compressor', () => {
     code ??= compressorBundle()
     const r = await compress(t, await code, source)
     const progress = r.events.filter((e) => e.code === 1).map((e) => e.progress!)
-    expect(r.events.at(-1)).toEqual({ code: 0 })
+    expect(r.events.at(-1)?.code).toBe(0)
     expect(progress.at(-1)).toBe(100)
     expect(progress).toEqual([...progress].sort((a, b) => a - b))
 
@@ -123,5 +125,12 @@ describe('the video compressor', () => {
     code ??= compressorBundle()
     const r = await compress(t, await code, 'not a video')
     expect(r.events).toEqual([{ code: -1, msg: '无法识别所选视频，请选择MP4格式的视频' }])
+  })
+
+  it('hands the original back with its cover and says so where the browser cannot encode', async () => {
+    code ??= compressorBundle()
+    const r = await compress(t, await code, { seconds: 1, width: 720, height: 1280 }, { withoutEncoder: true })
+    expect(r.events).toEqual([{ code: 2, mp4: 'picked.mp4', msg: '当前浏览器不支持视频压缩，将上传原视频' }])
+    expect(r.cover).toBe('image/jpeg')
   })
 })
