@@ -50,9 +50,9 @@ export async function submitUntil(page: Page, form: Screen, expected: string) {
     .toBe(expected)
 }
 
-/** Picks files through the sheet entry that opens the browser's file chooser. */
-export async function pickFiles(page: Page, screen: Screen, tile: string, entry: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
-  await screen.locator(`[data-test=${tile}]`).click()
+/** Picks files through the add tile of a kind and the sheet entry that opens the browser's file chooser. */
+export async function pickFiles(page: Page, screen: Screen, kind: 'image' | 'video', entry: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {
+  await screen.locator(`[data-test=grid-add][data-kind=${kind}]`).click()
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: entry }).click()
   await (await chooser).setFiles(files)

@@ -25,14 +25,14 @@ describe('publishing a supply listing', () => {
     // every field is right, but a listing needs a photo
     await submitUntil(page, form, '请至少上传一张图片')
 
-    await pickFiles(page, form, 'add-image', '从相册选择', [
+    await pickFiles(page, form, 'image', '从相册选择', [
       { name: 'tray-1.jpg', mimeType: 'image/jpeg', buffer: red },
       { name: 'tray-2.JPG', mimeType: 'image/jpeg', buffer: blue },
     ])
-    await expect.poll(() => form.locator('[data-test=media-tile][data-kind=photo]').count()).toBe(2)
-    await pickFiles(page, form, 'add-video', '从相册选择视频', [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }])
-    await expect.poll(() => form.locator('[data-test=media-tile][data-kind=video]').count(), { timeout: 30000 }).toBe(1)
-    await expect.poll(() => form.locator('[data-test=media-tile][data-kind=video] img.tl-media__pic').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect.poll(() => form.locator('[data-test=grid-picture][data-kind=photo]').count()).toBe(2)
+    await pickFiles(page, form, 'video', '从相册选择视频', [{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }])
+    await expect.poll(() => form.locator('[data-test=grid-picture][data-kind=video]').count(), { timeout: 30000 }).toBe(1)
+    await expect.poll(() => form.locator('[data-test=grid-picture][data-kind=video] img.tl-grid__img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
     await submitUntil(page, form, '发布成功！')
     await expect.poll(() => t.hash(), { timeout: 5000 }).toBe('#/pages/tabBar/publish/publish')
@@ -66,13 +66,20 @@ describe('editing a supply listing', () => {
     await expect.poll(() => form.locator('[data-test=name] input').inputValue(), { timeout: 15000 }).toBe(own.name)
     expect(await form.locator('[data-test=count] input').inputValue()).toBe(own.count)
     const before = own.image.split(',').filter(Boolean).length
-    await expect.poll(() => form.locator('[data-test=ss-upload-tile]').count()).toBe(before)
+    const grid = form.locator('[data-test=ss-upload]')
+    const tiles = grid.locator('[data-test=grid-picture]')
+    await expect.poll(() => tiles.count()).toBe(before)
+    expect(await grid.getByRole('button', { name: `删除第${before}张图片` }).count()).toBe(1)
 
     const chooser = page.waitForEvent('filechooser')
-    await form.locator('[data-test=ss-upload-add]').click()
+    await grid.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles([{ name: 'new.jpg', mimeType: 'image/jpeg', buffer: await testPhoto(90) }])
-    await expect.poll(() => form.locator('[data-test=ss-upload-tile]').count(), { timeout: 15000 }).toBe(before + 1)
-    await form.locator('[data-test=ss-upload-remove]').first().click()
+    await expect.poll(() => tiles.count(), { timeout: 15000 }).toBe(before + 1)
+    // the spinner tile gives way to the stored picture
+    await expect.poll(() => grid.locator('[role=status]').count(), { timeout: 15000 }).toBe(0)
+    await expect.poll(() => tiles.last().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await grid.locator('[data-test=grid-remove]').first().click()
+    await expect.poll(() => tiles.count()).toBe(before)
     await form.locator('[data-test=name] input').fill('改过的番茄苗')
     // listings of the demo seed name no street and no contact: the editor asks for both
     await form.locator('[data-test=submit]').click()
@@ -87,6 +94,19 @@ describe('editing a supply listing', () => {
     const images = row.image.split(',')
     expect(images).toHaveLength(before)
     expect(images.at(-1)).toMatch(/^\/uploads\/u\/[\w-]+\.jpg$/)
+    expect(t.errors).toEqual([])
+  })
+
+  it('shows no add tile at nine pictures, and brings it back when one is removed', async () => {
+    const own = t.server.db.prepare('SELECT id, image FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id DESC LIMIT 1').get(t.session!.user.id) as { id: number; image: string }
+    t.server.db.prepare('UPDATE supplies SET image = ? WHERE id = ?').run(Array(9).fill(own.image.split(',')[0]).join(','), own.id)
+    const page = await t.open('editSupply', { id: own.id })
+    const grid = topScreen(page).locator('[data-test=ss-upload]')
+    await expect.poll(() => grid.locator('[data-test=grid-picture]').count(), { timeout: 15000 }).toBe(9)
+    expect(await grid.locator('[data-test=grid-add]').count()).toBe(0)
+    await grid.getByRole('button', { name: '删除第9张图片' }).click()
+    await expect.poll(() => grid.getByRole('button', { name: '添加图片' }).count()).toBe(1)
+    expect(await grid.locator('[data-test=grid-picture]').count()).toBe(8)
     expect(t.errors).toEqual([])
   })
 })

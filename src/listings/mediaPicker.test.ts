@@ -84,4 +84,22 @@ describe('the media list', () => {
     await flush()
     expect(app.host.router.top()?.route.path).toBe(pathOf('videoPlayer'))
   })
+
+  it('draws the video as its cover, enlarges a photo among the photos only, and plays the video from its tile', async () => {
+    const m = await withPhotos(1)
+    app.host.media.nextVideo = clip()
+    await m.chooseVideo('album')
+    app.host.media.nextImages = [photo(2)]
+    await m.chooseImg('album')
+    expect(m.tiles().map((t) => [t.src, t.video])).toEqual([
+      ['blob:x/0#p0.jpg', false],
+      ['blob:x/v#clip-cover.jpg', true],
+      ['blob:x/2#p2.jpg', false],
+    ])
+    m.open(2)
+    expect(app.host.media.previews).toEqual([{ urls: ['blob:x/0#p0.jpg', 'blob:x/2#p2.jpg'], current: 1 }])
+    m.open(1)
+    await flush()
+    expect(app.host.router.top()?.query).toMatchObject({ url: 'blob:x/v#clip-zip.mp4' })
+  })
 })

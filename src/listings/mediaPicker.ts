@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PickedFile } from '@/host'
 import type { VideoZipEvent, VideoZipOptions } from '@/host/media/types'
 import { fileType, keyExtension, MAX_FILES, MAX_VIDEO_SECONDS, MAX_VIDEOS } from '@/service/mediaRules'
+import type { GridAdd, GridTile } from '@/shell/pictureGrid'
 import type { ScreenContext } from '@/shell/screen'
 
 export type Source = 'camera' | 'album'
@@ -59,6 +60,19 @@ export function mediaPicker(ctx: ScreenContext, opts: { video: boolean }) {
     compressor.videoToZip({ url: picked.path, ...VIDEO_ZIP }, (e) => compressed(picked, e))
   }
 
+  async function openImageSheet() {
+    const i = await ctx.host.ui.actionSheet(['拍照', '从相册选择'], { title: '选择图片', cancelText: '取消' })
+    if (i === 0 || i === 1) await chooseImg(i === 0 ? 'camera' : 'album')
+  }
+
+  async function openVideoSheet() {
+    if (!opts.video) return
+    const i = await ctx.host.ui.actionSheet([{ name: '拍摄视频', subname: '拍摄视频最长支持60秒' }, '从相册选择视频'], { title: '选择视频', cancelText: '取消' })
+    if (i === 0 || i === 1) await chooseVideo(i === 0 ? 'camera' : 'album')
+  }
+
+  const goPlay = (path: string) => void ctx.nav.navigate('videoPlayer', { url: path })
+
   return {
     list,
     chooseImg,
@@ -70,16 +84,24 @@ export function mediaPicker(ctx: ScreenContext, opts: { video: boolean }) {
       list.tempFiles.splice(index, 1)
     },
     fileType,
-    async openImageSheet() {
-      const i = await ctx.host.ui.actionSheet(['拍照', '从相册选择'], { title: '选择图片', cancelText: '取消' })
-      if (i === 0 || i === 1) await chooseImg(i === 0 ? 'camera' : 'album')
+    openImageSheet,
+    openVideoSheet,
+    /** the grid's add tiles: one for photos, one for the video */
+    add: (kind: GridAdd['kind']) => (kind === 'video' ? openVideoSheet() : openImageSheet()),
+    goPlay,
+    /** what the grid draws: each photo, and the video as its cover */
+    tiles: (): GridTile[] => list.fileList.map((path, i) => ({ key: path, src: list.fileListView[i] ?? '', video: fileType(path, 'video') })),
+    /** a tap on a tile plays the video, or enlarges the photo among the photos */
+    open(index: number) {
+      const path = list.fileList[index]
+      if (path === undefined) return
+      if (fileType(path, 'video')) return goPlay(path)
+      const photos = list.fileList.flatMap((p, i) => (fileType(p, 'video') ? [] : [{ view: list.fileListView[i], i }]))
+      ctx.host.media.previewImage(
+        photos.map((p) => p.view),
+        photos.findIndex((p) => p.i === index),
+      )
     },
-    async openVideoSheet() {
-      if (!opts.video) return
-      const i = await ctx.host.ui.actionSheet([{ name: '拍摄视频', subname: '拍摄视频最长支持60秒' }, '从相册选择视频'], { title: '选择视频', cancelText: '取消' })
-      if (i === 0 || i === 1) await chooseVideo(i === 0 ? 'camera' : 'album')
-    },
-    goPlay: (path: string) => void ctx.nav.navigate('videoPlayer', { url: path }),
   }
 }
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Host } from '@/host'
+import { storedTiles, type GridTile } from '@/shell/pictureGrid'
 import { uploadToServer, type ServerUploadReply, type UploadContext } from '@/service/upload'
 
 export interface SsUploadImageEvents {
@@ -12,18 +13,30 @@ export interface SsUploadImageEvents {
  * `ssUploadImage`: pictures chosen are uploaded one by one as soon as they are chosen, each
  * reported to the screen, which keeps the list of stored pictures.
  */
-export function ssUploadImage(ctx: Omit<UploadContext, 'api'> & { host: UploadContext['host'] & Pick<Host, 'media'> }, props: () => { url: string; limit: number; count: number }, events: SsUploadImageEvents) {
+export function ssUploadImage(
+  ctx: Omit<UploadContext, 'api'> & { host: UploadContext['host'] & Pick<Host, 'media'> },
+  props: () => { url: string; name: string; limit: number; count: number },
+  events: SsUploadImageEvents,
+) {
   const state = reactive({ uploading: 0, progress: 0 })
   return {
     state,
+    /** the stored pictures, then one tile for each picture still on its way (it cannot be taken back) */
+    tiles: (fileList: readonly string[]): GridTile[] => [
+      ...storedTiles(fileList),
+      ...Array.from({ length: state.uploading }, (_, n): GridTile => ({ key: `uploading:${n}`, src: '', percent: n === 0 ? state.progress : 0, removable: false })),
+    ],
     async choose() {
-      const { url, limit, count } = props()
+      const { url, name, limit, count } = props()
       const room = limit - count - state.uploading
       if (room <= 0) return
-      const picked = await ctx.host.media.chooseImage({ count: room, source: 'any', compressed: true })
+      // another pick may have taken some of the room meanwhile
+      const picked = (await ctx.host.media.chooseImage({ count: room, source: 'any', compressed: true })).slice(0, Math.max(0, limit - props().count - state.uploading))
+      state.uploading += picked.length
       for (const file of picked) {
-        state.uploading++
+        state.progress = 0
         const reply = await uploadToServer({ ...ctx, api: { toUploadUrl: url } }, file.path, {
+          field: name,
           onProgress: (p) => {
             state.progress = p
             events.process(p)

@@ -42,14 +42,14 @@ const record = (value: unknown): Record<string, unknown> | null => (value && typ
  * starts, tells the server who uploads, and a refusal of that session ends it as for any call.
  * Answers the parsed reply, or null when no usable reply came (or the upload was aborted).
  */
-export async function uploadToServer(ctx: UploadContext, filePath: string, opts: UploadOptions & { purpose?: UploadPurpose } = {}): Promise<ServerUploadReply | null> {
+export async function uploadToServer(ctx: UploadContext, filePath: string, opts: UploadOptions & { purpose?: UploadPurpose; field?: string } = {}): Promise<ServerUploadReply | null> {
   const token = String(ctx.host.store.get(StoreKeys.token) ?? '')
   // `user` is what the server has always been sent beside the file
   const formData: Record<string, string> = opts.purpose ? { user: 'test', purpose: opts.purpose } : { user: 'test' }
   const reply = await ctx.host.http.upload({
     url: ctx.api.toUploadUrl,
     filePath,
-    name: 'file',
+    name: opts.field ?? 'file',
     formData,
     headers: { token },
     onProgress: opts.onProgress,

@@ -15,6 +15,14 @@ describe('picture grid', () => {
     await grid.add()
     expect(grid.urls()).toEqual(['u1', 'u3'])
     expect(app.host.ui.lastToast()).toBe('图片上传失败，请重试')
+    // stored pictures show no progress, and the add tile counts against the limit
+    expect(grid.tiles().map((t) => [t.src, t.percent])).toEqual([
+      ['a', undefined],
+      ['c', undefined],
+    ])
+    expect(grid.adds()).toEqual([{ kind: 'image', label: '添加图片', caption: '2/3' }])
+    grid.preview(1)
+    expect(app.host.media.previews).toEqual([{ urls: ['u1', 'u3'], current: 1 }])
     app.host.media.nextImages.push(picked('d'), picked('e'))
     await grid.add()
     expect(grid.urls()).toEqual(['u1', 'u3', 'u4'])

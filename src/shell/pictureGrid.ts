@@ -2,6 +2,29 @@ import { reactive } from 'vue'
 import type { Host } from '@/host'
 import { fullUrlOf, uploadToServer, type UploadContext } from '@/service/upload'
 
+/** What the grid draws of one file. */
+export interface GridTile {
+  key: number | string
+  /** the picture, or the video's cover; empty while there is none to show */
+  src: string
+  video?: boolean
+  /** upload progress from 0 to 100 while the file is on its way; absent once it is stored */
+  percent?: number
+  /** false while a file on its way cannot be taken back */
+  removable?: boolean
+}
+
+/** A tile that adds files of one kind; its caption is drawn under the symbol. */
+export interface GridAdd {
+  kind: 'image' | 'video'
+  caption?: string
+  /** the name a screen reader gives it, where the caption alone would not say what it does */
+  label?: string
+}
+
+/** Tiles of pictures already stored, in their order. */
+export const storedTiles = (urls: readonly string[]): GridTile[] => urls.map((src, i) => ({ key: `${i}:${src}`, src }))
+
 /** One picture of an upload grid: shown from the phone at once, stored once its upload answers. */
 export interface GridPicture {
   key: number
@@ -61,6 +84,11 @@ export function pictureGrid(ctx: UploadContext & { host: Pick<Host, 'media' | 'u
       const index = state.items.findIndex((i) => i.key === key)
       if (index >= 0) state.items.splice(index, 1)
     },
+    tiles: (): GridTile[] => state.items.map((i) => ({ key: i.key, src: i.preview, percent: i.url ? undefined : i.percent })),
+    /** the add tile counts what is chosen against the limit */
+    adds: (): GridAdd[] => [{ kind: 'image', label: '添加图片', caption: `${state.items.length}/${limit}` }],
+    /** enlarges a picture, the stored one where its upload is done */
+    preview: (index: number) => ctx.host.media.previewImage(state.items.map((i) => i.url || i.preview), index),
     uploading: () => state.items.some((i) => i.url === ''),
     /** the stored addresses in the grid's order */
     urls: () => state.items.map((i) => i.url).filter(Boolean),
