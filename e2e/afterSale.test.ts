@@ -71,6 +71,10 @@ describe('after a reservation order', () => {
     await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => form.locator('[data-test=grid-picture]').count()).toBe(1)
     await expect.poll(() => form.locator('[data-test=grid-picture] [role=status]').count()).toBe(0)
+    await form.getByRole('button', { name: '查看第1张图片' }).click()
+    await page.locator('.van-image-preview').waitFor()
+    await page.locator('.van-image-preview__close-icon').click()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     await form.locator('[data-test=refund-submit]').click()
     await expect.poll(() => dialog.innerText()).toContain('提交成功！')
     // back on the list, which reloaded: the order has left the tab

@@ -107,6 +107,11 @@ describe('editing a supply listing', () => {
     await grid.getByRole('button', { name: '删除第9张图片' }).click()
     await expect.poll(() => grid.getByRole('button', { name: '添加图片' }).count()).toBe(1)
     expect(await grid.locator('[data-test=grid-picture]').count()).toBe(8)
+    // the close square's tap never reaches the picture under it; a tap on the picture enlarges it
+    expect(await page.locator('.van-image-preview').count()).toBe(0)
+    await grid.getByRole('button', { name: '查看第2张图片' }).click()
+    await page.locator('.van-image-preview').waitFor()
+    expect(await page.locator('.van-image-preview__index').innerText()).toBe('2 / 8')
     expect(t.errors).toEqual([])
   })
 })
