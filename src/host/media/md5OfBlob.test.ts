@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
-import { describe, expect, it } from 'vitest'
-import { CHUNK_BYTES, md5OfBlob } from './md5OfBlob'
+import { describe, expect, it, vi } from 'vitest'
+import { CHUNK_BYTES, STALL_MS, md5OfBlob } from './md5OfBlob'
 
 const bytes = (n: number, seed = 0) => {
   const out = new Uint8Array(new ArrayBuffer(n))
@@ -26,6 +26,19 @@ const inPieces = (data: Uint8Array<ArrayBuffer>, piece: number) => () => {
   })
 }
 
+/** A byte stream that hands over the first `k` bytes of the file, then never answers again. */
+const stuckAfter = (data: Uint8Array<ArrayBuffer>, k: number) => () => {
+  let sent = false
+  return new ReadableStream({
+    type: 'bytes',
+    pull(c: ReadableByteStreamController) {
+      if (sent || k === 0) return new Promise<void>(() => {})
+      sent = true
+      c.enqueue(data.slice(0, k))
+    },
+  })
+}
+
 // the ways a browser may hand a file over
 const handedOver: [string, (data: Uint8Array<ArrayBuffer>) => Blob][] = [
   ['a byte stream, read into one buffer', (d) => new Blob([d])],
@@ -40,6 +53,21 @@ describe('the file digest', () => {
     for (const n of sizes) {
       const data = bytes(n)
       expect(await md5OfBlob(blobOf(data)), `${n} bytes`).toBe(md5(data))
+    }
+  })
+
+  it.each([
+    ['at its first read', 0],
+    ['part way', 70_001],
+  ])('is the whole content\'s when a read into our buffer sticks %s, read on from there', async (_, k) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const data = bytes(CHUNK_BYTES + 1)
+      const digest = md5OfBlob(withStream(data, stuckAfter(data, k)))
+      await vi.advanceTimersByTimeAsync(STALL_MS)
+      expect(await digest).toBe(md5(data))
+    } finally {
+      vi.useRealTimers()
     }
   })
 

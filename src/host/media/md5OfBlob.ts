@@ -3,11 +3,12 @@
 import { createMD5, type IHasher } from 'hash-wasm'
 
 /**
- * The most asked of the file per read. Past about 1 MB a read is no faster (the browser hands a
- * file over in pieces of its own of about 2 MB), and on the page a piece this size hashes well
- * inside a frame even on a slow phone.
+ * The most asked of the file per read. The browser hands a file's stream over in pieces of at
+ * most about 2 MB whatever is asked, so on the page each piece still hashes inside a frame; a
+ * larger buffer is no slower and stuck less often than 1 MB ones (see readIntoOwnBuffer), and
+ * slices, where there is no stream, read fastest in large pieces.
  */
-export const CHUNK_BYTES = 2 * 1024 * 1024
+export const CHUNK_BYTES = 8 * 1024 * 1024
 
 let hasher: Promise<IHasher> | null = null
 /** The one hasher, set up on first use; asking early spares the first file the wait. */
@@ -30,20 +31,15 @@ async function hashBlob(blob: Blob): Promise<string> {
     for (let at = 0; at < blob.size; at += CHUNK_BYTES) h.update(new Uint8Array(await blob.slice(at, at + CHUNK_BYTES).arrayBuffer()))
     return h.digest('hex')
   }
-  const stream = blob.stream()
-  const own = ownBufferReader(stream)
+  let rest = blob.stream()
+  const own = ownBufferReader(rest)
   if (own) {
-    // Each read fills our one buffer and hands it back: no new piece to allocate and later collect
-    // per read, which was most of what reading a large file cost beside the hashing.
-    let view = new Uint8Array(Math.max(1, Math.min(CHUNK_BYTES, blob.size)))
-    for (let r = await own.read(view); !r.done; r = await own.read(view)) {
-      h.update(r.value)
-      view = new Uint8Array(r.value.buffer)
-    }
-  } else {
-    const reader = stream.getReader()
-    for (let r = await reader.read(); !r.done; r = await reader.read()) h.update(r.value)
+    const read = await readIntoOwnBuffer(own, blob.size, (piece) => h.update(piece))
+    if (read === 'all') return h.digest('hex')
+    rest = blob.slice(read).stream()
   }
+  const reader = rest.getReader()
+  for (let r = await reader.read(); !r.done; r = await reader.read()) h.update(r.value)
   return h.digest('hex')
 }
 
@@ -53,5 +49,34 @@ function ownBufferReader(stream: ReadableStream<Uint8Array>): ReadableStreamBYOB
     return stream.getReader({ mode: 'byob' })
   } catch {
     return null
+  }
+}
+
+/** How long a read into our own buffer may bring nothing before it is taken for stuck. */
+export const STALL_MS = 2000
+
+/**
+ * Reads the whole stream into one buffer of ours, handing each piece to `take`: no new piece to
+ * allocate and later collect per read, which was most of what reading a large file cost beside
+ * the hashing. Chromium now and then leaves such a read unanswered for good (about one file in
+ * a few hundred, most often at the first read), which the stream's own pieces have not shown:
+ * then this gives up and answers how far it got, for the rest to be read that way.
+ */
+async function readIntoOwnBuffer(reader: ReadableStreamBYOBReader, size: number, take: (piece: Uint8Array) => void): Promise<'all' | number> {
+  let view = new Uint8Array(Math.max(1, Math.min(CHUNK_BYTES, size)))
+  let at = 0
+  for (;;) {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const stuck = new Promise<null>((resolve) => (timer = setTimeout(resolve, STALL_MS, null)))
+    const r = await Promise.race([reader.read(view), stuck])
+    clearTimeout(timer)
+    if (!r) {
+      reader.cancel().catch(() => undefined)
+      return at
+    }
+    if (r.done) return 'all'
+    take(r.value)
+    at += r.value.length
+    view = new Uint8Array(r.value.buffer)
   }
 }
