@@ -71,6 +71,19 @@ describe('the file digest', () => {
     }
   })
 
+  it('on the page, lets the page run its tasks while a file hashes', async () => {
+    vi.stubGlobal('document', {})
+    try {
+      const data = bytes(CHUNK_BYTES + 1)
+      let done = false
+      const digest = md5OfBlob(withStream(data, inPieces(data, CHUNK_BYTES))).then((d) => ((done = true), d))
+      expect(await new Promise((ran) => setTimeout(() => ran(!done), 0))).toBe(true)
+      expect(await digest).toBe(md5(data))
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('of files hashed at the same time is each file its own', async () => {
     const files = [1, 2, 3].map((seed) => bytes(CHUNK_BYTES + 7 * seed, seed))
     expect(await Promise.all(files.map((f) => md5OfBlob(new Blob([f]))))).toEqual(files.map(md5))
