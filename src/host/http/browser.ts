@@ -59,6 +59,7 @@ export function createBrowserHttp(): HttpService {
   }
   // early replies nobody asked for (another site named by config.json) are let go
   if (fromDocument) setTimeout(() => fromDocument.splice(0), EARLY_REPLY_KEPT_MS)
+  for (const call of earlyCalls) void call.reply.then(() => (call.arrived = true))
   return {
     async request(req) {
       const early = await takeEarlyCall(earlyCalls, req)

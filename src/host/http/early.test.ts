@@ -33,6 +33,25 @@ describe('replies of calls the page sent before the app ran', () => {
     expect(calls).toHaveLength(1)
   })
 
+  it('hands a reply already in over at once, and one still on its way in a task of its own', async () => {
+    vi.useFakeTimers()
+    const req = { url: URL_, method: 'GET' as const, headers: TOKEN }
+    let inTime = false
+    void takeEarlyCall([early({ arrived: true })], req)!.then(() => (inTime = true))
+    // no timer runs here: only promise steps
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(inTime).toBe(true)
+
+    let late: unknown = 'waiting'
+    let arrive!: (r: { status: number; text: string }) => void
+    void takeEarlyCall([early({ reply: new Promise((r) => (arrive = r)) })], req)!.then((r) => (late = r))
+    arrive({ status: 200, text: '{}' })
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+    expect(late).toBe('waiting')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(late).toEqual({ status: 200, text: '{}', body: {} })
+  })
+
   it('hands back nothing for an early call that got no reply, so the app asks again', async () => {
     expect(await takeEarlyCall([early({ reply: Promise.resolve(null) })], { url: URL_, method: 'GET', headers: TOKEN })).toBeNull()
   })

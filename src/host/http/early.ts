@@ -9,6 +9,8 @@ export interface EarlyCall {
   headers: Record<string, string>
   /** null when the call got no reply */
   reply: Promise<{ status: number; text: string } | null>
+  /** set once the reply is in: the screen then draws it in the very task that asks */
+  arrived?: boolean
 }
 
 export const EARLY_CALLS_GLOBAL = '__tilloraEarlyCalls'
@@ -33,10 +35,9 @@ export function takeEarlyCall(calls: EarlyCall[] | undefined, req: HttpRequest):
   const timeout = new Promise<TransportFailure>((resolve) => {
     timer = setTimeout(() => resolve(new TransportFailure('timeout', 'request:fail timeout')), req.timeout ?? 60000)
   })
-  // handed over in a task of its own, as a reply from the network would be: the screen that draws
-  // it then does not add to the task that starts the app
-  const reply = call.reply.then(
-    (r) => new Promise<HttpReply | null>((resolve) => setTimeout(() => resolve(r ? { status: r.status, text: r.text, body: parseBody(r.text) } : null), 0)),
-  )
+  const toReply = (r: { status: number; text: string } | null): HttpReply | null => (r ? { status: r.status, text: r.text, body: parseBody(r.text) } : null)
+  // A reply already in is drawn in the task that asks for it, with the screen's first frame; one
+  // still on its way is handed over in a task of its own, as a reply from the network would be.
+  const reply = call.arrived ? call.reply.then(toReply) : call.reply.then((r) => new Promise<HttpReply | null>((resolve) => setTimeout(() => resolve(toReply(r)), 0)))
   return Promise.race([reply, timeout]).finally(() => clearTimeout(timer))
 }
