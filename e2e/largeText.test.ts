@@ -34,6 +34,23 @@ describe('text at 200%', () => {
     expect(await faultsSeen(page, name)).toBe('')
   })
 
+  it('the listing editor keeps each date whole, on a line below its title', async () => {
+    await t.loginAs('13800000001')
+    const page = await t.open('pages/tabBar/publish/edit_zmgy?id=1')
+    await setDefaultFontSize(page, 32)
+    await page.reload()
+    await settle(page, '[data-test=edit-supply]')
+    for (const row of ['deadline', 'yd-deadline']) {
+      const value = topScreen(page).locator(`[data-test=${row}] .van-cell__value span`)
+      expect(await value.textContent()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+      // one box: the date is not broken at its hyphens
+      expect(await value.evaluate((el) => el.getClientRects().length)).toBe(1)
+      const [title, box] = await Promise.all([topScreen(page).locator(`[data-test=${row}] .van-cell__title`).boundingBox(), value.boundingBox()])
+      expect(box!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 1)
+      expect(box!.x + box!.width).toBeLessThanOrEqual(375)
+    }
+  })
+
   it('recruitment keeps the area arrow on the line of the area it opens', async () => {
     await t.loginAs('13800000002')
     const page = await t.open('pages/user/zhaomu/zhaomu')
