@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { topScreen, useApp } from './harness'
+import { formatDateTime } from '../server/lib/time'
 
 /** a real PNG, since the server keeps only what its bytes show to be a picture */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWNwWTXTZdVMBggFACl+Bh0LNvjbAAAAAElFTkSuQmCC', 'base64')
@@ -39,9 +40,9 @@ describe('after a reservation order', () => {
     expect(text).toContain('丙方：青禾种苗科技有限公司')
     expect(text).toMatch(new RegExp(`乙方：\\s*${order.address_name}`))
     expect(text).toMatch(new RegExp(`预定数量：\\s*${order.p_count}\\s*棵`))
-    const created = new Date(order.create_time * 1000)
-    const two = (n: number) => String(n).padStart(2, '0')
-    expect(text).toMatch(new RegExp(`${created.getFullYear()}\\s*年\\s*${two(created.getMonth() + 1)} 月\\s*${two(created.getDate())} 日\\s*$`))
+    // the order's day in the marketplace's time (China), which the phone shows whatever zone this machine is in
+    const [year, month, day] = formatDateTime(order.create_time).slice(0, 10).split('-')
+    expect(text).toMatch(new RegExp(`${year}\\s*年\\s*${month} 月\\s*${day} 日\\s*$`))
     await expect.poll(() => doc.locator('img').count()).toBe(0)
     const partyA = doc.locator('span', { hasText: '绿丰' }).first()
     expect(await partyA.evaluate((el) => getComputedStyle(el).textDecorationLine)).toBe('underline')

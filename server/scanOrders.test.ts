@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { csvCell, scanOrderSort } from './routes/scanOrders.js'
 import { DEMO_NURSERY_CODE } from './seed/scanOrders.js'
 import { call, loginToken, testServer } from './test-helpers.js'
+import { formatDateTime } from './lib/time.js'
 
 let app: FastifyInstance
 let grower: string
@@ -65,7 +66,8 @@ describe('scan-code orders', () => {
     expect((await post('api/qr_order/getOrderInfoById', { id: first.data }, other)).body).toMatchObject({ code: 0, msg: '订单不存在' })
     expect((await post('api/qr_order/getOrderInfoById', { id: first.data }, grower)).body.data).toMatchObject({ contacts: '赵六', province: '河北省', company_name: expect.any(String) })
 
-    const today = new Date().toISOString().slice(0, 10)
+    // the marketplace's day (China time), which is not the machine's from 16:00 UTC on
+    const today = formatDateTime(Date.now() / 1000).slice(0, 10)
     const exported = (await post('api/qr_order/export', { start: '2021-12-01', end: today }, grower)).body
     expect(exported).toMatchObject({ code: 1, data: { count: 4, filename: `扫码预定订单_2021-12-01_${today}.csv` } })
     const lines = exported.data.content.replace(/^\uFEFF/, '').trim().split('\r\n')
