@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loginToken, testServer } from './test-helpers.js'
+import { call, loginToken, serverWithSessions } from './test-helpers.js'
 
 let app: FastifyInstance
 let nursery: string
 let grower: string
-beforeAll(async () => {
-  app = await testServer()
-  nursery = await loginToken(app, '13800000001')
-  grower = await loginToken(app, '13800000002')
-})
+beforeAll(async () => ({ app, tokens: [nursery, grower] } = await serverWithSessions('13800000001', '13800000002')))
 afterAll(() => app.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T

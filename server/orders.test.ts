@@ -1,16 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_ORDERS } from './seed/orders.js'
-import { call, loginToken, testServer } from './test-helpers.js'
+import { call, loginToken, serverWithSessions, testServer } from './test-helpers.js'
 
 let app: FastifyInstance
 let nursery: string
 let grower: string
-beforeAll(async () => {
-  app = await testServer()
-  nursery = await loginToken(app, '13800000001')
-  grower = await loginToken(app, '13800000002')
-})
+beforeAll(async () => ({ app, tokens: [nursery, grower] } = await serverWithSessions('13800000001', '13800000002')))
 afterAll(() => app.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T

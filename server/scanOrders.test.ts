@@ -2,17 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { csvCell, scanOrderSort } from './routes/scanOrders.js'
 import { DEMO_NURSERY_CODE } from './seed/scanOrders.js'
-import { call, loginToken, testServer } from './test-helpers.js'
+import { call, serverWithSessions } from './test-helpers.js'
 import { formatDateTime } from './lib/time.js'
 
 let app: FastifyInstance
 let grower: string
 let other: string
-beforeAll(async () => {
-  app = await testServer()
-  grower = await loginToken(app, '13800000002')
-  other = await loginToken(app, '13800000003')
-})
+beforeAll(async () => ({ app, tokens: [grower, other] } = await serverWithSessions('13800000002', '13800000003')))
 afterAll(() => app.close())
 
 const post = (path: string, fields: Record<string, string | number> = {}, token?: string) => call(app, 'POST', path, fields, token)

@@ -46,6 +46,14 @@ export async function loginToken(app: FastifyInstance, account = '13800000001'):
 }
 
 /** A folder shaped like a build of the app, alone in a folder of its own (a releases folder). */
+/** A demo server with a session for each of the given members, for a test file's `beforeAll`. */
+export async function serverWithSessions(...mobiles: string[]): Promise<{ app: FastifyInstance; tokens: string[] }> {
+  const app = await testServer()
+  const tokens: string[] = []
+  for (const mobile of mobiles) tokens.push(await loginToken(app, mobile))
+  return { app, tokens }
+}
+
 export function fakeBuild(version: string, files: Record<string, string> = {}): string {
   const dir = join(mkdtempSync(join(tmpdir(), 'tillora-builds-')), version)
   const all = { 'index.html': `<!doctype html><title>Tillora ${version}</title>`, 'version.json': JSON.stringify({ version, code: 0 }), ...files }
