@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config'
-import { WAIT_MS } from './e2e/wait'
+import { WAIT_MS } from './e2e/wait.ts'
 
 export default defineConfig({
   test: {
