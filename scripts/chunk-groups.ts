@@ -16,6 +16,9 @@ export const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[
 export const LIST_FRAME =
   /[\\/]src[\\/](browse[\\/](filter[\\/](KztFilterDropdown|SortPanel|FilterTabs|Triangle)\.vue|filter[\\/](filterBar|pickers|scrollLock)\.ts|listScreen\.ts|components[\\/]FilteredList\.vue)|service[\\/](PagedList\.vue|pagedList\.ts|varietyTree\.ts)|shell[\\/]TabStrip\.vue)|[\\/]node_modules[\\/]vant[\\/]es[\\/]list[\\/]/
 
+/** The parts of Vue's runtime that only overlays and forms use (see vite-split-vue.ts), as one file. */
+export const VUE_EXTRAS = /^\0split\//
+
 export function chunkGroups() {
   return {
     // only the modules named: a group that took their imports along would take Vue itself
@@ -25,6 +28,7 @@ export function chunkGroups() {
       { name: 'index', tags: ['$initial' as const], priority: 2 },
       { name: 'vant-base', test: VANT_BASE, priority: 1 },
       { name: 'list-frame', test: LIST_FRAME, priority: 1 },
+      { name: 'vue-extras', test: VUE_EXTRAS, priority: 1 },
     ],
   }
 }
