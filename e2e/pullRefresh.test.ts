@@ -1,0 +1,70 @@
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import type { CDPSession, Page } from 'playwright-core'
+import { topScreen, useApp } from './harness'
+import { setDefaultFontSize } from './a11y'
+
+// E2E_SHOTS=<dir> keeps what the head shows while pulling and loading, for looking at it
+const shots = process.env.E2E_SHOTS ? path.resolve(process.env.E2E_SHOTS) : ''
+
+/** A finger on the screen as real touch events, held until `up`. */
+async function finger(page: Page, x: number, y: number) {
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  return {
+    async to(toY: number) {
+      for (let at = y + 10; at <= toY; at += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: at }] })
+    },
+    async up() {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    },
+  }
+}
+
+describe('pull-down refresh on home', () => {
+  const t = useApp()
+
+  it.each([
+    { text: '100%', fontPx: 16 },
+    { text: '200%', fontPx: 32 },
+  ])('refreshes the list when pulled past the threshold, not on a short pull ($text text)', async ({ text, fontPx }) => {
+    const page = await t.open()
+    if (fontPx !== 16) {
+      await setDefaultFontSize(page, fontPx)
+      await page.reload()
+    }
+    const home = topScreen(page)
+    const pull = home.locator('.tl-pull')
+    const head = home.locator('[data-test=pull-head]')
+    await expect.poll(() => home.locator('[data-test=supply-row]').count()).toBeGreaterThan(3)
+    let listCalls = 0
+    page.on('request', (r) => r.url().includes('/api/supply/getSupplyList') && listCalls++)
+
+    const short = await finger(page, 180, 200)
+    await short.to(230)
+    expect(await head.innerText()).toBe('下拉即可刷新...')
+    await short.up()
+    // letting go short of the threshold springs back at once, with no refresh started
+    expect(await pull.getAttribute('data-status')).toBe('normal')
+
+    const long = await finger(page, 180, 200)
+    await long.to(400)
+    expect(await head.innerText()).toBe('释放即可刷新...')
+    // the content follows the finger, the page itself does not scroll
+    expect(await home.locator('.tl-page__scroll').evaluate((el) => el.scrollTop)).toBe(0)
+    if (shots) await page.screenshot({ path: path.join(shots, `home-pull-${text}.png`) })
+    await long.up()
+    expect(await pull.getAttribute('data-status')).toBe('loading')
+    expect(await head.innerText()).toBe('加载中...')
+    await expect.poll(() => head.getByRole('status').isVisible()).toBe(true)
+    if (shots) await page.screenshot({ path: path.join(shots, `home-pull-loading-${text}.png`) })
+
+    // the list is asked for again, then the head closes over the rows
+    await expect.poll(() => listCalls).toBe(1)
+    await expect.poll(() => pull.getAttribute('data-status')).toBe('normal')
+    expect(await home.locator('[data-test=supply-row]').count()).toBeGreaterThan(3)
+    expect(listCalls).toBe(1)
+    expect(t.errors).toEqual([])
+  })
+})
