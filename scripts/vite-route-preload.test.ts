@@ -2,17 +2,27 @@ import { expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { preloadScript, tableScreens, takeEntryFileList } from './vite-route-preload'
-import { ROUTES } from '@/shell/routes'
+import { ROUTE_DEFS } from '@/shell/routeDetails'
 
-const table = readFileSync(fileURLToPath(new URL('../src/shell/routes.ts', import.meta.url)), 'utf8')
+const source = (file: string) => readFileSync(fileURLToPath(new URL(`../src/shell/${file}`, import.meta.url)), 'utf8')
 
-it('reads the screen of every built route from the route table, so a direct link preloads it', () => {
-  const found = tableScreens(table)
-  const built = ROUTES.filter((r) => r.screen).map((r) => r.path.slice(1))
-  expect([...found.keys()].sort()).toEqual(built.sort())
-  expect(found.get('pages/user/gongying/gongying_s')).toBe('@/browse/SupplyList.vue')
+it('reads the screen of every built route from the route table and its details, so a direct link preloads both', () => {
+  const found = tableScreens(source('routes.ts'), source('routeDetails.ts'))
+  expect([...found.keys()]).toEqual(ROUTE_DEFS.map((r) => r.path.slice(1)))
+  const built = ROUTE_DEFS.filter((r) => r.screen).map((r) => r.path.slice(1))
+  expect([...found].filter(([, f]) => f.screen).map(([route]) => route)).toEqual(built)
+  expect(found.get('pages/tabBar/index')).toEqual({ screen: '@/browse/Home.vue', lazy: false })
+  expect(found.get('pages/user/gongying/gongying_s')).toEqual({ screen: '@/browse/SupplyList.vue', lazy: true })
   // a screen exported by a chunk it shares with others
-  expect(found.get('pages/tabBar/publish/publish_zmgy')).toBe('@/listings/publishForms')
+  expect(found.get('pages/tabBar/publish/publish_zmgy')).toEqual({ screen: '@/listings/publishForms', lazy: true })
+  // a route not built yet still needs the details, to open its placeholder
+  expect(found.get('subpage1/pages/pay/payment/payment')).toEqual({ screen: undefined, lazy: true })
+})
+
+it('refuses a route with neither a screen in its row nor details', () => {
+  const table = `export const ROUTE_TABLE = { home: { path: '/h', screen: () => import('./H.vue') }, a: { path: '/a' } }`
+  expect(() => tableScreens(table, `export const ROUTE_DETAILS = {}`)).toThrow(/route a/)
+  expect(tableScreens(table, `export const ROUTE_DETAILS = { a: { screen: () => import('./A.vue') } }`).get('a')).toEqual({ screen: './A.vue', lazy: true })
 })
 
 it('writes a script that asks for the files of the route in the address, and nothing for others', () => {

@@ -10,36 +10,59 @@ import { join } from 'node:path'
 
 type Node = { type: string; [key: string]: any }
 
-/**
- * Route path (without the leading "/") → the module its row's loader imports, read from the
- * syntax tree of the route table; rows not built yet have none.
- */
-export function tableScreens(code: string): Map<string, string> {
-  const { program } = parseSync('routes.ts', code)
-  const unwrap = (n: Node): Node => (n.type === 'TSSatisfiesExpression' || n.type === 'TSAsExpression' ? unwrap(n.expression) : n)
-  const field = (row: Node, name: string): Node | undefined => row.properties.find((p: Node) => p.type === 'Property' && p.key?.name === name)?.value
+const unwrap = (n: Node): Node => (n.type === 'TSSatisfiesExpression' || n.type === 'TSAsExpression' ? unwrap(n.expression) : n)
+const field = (row: Node, name: string): Node | undefined => row.properties.find((p: Node) => p.type === 'Property' && p.key?.name === name)?.value
+
+/** The rows of the object literal a module declares under `name`, and the module's shared loaders. */
+function rowsOf(file: string, code: string, name: string) {
+  const { program } = parseSync(file, code)
   let table: Node | undefined
   // loaders shared by several rows: `const name = () => import('…')`
   const loaders = new Map<string, Node>()
   for (const statement of program.body as Node[]) {
     const declaration = statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement
     for (const d of declaration?.type === 'VariableDeclaration' ? declaration.declarations : []) {
-      if (d.id?.name === 'ROUTE_TABLE') table = unwrap(d.init)
+      if (d.id?.name === name) table = unwrap(d.init)
       else if (d.init?.type === 'ArrowFunctionExpression' && d.init.body.type === 'ImportExpression') loaders.set(d.id?.name, d.init.body)
     }
   }
-  if (table?.type !== 'ObjectExpression') throw new Error('the route table (ROUTE_TABLE) is not an object literal')
-  const screens = new Map<string, string>()
-  for (const prop of table.properties as Node[]) {
-    const row = unwrap(prop.value)
-    const path = field(row, 'path')
+  if (table?.type !== 'ObjectExpression') throw new Error(`${file}: ${name} is not an object literal`)
+  const rows = new Map<string, Node>((table.properties as Node[]).map((p) => [p.key?.name, unwrap(p.value)]))
+  /** the module a row's screen loader imports, if it has one */
+  const screenOf = (row: Node): string | undefined => {
     const screen = field(row, 'screen')
-    if (path?.type !== 'Literal' || typeof path.value !== 'string') throw new Error(`route ${prop.key?.name}: the path is not a plain text`)
     // `() => import('…')`, or `() => shared().then(…)` for a screen exported by a chunk it shares
     let load = screen?.type === 'ArrowFunctionExpression' ? screen.body : undefined
     if (load?.type === 'CallExpression' && load.callee.type === 'MemberExpression') load = load.callee.object
     if (load?.type === 'CallExpression' && load.callee.type === 'Identifier') load = loaders.get(load.callee.name)
-    if (load?.type === 'ImportExpression' && load.source.type === 'Literal') screens.set(path.value.slice(1), load.source.value)
+    return load?.type === 'ImportExpression' && load.source.type === 'Literal' ? load.source.value : undefined
+  }
+  return { rows, screenOf }
+}
+
+export interface TableScreen {
+  /** the module the route's screen loader imports; none for a route not built yet */
+  screen?: string
+  /** the route's details, its screen loader among them, are in the details module */
+  lazy: boolean
+}
+
+/**
+ * Route path (without the leading "/") → what a direct link to it needs, read from the syntax
+ * trees of the route table (`ROUTE_TABLE`, the paths) and its details (`ROUTE_DETAILS`, keyed by
+ * the same names, for every row without a screen of its own).
+ */
+export function tableScreens(table: string, details: string): Map<string, TableScreen> {
+  const paths = rowsOf('routes.ts', table, 'ROUTE_TABLE')
+  const shown = rowsOf('routeDetails.ts', details, 'ROUTE_DETAILS')
+  const screens = new Map<string, TableScreen>()
+  for (const [name, row] of paths.rows) {
+    const path = field(row, 'path')
+    if (path?.type !== 'Literal' || typeof path.value !== 'string') throw new Error(`route ${name}: the path is not a plain text`)
+    const lazy = !field(row, 'screen')
+    const detail = shown.rows.get(name)
+    if (lazy && !detail) throw new Error(`route ${name}: no screen in its row and no details`)
+    screens.set(path.value.slice(1), { screen: lazy ? shown.screenOf(detail!) : paths.screenOf(row), lazy })
   }
   return screens
 }
@@ -98,16 +121,21 @@ export function preloadScript(table: Record<string, number[]>, files: string[]):
 
 export function routePreload(srcDir: string): Plugin {
   const tableFile = join(srcDir, 'shell', 'routes.ts')
-  const routes = new Map<string, string>()
+  const detailsFile = join(srcDir, 'shell', 'routeDetails.ts')
+  // route → the modules whose chunks (and what they import) a direct link fetches at once
+  const routes = new Map<string, string[]>()
   return {
     name: 'tillora-route-preload',
     apply: 'build',
     async buildStart() {
       routes.clear()
-      for (const [route, specifier] of tableScreens(readFileSync(tableFile, 'utf8'))) {
-        const resolved = await this.resolve(specifier, tableFile)
-        if (!resolved) throw new Error(`route ${route}: cannot resolve ${specifier}`)
-        routes.set(route, resolved.id)
+      const details = (await this.resolve(detailsFile))?.id
+      if (!details) throw new Error(`cannot resolve ${detailsFile}`)
+      for (const [route, { screen, lazy }] of tableScreens(readFileSync(tableFile, 'utf8'), readFileSync(detailsFile, 'utf8'))) {
+        const resolved = screen ? await this.resolve(screen, lazy ? detailsFile : tableFile) : undefined
+        if (screen && !resolved) throw new Error(`route ${route}: cannot resolve ${screen}`)
+        // the router opens such a route once its details are in: they come with its screen
+        routes.set(route, [...(lazy ? [details] : []), ...(resolved ? [resolved.id] : [])])
       }
     },
     // A placeholder now, where the script belongs among the page's first ones; the script itself
@@ -127,10 +155,11 @@ export function routePreload(srcDir: string): Plugin {
         // the entry's list first, so that the places its imports name stay right
         const files: string[] = entry ? takeEntryFileList(entry) : []
         const table: Record<string, number[]> = {}
-        for (const [route, module] of routes) {
-          const chunk = byModule.get(module)
-          if (!chunk) continue
-          table[route] = filesOfScreen(bundle, chunk).map((file) => {
+        for (const [route, modules] of routes) {
+          const chunks = modules.map((m) => byModule.get(m)).filter((c): c is OutputChunk => !!c)
+          const needed = [...new Set(chunks.flatMap((chunk) => filesOfScreen(bundle, chunk)))]
+          if (!needed.length) continue
+          table[route] = needed.map((file) => {
             const at = files.indexOf(file)
             return at >= 0 ? at : files.push(file) - 1
           })

@@ -4,7 +4,7 @@ import App from './App.vue'
 import { preloadOverlays } from './host/ui/browser'
 import type { HttpService } from './host'
 import { createBrowserHost } from './host/browser'
-import { ROUTES, TABS } from './shell/routes'
+import { loadRouteDetails, ROUTES, TABS } from './shell/routes'
 // Nearly every session starts on the home tab: it ships in the first download, and its row's
 // loader resolves from the entry instead of waiting for a round trip per chunk.
 import './browse/Home.vue'
@@ -34,7 +34,9 @@ function start() {
   })
   // drawn in a task after the one that evaluated the code: one long task would block taps longer
   setTimeout(() => createApp(App, { app: { host, api, settings } }).mount('#app'), 0)
-  // toasts and dialogs load once the first screen is up, so the first one shows without a wait
+  // the other routes' titles, settings and screen loaders come once the first screen is up, so a
+  // tap never waits for them; toasts and dialogs then, so the first one shows without a wait
+  setTimeout(() => loadRouteDetails().catch(() => undefined), 2000)
   setTimeout(preloadOverlays, 3000)
 }
 

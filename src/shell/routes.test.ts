@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { NOT_BUILT, ROUTE_TABLE, ROUTES, TABS, routeNameOf, routesNotBuilt } from './routes'
+import { NOT_BUILT, ROUTE_TABLE, ROUTES, TABS, routeNameOf } from './routes'
+import { ROUTE_DEFS, ROUTE_DETAILS, routesNotBuilt } from './routeDetails'
 
 // Remove a name here when its screen lands: the list shrinks as the app fills in.
 const STILL_NOT_BUILT = [
@@ -9,20 +10,33 @@ const STILL_NOT_BUILT = [
 describe('the route table', () => {
   it('lists exactly the routes still waiting for their screen; only those open the placeholder', () => {
     expect(routesNotBuilt()).toEqual(STILL_NOT_BUILT)
-    expect(ROUTES.filter((r) => !r.screen).map((r) => routeNameOf(r.path))).toEqual(STILL_NOT_BUILT)
-    expect(Object.values(ROUTE_TABLE).every((r) => typeof r.screen === 'function' || r.screen === NOT_BUILT)).toBe(true)
+    expect(ROUTE_DEFS.filter((r) => !r.screen).map((r) => routeNameOf(r.path))).toEqual(STILL_NOT_BUILT)
+    expect(Object.values(ROUTE_DETAILS).every((r) => typeof r.screen === 'function' || r.screen === NOT_BUILT)).toBe(true)
   })
 
   it('holds 61 distinct routes, the entry first, and the four tabs in tab bar order', () => {
-    expect(ROUTES).toHaveLength(61)
-    expect(new Set(ROUTES.map((r) => r.path)).size).toBe(61)
-    expect(ROUTES[0]).toMatchObject({ path: '/pages/tabBar/index', tab: true, customBar: true })
+    expect(ROUTE_DEFS).toHaveLength(61)
+    expect(new Set(ROUTE_DEFS.map((r) => r.path)).size).toBe(61)
+    expect(ROUTE_DEFS[0]).toMatchObject({ path: '/pages/tabBar/index', title: 'Quenmar', tab: true, customBar: true, pullDownRefresh: true })
     expect(TABS.map((t) => [t.index, t.text, t.path, t.selectedIcon])).toEqual([
       [0, '首页', 'pages/tabBar/index', 'static/icon/index-ok.png'],
       [1, '分类', 'pages/tabBar/category/category', 'static/icon/class-ok.png'],
       [2, '消息', 'pages/tabBar/msg/msg', 'static/icon/msg-ok.png'],
       [3, '我的', 'pages/tabBar/user/user', 'static/icon/center-ok.png'],
     ])
-    expect(ROUTES.filter((r) => r.tab).map((r) => r.path.slice(1))).toEqual(TABS.map((t) => t.path))
+    expect(ROUTE_DEFS.filter((r) => r.tab).map((r) => r.path.slice(1))).toEqual(TABS.map((t) => t.path))
+  })
+
+  it('ships the entry screen whole and every other route by its path, whole once its details load', async () => {
+    expect(ROUTES[0]).toBe(ROUTE_DEFS[0])
+    expect(ROUTES[0].details).toBeUndefined()
+    const later = ROUTES.slice(1)
+    expect(later.map((r) => [r.path, r.tab, r.title, r.screen])).toEqual(ROUTE_DEFS.slice(1).map((r) => [r.path, r.tab, '', undefined]))
+    // one loader for all of them, answering the same whole table in the same order
+    expect(new Set(later.map((r) => r.details)).size).toBe(1)
+    expect(await later[0].details!()).toBe(ROUTE_DEFS)
+    expect(Object.keys(ROUTE_DETAILS)).toEqual(Object.keys(ROUTE_TABLE).slice(1))
+    expect(ROUTE_DEFS.find((r) => r.path === ROUTE_TABLE.chat.path)).toMatchObject({ title: '', noBounce: true, keyboardResizes: true, noKeyboardBar: true, tab: false })
+    expect(ROUTE_DEFS.find((r) => r.path === ROUTE_TABLE.msg.path)).toMatchObject({ title: '消息中心', pullDownRefresh: true, tab: true })
   })
 })

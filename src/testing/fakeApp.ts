@@ -2,7 +2,8 @@ import * as v from 'valibot'
 import { expect } from 'vitest'
 import { SCHEMAS } from '@contract'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
-import { ROUTES, TABS } from '@/shell/routes'
+import { TABS } from '@/shell/routes'
+import { ROUTE_DEFS } from '@/shell/routeDetails'
 import { defaultSettings, type Settings } from '@/shell/settings'
 import { makeScreenContext, type ScreenContext } from '@/shell/screen'
 import { createRequestClient, type RequestClient } from '@/service/requestClient'
@@ -54,7 +55,7 @@ export function replyDrift(name: EndpointName, body: unknown, status = 200): str
 
 /** A whole application in memory: memory host, real request client and catalogue, a scripted server. */
 export function createFakeApp(opts: { store?: Record<string, unknown>; initial?: string; checkReplies?: boolean } = {}): FakeApp {
-  const host = createMemoryHost({ routes: ROUTES, tabs: TABS, store: opts.store, initial: opts.initial ?? ROUTES[0].path })
+  const host = createMemoryHost({ routes: ROUTE_DEFS, tabs: TABS, store: opts.store, initial: opts.initial ?? ROUTE_DEFS[0].path })
   const settings = defaultSettings('http://test.local')
   const client = createRequestClient(host, () => settings.siteBaseUrl)
   const api = createCatalogue(client, () => settings.siteBaseUrl)

@@ -70,6 +70,8 @@ export function createBrowserRouter(routes: readonly RouteDef[], tabs: readonly 
     if (pendingGo) return pendingGo()
     const depth = depthOf(e.state)
     const current = core.stack.length - 1
+    // nothing to follow while the first screen still waits for its route
+    if (current < 0) return
     if (depth === null) {
       // an address typed or a link followed inside the page: open it on top
       const target = parseUrl(location.hash.replace(/^#/, ''))
@@ -99,12 +101,18 @@ export function createBrowserRouter(routes: readonly RouteDef[], tabs: readonly 
 
   core.onChange(mirror)
   window.addEventListener('popstate', onPopState)
+  // a finger on the screen is the first sign of a navigation: the routes' details start loading
+  window.addEventListener('pointerdown', () => core.prefetch(), { capture: true, once: true, passive: true })
 
   const start = parseUrl(location.hash.replace(/^#/, '') || routes[0].path)
-  core.openInitial(start.path + (start.queryText ? '?' + start.queryText : ''))
-  core.stack.forEach((entry, depth) =>
-    depth === 0 ? history.replaceState(mark(0), '', hashOf(entry)) : history.pushState(mark(depth), '', hashOf(entry)),
-  )
+  const mirrorStart = () =>
+    core.stack.forEach((entry, depth) =>
+      depth === 0 ? history.replaceState(mark(0), '', hashOf(entry)) : history.pushState(mark(depth), '', hashOf(entry)),
+    )
+  const opening = core.openInitial(start.path + (start.queryText ? '?' + start.queryText : ''))
+  // the address waits with the screens: what is asked meanwhile is mirrored after them
+  if (opening) enqueue(() => opening.then(mirrorStart))
+  else mirrorStart()
 
   return core
 }

@@ -1,14 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryRouter } from './memory'
 import { hashFor, parseUrl } from './url'
-import { ROUTES, TABS, pathOf } from '@/shell/routes'
-import type { PageEntry } from './types'
+import { TABS, pathOf } from '@/shell/routes'
+import { ROUTE_DEFS } from '@/shell/routeDetails'
+import type { PageEntry, RouteDef } from './types'
 
 const short = (e: PageEntry) => e.route.path.split('/').slice(-2).join('/')
 
 /** Attaches recording hooks to every screen the router creates, as mounted views would. */
 function recordingRouter(initial: string = pathOf('home')) {
-  const router = createMemoryRouter(ROUTES, TABS)
+  const router = createMemoryRouter(ROUTE_DEFS, TABS)
   const log: string[] = []
   const attached = new Set<number>()
   const attachAll = () => {
@@ -125,5 +126,109 @@ describe('addresses', () => {
     expect(parsed.path).toBe(path)
     expect(parsed.query).toEqual(query)
     expect(hashFor(parsed.path, parsed.queryText)).toBe(hash)
+  })
+})
+
+describe('routes whose details load later', () => {
+  const Screen = { default: {} }
+  const whole: RouteDef[] = [
+    { path: '/home', title: 'Home', tab: true, screen: async () => Screen },
+    { path: '/a', title: 'A', noBounce: true, screen: async () => Screen },
+    { path: '/b', title: 'B', screen: async () => Screen },
+    { path: '/tab', title: 'Tab', tab: true, pullDownRefresh: true, screen: async () => Screen },
+  ]
+  const tabs = [whole[0], whole[3]].map((r, index) => ({ index, text: r.title, path: r.path.slice(1), icon: '', selectedIcon: '' }))
+
+  /** The entry's route whole and the rest by path, their details answered when the test says. */
+  function lazyRouter() {
+    const asks: { resolve: (defs: readonly RouteDef[]) => void; reject: (e: Error) => void }[] = []
+    const details = () => new Promise<readonly RouteDef[]>((resolve, reject) => asks.push({ resolve, reject }))
+    const router = createMemoryRouter([whole[0], ...whole.slice(1).map((r) => ({ path: r.path, title: '', tab: r.tab, details }))], tabs)
+    const log: string[] = []
+    router.onChange((c) => log.push(`${c.kind} ${'entry' in c ? c.entry.route.path : c.stack.map((e) => e.route.path).join(',')}`))
+    const arrive = async () => {
+      for (const ask of asks.splice(0)) ask.resolve(whole)
+      await new Promise((r) => setTimeout(r))
+    }
+    const fail = async () => {
+      for (const ask of asks.splice(0)) ask.reject(new Error('chunk failed'))
+      await new Promise((r) => setTimeout(r))
+    }
+    return { router, log, asks, arrive, fail, paths: () => router.stack.map((e) => e.route.path) }
+  }
+
+  it('shows a route only once its details have arrived, and navigations asked meanwhile in order', async () => {
+    const { router, log, asks, arrive, paths } = lazyRouter()
+    router.openInitial('/home')
+    const a = router.navigate('/a?id=1')
+    const b = router.navigate('/b')
+    router.setTitle('still home')
+    expect(paths()).toEqual(['/home'])
+    expect(asks).toHaveLength(1)
+    await arrive()
+    await Promise.all([a, b])
+    expect(paths()).toEqual(['/home', '/a', '/b'])
+    expect(log).toEqual(['push /a', 'push /b'])
+    // the screen gets its whole route: the title, the settings and the screen of its details
+    expect(router.stack[1]).toMatchObject({ title: 'A', query: { id: '1' } })
+    expect(router.stack[1].route).toBe(whole[1])
+    // once in, a route opens at once, as one that came with the entry does
+    void router.redirect('/a')
+    expect(paths()).toEqual(['/home', '/a', '/a'])
+    expect(router.findRoute('/tab')).toBe(whole[3])
+    expect(asks).toHaveLength(0)
+  })
+
+  it('opens a link to such a route only when its details are in, with the home beneath it', async () => {
+    const { router, arrive, paths } = lazyRouter()
+    const opening = router.openInitial('/b?x=1')
+    expect(opening).toBeInstanceOf(Promise)
+    expect(paths()).toEqual([])
+    await arrive()
+    await opening
+    expect(paths()).toEqual(['/home', '/b'])
+    expect(router.top()).toMatchObject({ title: 'B', query: { x: '1' } })
+    // the entry's own route needs nothing: it opens in the same call
+    expect(lazyRouter().router.openInitial('/home')).toBeUndefined()
+  })
+
+  it('opens a stand-in when the details fail to load, whose screen tries them again', async () => {
+    const { router, asks, arrive, fail, paths } = lazyRouter()
+    router.openInitial('/home')
+    const opened = router.navigate('/a')
+    await fail()
+    await opened
+    // not a blank: a screen whose loading fails shows the page's load-error screen with its retry
+    const standIn = router.top()!
+    expect(paths()).toEqual(['/home', '/a'])
+    expect(standIn.route).not.toBe(whole[1])
+    const retried = expect(standIn.route.screen!()).rejects.toThrow()
+    await fail()
+    await retried
+    const again = standIn.route.screen!()
+    await arrive()
+    await expect(again).resolves.toBe(Screen)
+    expect(standIn.title).toBe('A')
+    // later openings get the whole route
+    await router.navigate('/b')
+    expect(router.top()!.route).toBe(whole[2])
+    expect(asks).toHaveLength(0)
+  })
+
+  it('builds a tab screen again that stood in for its route, once the route has loaded', async () => {
+    const { router, arrive, fail } = lazyRouter()
+    router.openInitial('/home')
+    const first = router.switchTab('/tab')
+    await fail()
+    await first
+    const standIn = router.top()!
+    expect(standIn.route.pullDownRefresh).toBeUndefined()
+    await router.switchTab('/home')
+    const second = router.switchTab('/tab')
+    await arrive()
+    await second
+    expect(router.top()).not.toBe(standIn)
+    expect(router.top()!.route).toBe(whole[3])
+    expect(router.tabPages.map((e) => e.route.path)).toEqual(['/home', '/tab'])
   })
 })

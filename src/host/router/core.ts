@@ -26,6 +26,9 @@ export class RouteNotFound extends Error {
   }
 }
 
+type Parsed = ReturnType<typeof parseUrl>
+type Target = { route: RouteDef; parsed: Parsed }
+
 interface EntryState {
   hooks: PageHooks | null
   pending: [LifecycleEvent, unknown][]
@@ -37,8 +40,17 @@ interface EntryState {
  * The page stack with its lifecycle, free of any browser API: the memory router is this core,
  * the browser router adds the address bar and history on top.
  */
-export function createRouterCore(routes: readonly RouteDef[], tabs: readonly TabDef[]): RouterCore {
+export function createRouterCore(table: readonly RouteDef[], tabs: readonly TabDef[]): RouterCore {
+  // a route named only by its path is replaced by its whole definition once that has loaded
+  const routes = [...table]
   const byPath = new Map(routes.map((r) => [r.path, r]))
+  // drawn in place of a route whose details did not load: its screen's loader tries them again
+  const standIns = new WeakSet<RouteDef>()
+  // while a route's details load, navigations wait here, so that they still happen in the order asked
+  let queue: Promise<unknown> = Promise.resolve()
+  let waiting = 0
+  // one fetch of the details at a time, however many navigations ask for them
+  const fetching = new Map<NonNullable<RouteDef['details']>, Promise<void>>()
   const entryState = new Map<number, EntryState>()
   const listeners = new Set<(c: StackChange) => void>()
   let nextId = 1
@@ -51,14 +63,90 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
   const emit = (change: StackChange) => listeners.forEach((l) => l(change))
   const top = () => stack[stack.length - 1]
 
-  function resolve(url: string) {
+  function resolve(url: string): Target {
     const parsed = parseUrl(url)
     const route = byPath.get(parsed.path)
     if (!route) throw new RouteNotFound(url)
     return { route, parsed }
   }
 
-  function create(route: RouteDef, parsed: ReturnType<typeof parseUrl>, opts?: NavigateOptions): PageEntry {
+  function fetchDetails(load: NonNullable<RouteDef['details']>): Promise<void> {
+    let fetch = fetching.get(load)
+    if (!fetch) {
+      fetch = load()
+        .then(adopt)
+        .finally(() => fetching.delete(load))
+      fetching.set(load, fetch)
+    }
+    return fetch
+  }
+
+  function adopt(defs: readonly RouteDef[]) {
+    for (const def of defs) {
+      if (def.details || !byPath.has(def.path)) continue
+      byPath.set(def.path, def)
+      routes[routes.findIndex((r) => r.path === def.path)] = def
+    }
+  }
+
+  /** The route's whole definition: the one loaded when the table names only its path, else a stand-in. */
+  async function whole(route: RouteDef): Promise<RouteDef> {
+    if (!route.details) return route
+    try {
+      await fetchDetails(route.details)
+    } catch {
+      return standIn(route)
+    }
+    const loaded = byPath.get(route.path)!
+    return loaded.details ? standIn(route) : loaded
+  }
+
+  /**
+   * A screen for a route whose details did not load, so that the user sees the page's own loading
+   * and its load-error page with a retry instead of nothing. Each try of its screen fetches the
+   * details again and, once they come, shows the route's screen with its title.
+   */
+  function standIn(route: RouteDef): RouteDef {
+    const def: RouteDef = {
+      path: route.path,
+      title: '',
+      tab: route.tab,
+      screen: async () => {
+        const loaded = await whole(route)
+        if (standIns.has(loaded) || !loaded.screen) throw new Error(`the screen of ${route.path} did not load`)
+        for (const e of [...stack, ...tabPages]) if (e.route === def && !e.title) e.title = loaded.title
+        return loaded.screen()
+      },
+    }
+    standIns.add(def)
+    return def
+  }
+
+  /**
+   * Runs a navigation with its route whole: at once when the table holds it whole and nothing is
+   * waiting, else once the route's details have loaded, behind the navigations asked before it.
+   */
+  function whenWhole(target: Target, open: (target: Target) => void): Promise<void> {
+    if (!waiting && !target.route.details) {
+      try {
+        open(target)
+        return Promise.resolve()
+      } catch (error) {
+        return Promise.reject(error)
+      }
+    }
+    waiting++
+    // the fetch starts now; only the opening waits its turn
+    const loading = whole(target.route)
+    const run = queue
+      .then(() => loading)
+      .then((route) => open({ route, parsed: target.parsed }))
+      .finally(() => waiting--)
+    queue = run.catch(() => undefined)
+    return run
+  }
+
+  function create(route: RouteDef, parsed: Parsed, opts?: NavigateOptions): PageEntry {
     const entry = reactive({
       id: nextId++,
       // route definitions are shared constants: keep them out of reactivity so identity holds
@@ -92,9 +180,14 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
     entryState.delete(entry.id)
   }
 
-  function tabEntry(route: RouteDef, parsed: ReturnType<typeof parseUrl>): { entry: PageEntry; fresh: boolean } {
-    const existing = tabPages.find((p) => p.route.path === route.path)
-    if (existing) return { entry: existing, fresh: false }
+  function tabEntry(route: RouteDef, parsed: Parsed): { entry: PageEntry; fresh: boolean } {
+    const at = tabPages.findIndex((p) => p.route.path === route.path)
+    const existing = tabPages[at]
+    // a tab screen lives on, but not one built on a stand-in once its route has loaded
+    if (existing && standIns.has(existing.route) && !standIns.has(route)) {
+      unload(existing)
+      tabPages.splice(at, 1)
+    } else if (existing) return { entry: existing, fresh: false }
     const entry = create(route, parsed, { animation: 'none' })
     tabPages.push(entry)
     return { entry, fresh: true }
@@ -106,7 +199,7 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
     stack.splice(0)
   }
 
-  function openTab(route: RouteDef, parsed: ReturnType<typeof parseUrl>) {
+  function openTab({ route, parsed }: Target) {
     const current = top()
     if (current && current.route.path === route.path && stack.length === 1) return
     const fromDepth = Math.max(stack.length - 1, 0)
@@ -128,42 +221,40 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
     findRoute: (path) => byPath.get(parseUrl(path).path),
 
     async navigate(url, opts) {
-      const { route, parsed } = resolve(url)
-      if (route.tab) return router.switchTab(url)
-      const covered = top()
-      if (covered) dispatch(covered, 'hide')
-      const entry = create(route, parsed, opts)
-      stack.push(entry)
-      dispatch(entry, 'show')
-      emit({ kind: 'push', depth: stack.length - 1, entry })
+      const target = resolve(url)
+      if (target.route.tab) return router.switchTab(url)
+      return whenWhole(target, (t) => push(t, opts))
     },
 
     async redirect(url) {
-      const { route, parsed } = resolve(url)
-      if (route.tab) return router.switchTab(url)
-      const current = top()
-      if (!current || current.route.tab) return router.navigate(url)
-      unload(current)
-      const entry = create(route, parsed, { animation: 'none' })
-      stack.splice(stack.length - 1, 1, entry)
-      dispatch(entry, 'show')
-      emit({ kind: 'replace', depth: stack.length - 1, entry })
+      const target = resolve(url)
+      if (target.route.tab) return router.switchTab(url)
+      return whenWhole(target, ({ route, parsed }) => {
+        const current = top()
+        if (!current || current.route.tab) return push({ route, parsed })
+        unload(current)
+        const entry = create(route, parsed, { animation: 'none' })
+        stack.splice(stack.length - 1, 1, entry)
+        dispatch(entry, 'show')
+        emit({ kind: 'replace', depth: stack.length - 1, entry })
+      })
     },
 
     async switchTab(url) {
-      const { route, parsed } = resolve(url)
-      if (!route.tab) throw new Error(`switchTab:fail "${url}" is not a tab screen`)
-      openTab(route, parsed)
+      const target = resolve(url)
+      if (!target.route.tab) throw new Error(`switchTab:fail "${url}" is not a tab screen`)
+      return whenWhole(target, openTab)
     },
 
     async reLaunch(url) {
-      const { route, parsed } = resolve(url)
-      const fromDepth = Math.max(stack.length - 1, 0)
-      closeNonTabs()
-      for (const tab of [...tabPages].reverse()) unload(tab)
-      tabPages.splice(0)
-      openInitial(route, parsed)
-      emit({ kind: 'reset', fromDepth, stack: [...stack] })
+      return whenWhole(resolve(url), ({ route, parsed }) => {
+        const fromDepth = Math.max(stack.length - 1, 0)
+        closeNonTabs()
+        for (const tab of [...tabPages].reverse()) unload(tab)
+        tabPages.splice(0)
+        openInitial(route, parsed)
+        emit({ kind: 'reset', fromDepth, stack: [...stack] })
+      })
     },
 
     back(n = 1) {
@@ -230,15 +321,25 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
     },
   }
 
+  function push({ route, parsed }: Target, opts?: NavigateOptions) {
+    const covered = top()
+    if (covered) dispatch(covered, 'hide')
+    const entry = create(route, parsed, opts)
+    stack.push(entry)
+    dispatch(entry, 'show')
+    emit({ kind: 'push', depth: stack.length - 1, entry })
+  }
+
   /** A non-tab route opened from outside has the home tab beneath it, so that back leads into the app. */
-  function openInitial(route: RouteDef, parsed: ReturnType<typeof parseUrl>) {
+  function openInitial(route: RouteDef, parsed: Parsed) {
     if (route.tab) {
       stack.push(tabEntry(route, parsed).entry)
       dispatch(stack[0], 'show')
       return
     }
     const home = routes.find((r) => r.tab)
-    if (home) {
+    // the first tab comes whole with the table: it is the entry screen
+    if (home && !home.details) {
       // it has never been visible: it shows first when the user comes back to it
       const { entry } = tabEntry(home, parseUrl(home.path))
       stack.push(entry)
@@ -249,7 +350,6 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
   }
 
   Object.assign(router, {
-    /** opens the first screens without reporting a change: the caller mirrors them itself */
     openInitial(url: string) {
       let target
       try {
@@ -257,10 +357,24 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
       } catch {
         target = resolve(routes[0].path)
       }
+      if (waiting || target.route.details) return whenWhole(target, (t) => openInitial(t.route, t.parsed))
       openInitial(target.route, target.parsed)
+      return undefined
+    },
+    prefetch() {
+      const load = routes.find((r) => r.details)?.details
+      if (load) fetchDetails(load).catch(() => undefined)
     },
   })
   return router as RouterCore
 }
 
-export type RouterCore = Router & { openInitial(url: string): void }
+export type RouterCore = Router & {
+  /**
+   * Opens the first screens without reporting a change: the caller mirrors them itself. Answers
+   * a promise when the route's details must load first (nothing is on the stack until then).
+   */
+  openInitial(url: string): Promise<void> | undefined
+  /** fetches the details of the routes named only by their path, ahead of their first opening */
+  prefetch(): void
+}

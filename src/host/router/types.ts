@@ -17,6 +17,11 @@ export interface RouteDef {
   noKeyboardBar?: boolean
   /** lazily loaded view; routes without one open the placeholder screen */
   screen?: () => Promise<{ default: Component }>
+  /**
+   * Set on a route the table names only by its path so far: loads the whole definitions (this
+   * route's among them), which the router waits for before it opens the route.
+   */
+  details?: () => Promise<readonly RouteDef[]>
 }
 
 export interface TabDef {
