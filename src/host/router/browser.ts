@@ -66,20 +66,25 @@ export function createBrowserRouter(routes: readonly RouteDef[], tabs: readonly 
     }
   }
 
+  /** An address typed or a link followed inside the page: it opens on top. */
+  function openTyped(address: string) {
+    const target = parseUrl(address)
+    if (!core.findRoute(target.path)) return
+    history.replaceState(mark(core.stack.length - 1), '', hashOf(core.top()!))
+    core.navigate(target.path + (target.queryText ? '?' + target.queryText : '')).catch(() => undefined)
+  }
+
   function onPopState(e: PopStateEvent) {
     if (pendingGo) return pendingGo()
     const depth = depthOf(e.state)
     const current = core.stack.length - 1
-    // nothing to follow while the first screen still waits for its route
-    if (current < 0) return
-    if (depth === null) {
-      // an address typed or a link followed inside the page: open it on top
-      const target = parseUrl(location.hash.replace(/^#/, ''))
-      if (!core.findRoute(target.path)) return
-      history.replaceState(mark(current), '', hashOf(core.top()!))
-      core.navigate(target.path + (target.queryText ? '?' + target.queryText : '')).catch(() => undefined)
+    const typed = location.hash.replace(/^#/, '')
+    if (current < 0) {
+      // the first screen still waits for its route: what is typed meanwhile opens on top of it
+      if (depth === null) enqueue(() => openTyped(typed))
       return
     }
+    if (depth === null) return openTyped(typed)
     if (depth < current) {
       following = true
       try {
