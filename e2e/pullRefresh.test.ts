@@ -67,4 +67,26 @@ describe('pull-down refresh on home', () => {
     expect(listCalls).toBe(1)
     expect(t.errors).toEqual([])
   })
+
+  it('lets go of a pull whose element under the finger is replaced meanwhile', async () => {
+    // the carousel's code is held back until the finger is down on the first banner it replaces
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await t.context.route('**/assets/BannerSwipe-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    const page = await t.open()
+    const home = topScreen(page)
+    const banner = await home.locator('[data-test=banner] img').boundingBox()
+    const pull = await finger(page, 180, banner!.y + 20)
+    await pull.to(banner!.y + 60)
+    release()
+    await home.locator('.van-swipe').waitFor()
+    await pull.to(banner!.y + 220)
+    await pull.up()
+    await expect.poll(() => home.locator('.tl-pull').getAttribute('data-status')).toBe('loading')
+    await expect.poll(() => home.locator('.tl-pull').getAttribute('data-status')).toBe('normal')
+    expect(t.errors).toEqual([])
+  })
 })
