@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { preloadScript, tableScreens, takeEntryFileList } from './vite-route-preload'
+import { preloadScript, tableScreens, takeEntryFileList, takeFileList } from './vite-route-preload'
 import { ROUTE_DEFS } from '@/shell/routeDetails'
 
 const source = (file: string) => readFileSync(fileURLToPath(new URL(`../src/shell/${file}`, import.meta.url)), 'utf8')
@@ -59,4 +59,15 @@ it("takes the entry's list of files out of the entry, which then reads the same 
   expect(depsOn({})).toEqual([])
   // an entry without dynamic imports has no list
   expect(takeEntryFileList({ fileName: 'assets/index-9.js', code: 'export {}' })).toEqual([])
+
+  // a later chunk's list joins the page's whole, at a place the page tells it: its own code stays the same
+  const later = { fileName: 'assets/details-4.js', code: code.replace('["./A-1.js","./b-2.css","./C-3.js"]', '["./C-3.js","./D-4.js"]').replace('[2,0]', '[1,0]') }
+  expect(takeFileList(later, files, 'd')).toBe(3)
+  expect(files).toEqual(['assets/A-1.js', 'assets/b-2.css', 'assets/C-3.js', 'assets/C-3.js', 'assets/D-4.js'])
+  expect(later.code).not.toContain('D-4')
+  expect(later.code).toContain('__vite__mapDeps([1,0])')
+  const laterOn = (page: object) => new Function('self', later.code.replace('export const deps=', 'return '))(page)()
+  expect(laterOn({ __tilloraFiles: files, __tilloraAt: { d: 3 } })).toEqual(['./D-4.js', './C-3.js'])
+  expect(laterOn({ __tilloraFiles: files })).toEqual([])
+  expect(laterOn({})).toEqual([])
 })

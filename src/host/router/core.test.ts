@@ -141,8 +141,14 @@ describe('routes whose details load later', () => {
 
   /** The entry's route whole and the rest by path, their details answered when the test says. */
   function lazyRouter() {
+    // as the app's loader does: one fetch for all who ask, forgotten when it fails
     const asks: { resolve: (defs: readonly RouteDef[]) => void; reject: (e: Error) => void }[] = []
-    const details = () => new Promise<readonly RouteDef[]>((resolve, reject) => asks.push({ resolve, reject }))
+    let fetch: Promise<readonly RouteDef[]> | undefined
+    const details = () =>
+      (fetch ??= new Promise<readonly RouteDef[]>((resolve, reject) => asks.push({ resolve, reject })).catch((e) => {
+        fetch = undefined
+        throw e
+      }))
     const router = createMemoryRouter([whole[0], ...whole.slice(1).map((r) => ({ path: r.path, title: '', tab: r.tab, details }))], tabs)
     const log: string[] = []
     router.onChange((c) => log.push(`${c.kind} ${'entry' in c ? c.entry.route.path : c.stack.map((e) => e.route.path).join(',')}`))

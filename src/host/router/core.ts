@@ -40,17 +40,14 @@ interface EntryState {
  * The page stack with its lifecycle, free of any browser API: the memory router is this core,
  * the browser router adds the address bar and history on top.
  */
-export function createRouterCore(table: readonly RouteDef[], tabs: readonly TabDef[]): RouterCore {
-  // a route named only by its path is replaced by its whole definition once that has loaded
-  const routes = [...table]
+export function createRouterCore(routes: readonly RouteDef[], tabs: readonly TabDef[]): RouterCore {
+  // a route named only by its path gives way to its whole definition once that has loaded
   const byPath = new Map(routes.map((r) => [r.path, r]))
   // drawn in place of a route whose details did not load: its screen's loader tries them again
   const standIns = new WeakSet<RouteDef>()
   // while a route's details load, navigations wait here, so that they still happen in the order asked
   let queue: Promise<unknown> = Promise.resolve()
   let waiting = 0
-  // one fetch of the details at a time, however many navigations ask for them
-  const fetching = new Map<NonNullable<RouteDef['details']>, Promise<void>>()
   const entryState = new Map<number, EntryState>()
   const listeners = new Set<(c: StackChange) => void>()
   let nextId = 1
@@ -70,30 +67,15 @@ export function createRouterCore(table: readonly RouteDef[], tabs: readonly TabD
     return { route, parsed }
   }
 
-  function fetchDetails(load: NonNullable<RouteDef['details']>): Promise<void> {
-    let fetch = fetching.get(load)
-    if (!fetch) {
-      fetch = load()
-        .then(adopt)
-        .finally(() => fetching.delete(load))
-      fetching.set(load, fetch)
-    }
-    return fetch
-  }
-
   function adopt(defs: readonly RouteDef[]) {
-    for (const def of defs) {
-      if (def.details || !byPath.has(def.path)) continue
-      byPath.set(def.path, def)
-      routes[routes.findIndex((r) => r.path === def.path)] = def
-    }
+    for (const def of defs) if (!def.details && byPath.has(def.path)) byPath.set(def.path, def)
   }
 
   /** The route's whole definition: the one loaded when the table names only its path, else a stand-in. */
   async function whole(route: RouteDef): Promise<RouteDef> {
     if (!route.details) return route
     try {
-      await fetchDetails(route.details)
+      adopt(await route.details())
     } catch {
       return standIn(route)
     }
@@ -126,15 +108,8 @@ export function createRouterCore(table: readonly RouteDef[], tabs: readonly TabD
    * Runs a navigation with its route whole: at once when the table holds it whole and nothing is
    * waiting, else once the route's details have loaded, behind the navigations asked before it.
    */
-  function whenWhole(target: Target, open: (target: Target) => void): Promise<void> {
-    if (!waiting && !target.route.details) {
-      try {
-        open(target)
-        return Promise.resolve()
-      } catch (error) {
-        return Promise.reject(error)
-      }
-    }
+  function whenWhole(target: Target, open: (target: Target) => void): Promise<void> | undefined {
+    if (!waiting && !target.route.details) return void open(target)
     waiting++
     // the fetch starts now; only the opening waits its turn
     const loading = whole(target.route)
@@ -357,13 +332,13 @@ export function createRouterCore(table: readonly RouteDef[], tabs: readonly TabD
       } catch {
         target = resolve(routes[0].path)
       }
-      if (waiting || target.route.details) return whenWhole(target, (t) => openInitial(t.route, t.parsed))
-      openInitial(target.route, target.parsed)
-      return undefined
+      return whenWhole(target, (t) => openInitial(t.route, t.parsed))
     },
     prefetch() {
-      const load = routes.find((r) => r.details)?.details
-      if (load) fetchDetails(load).catch(() => undefined)
+      routes
+        .find((r) => r.details)
+        ?.details!()
+        .then(adopt, () => undefined)
     },
   })
   return router as RouterCore

@@ -19,7 +19,8 @@ export interface RouteDef {
   screen?: () => Promise<{ default: Component }>
   /**
    * Set on a route the table names only by its path so far: loads the whole definitions (this
-   * route's among them), which the router waits for before it opens the route.
+   * route's among them), which the router waits for before it opens the route. Called by every
+   * navigation that waits: the routes share one loader, which fetches once.
    */
   details?: () => Promise<readonly RouteDef[]>
 }
