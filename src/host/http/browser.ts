@@ -1,35 +1,6 @@
-import { parseBody, TIMEOUTS, TransportFailure, type DownloadTask, type HttpReply, type HttpRequest, type HttpService } from './types'
-import { readLocalFile } from '../media/localFiles'
+import { TIMEOUTS, TransportFailure, type DownloadTask, type HttpReply, type HttpRequest, type HttpService } from './types'
+import { toReply, xhrRequest } from './xhr'
 import { EARLY_CALLS_GLOBAL, takeEarlyCall, type EarlyCall } from './early'
-
-function xhrRequest(
-  setup: (xhr: XMLHttpRequest) => void,
-  send: (xhr: XMLHttpRequest) => void,
-  timeout: number,
-): { promise: Promise<XMLHttpRequest | TransportFailure>; abort: () => void } {
-  const xhr = new XMLHttpRequest()
-  const promise = new Promise<XMLHttpRequest | TransportFailure>((resolve) => {
-    xhr.timeout = timeout
-    xhr.onload = () => resolve(xhr)
-    xhr.onerror = () => resolve(new TransportFailure('network', 'request:fail'))
-    xhr.ontimeout = () => resolve(new TransportFailure('timeout', 'request:fail timeout'))
-    xhr.onabort = () => resolve(new TransportFailure('abort', 'request:fail abort'))
-    setup(xhr)
-    send(xhr)
-  })
-  return { promise, abort: () => xhr.abort() }
-}
-
-function toReply(xhr: XMLHttpRequest): HttpReply {
-  if (xhr.responseType === 'arraybuffer') {
-    const bytes = new Uint8Array((xhr.response as ArrayBuffer | null) ?? new ArrayBuffer(0))
-    // an error answered in place of the bytes is usually JSON: keep it readable
-    const text = bytes.length > 0 && bytes[0] === 0x7b ? new TextDecoder().decode(bytes) : ''
-    return { status: xhr.status, text, body: parseBody(text), bytes }
-  }
-  const text = typeof xhr.response === 'string' ? xhr.response : xhr.responseText
-  return { status: xhr.status, text, body: parseBody(text) }
-}
 
 /** How long a reply asked for ahead waits for the request that takes it. */
 const EARLY_REPLY_KEPT_MS = 30000
@@ -48,6 +19,15 @@ function send(req: HttpRequest): Promise<HttpReply | TransportFailure> {
   )
   return promise.then((result) => (result instanceof TransportFailure ? result : toReply(result)))
 }
+
+let loading: Promise<typeof import('./transfers')> | null = null
+const transfers = () =>
+  (loading ??= import('./transfers').catch((e: unknown) => {
+    // lost on a weak signal: the next transfer asks for the code again
+    loading = null
+    throw e
+  }))
+const failedToLoad = () => new TransportFailure('network', 'request:fail the transfer code did not load')
 
 export function createBrowserHttp(): HttpService {
   const global = window as unknown as Record<string, EarlyCall[] | undefined>
@@ -83,57 +63,19 @@ export function createBrowserHttp(): HttpService {
       void call.reply.then(() => setTimeout(() => letGo(call), PREFETCHED_REPLY_FRESH_MS))
     },
 
-    async upload(req) {
-      const file = await readLocalFile(req.filePath)
-      if (!file) return new TransportFailure('network', 'uploadFile:fail file not found')
-      if (req.signal?.aborted) return new TransportFailure('abort', 'uploadFile:fail abort')
-      const form = new FormData()
-      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      form.append(req.name, file, fileNameOf(req.filePath, file))
-      const { promise, abort } = xhrRequest(
-        (xhr) => {
-          xhr.open('POST', req.url)
-          // the browser writes the multipart boundary itself; a hand-set Content-Type would lose it
-          for (const [k, v] of Object.entries(req.headers ?? {})) if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
-          if (req.onProgress) {
-            xhr.upload.onprogress = (e) => e.lengthComputable && req.onProgress!(Math.round((e.loaded / e.total) * 100))
-          }
-        },
-        (xhr) => xhr.send(form),
-        req.timeout ?? TIMEOUTS.upload,
-      )
-      req.signal?.addEventListener('abort', abort, { once: true })
-      const result = await promise
-      return result instanceof TransportFailure ? result : toReply(result)
-    },
+    // uploads and downloads never happen on the first screen: their code comes on first use
+    upload: (req) => transfers().then((t) => t.upload(req), failedToLoad),
 
     download(url, opts = {}): DownloadTask {
-      const { promise, abort } = xhrRequest(
-        (xhr) => {
-          xhr.open('GET', url)
-          xhr.responseType = 'blob'
-          xhr.onprogress = (e) =>
-            opts.onProgress?.({
-              progress: e.lengthComputable && e.total > 0 ? Math.round((e.loaded / e.total) * 100) : NaN,
-              totalBytesWritten: e.loaded,
-              totalBytesExpectedToWrite: e.lengthComputable ? e.total : 0,
-            })
-        },
-        (xhr) => xhr.send(),
-        opts.timeout ?? TIMEOUTS.download,
-      )
-      const result = promise.then((xhr) => {
-        if (xhr instanceof TransportFailure) return xhr
-        const blob = xhr.response as Blob
-        return { statusCode: xhr.status, tempFilePath: URL.createObjectURL(blob), size: blob.size }
-      })
-      return { result, abort }
+      let aborted = false
+      let abort: () => void = () => void (aborted = true)
+      const result = transfers().then((t) => {
+        if (aborted) return new TransportFailure('abort', 'downloadFile:fail abort')
+        const task = t.download(url, opts)
+        abort = task.abort
+        return task.result
+      }, failedToLoad)
+      return { result, abort: () => abort() }
     },
   }
-}
-
-function fileNameOf(path: string, file: Blob): string {
-  if (file instanceof File && file.name) return file.name
-  const last = path.split(/[/\\]/).pop() || 'file'
-  return last
 }
