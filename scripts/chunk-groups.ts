@@ -19,6 +19,13 @@ export const LIST_FRAME =
 /** The parts of Vue's runtime that only overlays and forms use (see vite-split-vue.ts), as one file. */
 export const VUE_EXTRAS = /^\0split\//
 
+/**
+ * What the app needs as soon as it goes past its first screen: the other routes' details and the
+ * whole table of server calls. Both load soon after the first screen, or with a direct link's
+ * screen, so they come as one file.
+ */
+export const PAST_FIRST_SCREEN = /[\\/](src[\\/]shell[\\/]routeDetails|contract[\\/]endpoints)\.ts$/
+
 export function chunkGroups() {
   return {
     // only the modules named: a group that took their imports along would take Vue itself
@@ -29,6 +36,7 @@ export function chunkGroups() {
       { name: 'vant-base', test: VANT_BASE, priority: 1 },
       { name: 'list-frame', test: LIST_FRAME, priority: 1 },
       { name: 'vue-extras', test: VUE_EXTRAS, priority: 1 },
+      { name: 'route-details', test: PAST_FIRST_SCREEN, priority: 1 },
     ],
   }
 }

@@ -170,6 +170,8 @@ export function routePreload(srcDir: string): Plugin {
         if (!page || page.type !== 'asset') return
         const byModule = new Map<string, OutputChunk>()
         for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.facadeModuleId) byModule.set(out.facadeModuleId, out)
+        // a module a chunk group took in has no chunk of its own: it is where the group put it
+        for (const out of Object.values(bundle)) if (out.type === 'chunk') for (const id of out.moduleIds) if (!byModule.has(id)) byModule.set(id, out)
         const entry = Object.values(bundle).find((out): out is OutputChunk => out.type === 'chunk' && out.isEntry)
         // the entry's list first, then the route details' list, which every start but the home's loads at once
         const files: string[] = entry ? takeEntryFileList(entry) : []

@@ -1,9 +1,10 @@
-import type { TransportFailure } from '@/host'
-import { ENDPOINTS, type EndpointName } from '@contract/endpoints'
+import { TransportFailure } from '@/host/http/types'
+import type { ENDPOINTS, EndpointName } from '@contract/endpoints'
+import type { Route } from '@contract/endpoint'
 import type { ReplyOf as ContractReply, RequestOf } from '@contract'
 import type { Fields, RequestClient } from './requestClient'
 
-export { ENDPOINTS, type EndpointName }
+export type { EndpointName }
 
 export type ReplyOf<N extends EndpointName> = ContractReply<N>
 
@@ -21,12 +22,58 @@ export type EndpointCatalogue = { [N in EndpointName]: Call<N> } & {
   readonly toUploadUrl: string
 }
 
-export function createCatalogue(client: RequestClient, siteBaseUrl: () => string): EndpointCatalogue {
-  const api = {} as Record<string, unknown>
-  for (const [name, [method, path]] of Object.entries(ENDPOINTS)) {
-    api[name] = (fields?: Fields) =>
-      method === 'GET' ? client.get(path, fields, { baseUrl: siteBaseUrl }) : client.post(path, fields, { baseUrl: siteBaseUrl })
+type Table = Readonly<Partial<Record<string, Route>>>
+
+/**
+ * The calls the first screens send before the whole table of calls has arrived: the home's and
+ * a shared supply list's. Each row must be the table's own; the compiler holds them to it.
+ */
+export const FIRST_ENDPOINTS = {
+  getBanners: ['GET', 'api/common/getBanners'],
+  getSupplyList: ['GET', 'api/supply/getSupplyList'],
+  getNotReadCount: ['POST', 'api/msg/getNotReadCount'],
+} as const satisfies { readonly [N in EndpointName]?: (typeof ENDPOINTS)[N] }
+
+/** Loads a table once; one lost on a weak signal is asked for again by the next call. */
+export function lazyTable(load: () => Promise<Table>): () => Promise<Table> {
+  let table: Promise<Table> | null = null
+  return () =>
+    (table ??= load().catch((e: unknown) => {
+      table = null
+      throw e
+    }))
+}
+
+/** The whole table of calls: a file of its own, which the first screen does not wait for. */
+export const endpointTable = lazyTable(() => import('@contract/endpoints').then((m) => m.ENDPOINTS))
+
+/**
+ * Every named server call as a function. The first screens' calls go out at once; any other
+ * waits for the table of calls, which the app fetches soon after its first screen is drawn.
+ */
+export function createCatalogue(client: RequestClient, siteBaseUrl: () => string, calls: Table | (() => Promise<Table>) = endpointTable): EndpointCatalogue {
+  const send = ([method, path]: Route, fields?: Fields) =>
+    method === 'GET' ? client.get(path, fields, { baseUrl: siteBaseUrl }) : client.post(path, fields, { baseUrl: siteBaseUrl })
+  const unknown = (name: string) => new TransportFailure('network', `no such call: ${name}`)
+  const made = new Map<string, (fields?: Fields) => unknown>()
+  const make = (name: string) => {
+    const first = (FIRST_ENDPOINTS as Table)[name]
+    if (first) return (fields?: Fields) => send(first, fields)
+    if (typeof calls !== 'function') return (fields?: Fields) => (calls[name] ? send(calls[name], fields) : Promise.resolve(unknown(name)))
+    return (fields?: Fields) =>
+      calls().then(
+        (t) => (t[name] ? send(t[name], fields) : unknown(name)),
+        () => new TransportFailure('network', 'request:fail the table of calls did not load'),
+      )
   }
-  Object.defineProperty(api, 'toUploadUrl', { get: () => siteBaseUrl() + 'api/common/upload', enumerable: true })
-  return api as EndpointCatalogue
+  return new Proxy({} as EndpointCatalogue, {
+    get(_, key) {
+      if (key === 'toUploadUrl') return siteBaseUrl() + 'api/common/upload'
+      // only names a call can have: not a symbol, nor what Vue, promises and JSON ask an object
+      if (typeof key !== 'string' || key.startsWith('__') || key === 'then' || key === 'toJSON' || key === 'constructor') return undefined
+      let call = made.get(key)
+      if (!call) made.set(key, (call = make(key)))
+      return call
+    },
+  })
 }

@@ -7,7 +7,8 @@ import { ROUTE_DEFS } from '@/shell/routeDetails'
 import { defaultSettings, type Settings } from '@/shell/settings'
 import { makeScreenContext, type ScreenContext } from '@/shell/screen'
 import { createRequestClient, type RequestClient } from '@/service/requestClient'
-import { createCatalogue, ENDPOINTS, type EndpointName } from '@/service/catalogue'
+import { createCatalogue, type EndpointName } from '@/service/catalogue'
+import { ENDPOINTS } from '@contract/endpoints'
 import { isOk } from '@/service/records'
 import type { Query } from '@/host'
 
@@ -58,7 +59,7 @@ export function createFakeApp(opts: { store?: Record<string, unknown>; initial?:
   const host = createMemoryHost({ routes: ROUTE_DEFS, tabs: TABS, store: opts.store, initial: opts.initial ?? ROUTE_DEFS[0].path })
   const settings = defaultSettings('http://test.local')
   const client = createRequestClient(host, () => settings.siteBaseUrl)
-  const api = createCatalogue(client, () => settings.siteBaseUrl)
+  const api = createCatalogue(client, () => settings.siteBaseUrl, ENDPOINTS)
   const pathOf = (name: EndpointName) => TEST_BASE + ENDPOINTS[name][1]
   const checking = opts.checkReplies ?? checkedByDefault()
 
