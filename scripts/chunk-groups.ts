@@ -36,7 +36,7 @@ export function chunkGroups() {
       { name: 'vant-base', test: VANT_BASE, priority: 1 },
       { name: 'list-frame', test: LIST_FRAME, priority: 1 },
       { name: 'vue-extras', test: VUE_EXTRAS, priority: 1 },
-      { name: 'route-details', test: PAST_FIRST_SCREEN, priority: 1 },
+      { name: 'routeDetails', test: PAST_FIRST_SCREEN, priority: 1 },
     ],
   }
 }
