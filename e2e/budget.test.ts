@@ -5,11 +5,9 @@ import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 
 // What a phone downloads before the home's first row can show: the entry script with the chunks
-// it imports, and the first stylesheet, as index.html names them. The goal is at most 45 KB of JS
-// and under 10 KB of CSS (gzip). Until the goal is reached the JS budget stands at what the entry
-// weighs today (55.8 KB, since the list of the screens' files is read from index.html) plus a
-// little room, so that what it sheds does not creep back.
-const BUDGET_KB = { js: 56.2, css: 10 }
+// it imports, and the first stylesheet, as index.html names them: at most 45 KB of JS and under
+// 10 KB of CSS (gzip), so that the first row shows within a second on a weak signal.
+const BUDGET_KB = { js: 45, css: 10 }
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 

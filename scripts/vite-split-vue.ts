@@ -32,6 +32,13 @@ export const VUE_SPLITS: readonly { module: string; take: readonly string[] }[] 
       'hydrateOnVisible',
       'hydrateOnMediaQuery',
       'hydrateOnInteraction',
+      'onActivated',
+      'onDeactivated',
+      'onBeforeUpdate',
+      'onUpdated',
+      'onUnmounted',
+      'watchEffect',
+      'watchSyncEffect',
     ],
   },
   {
