@@ -47,6 +47,18 @@ it('writes a script that asks for the files of the route in the address, and not
   expect(page.__tilloraFiles).toEqual(['assets/A.js', 'assets/A.css'])
 })
 
+it("gives the app the same preload, for a route it opens before the route's details are in, each file once", () => {
+  const script = preloadScript({ 'pages/a': [0, 1], 'pages/b': [2, 1] }, ['assets/A.js', 'assets/shared.js', 'assets/B.js'])
+  const added: string[] = []
+  const page: Record<string, unknown> = {}
+  new Function('self', 'location', 'document', script)(page, { hash: '#/pages/a' }, { createElement: () => ({}), head: { appendChild: (e: { href: string }) => added.push(e.href) } })
+  const preload = page.__tilloraPreload as (route: string) => void
+  preload('pages/b')
+  preload('pages/b')
+  preload('pages/none')
+  expect(added).toEqual(['assets/A.js', 'assets/shared.js', 'assets/B.js'])
+})
+
 it("takes the entry's list of files out of the entry, which then reads the same names from the page", () => {
   const code = `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./A-1.js","./b-2.css","./C-3.js"])))=>i.map(i=>d[i]);\nexport const deps=()=>__vite__mapDeps([2,0]);`
   const entry = { fileName: 'assets/index-9.js', code }

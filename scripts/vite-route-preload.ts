@@ -2,6 +2,7 @@ import type { OutputBundle, OutputChunk } from 'rolldown'
 import { parseSync, type Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { PRELOAD_ROUTE_GLOBAL } from '../src/host/router/pagePreload.ts'
 
 // A screen's chunks are normally requested only after the entry has downloaded and run: one
 // more round trip per step on a rural link. For a link straight to a screen (a shared listing,
@@ -127,12 +128,18 @@ export function takeEntryFileList(entry: { fileName: string; code: string }): st
   return files
 }
 
+/**
+ * The page's first script: the list of files and the routes' table, the preload of the address's
+ * route, and the same preload for the app (`PRELOAD_ROUTE_GLOBAL`), which asks for a route's files
+ * while its details load. A file is asked for once.
+ */
 export function preloadScript(table: Record<string, number[]>, files: string[], at: Record<string, number> = {}): string {
   return (
-    `(function(){var f=self.${FILES_GLOBAL}=${JSON.stringify(files)},t=${JSON.stringify(table)};self.${FILES_AT_GLOBAL}=${JSON.stringify(at)};` +
-    `var r=location.hash.replace(/^#\\/?/,'').split('?')[0],l=t[r];if(!l)return;` +
-    `for(var i=0;i<l.length;i++){var n=f[l[i]],e=document.createElement('link');e.href=n;e.crossOrigin='';` +
-    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload';document.head.appendChild(e)}})()`
+    `(function(){var f=self.${FILES_GLOBAL}=${JSON.stringify(files)},t=${JSON.stringify(table)},d={};self.${FILES_AT_GLOBAL}=${JSON.stringify(at)};` +
+    `function p(r){var l=t[r];if(!l)return;` +
+    `for(var i=0;i<l.length;i++){var n=f[l[i]];if(d[n])continue;d[n]=1;var e=document.createElement('link');e.href=n;e.crossOrigin='';` +
+    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload';document.head.appendChild(e)}}` +
+    `self.${PRELOAD_ROUTE_GLOBAL}=p;p(location.hash.replace(/^#\\/?/,'').split('?')[0])})()`
   )
 }
 

@@ -29,8 +29,8 @@ function start() {
   const api = createCatalogue(client, () => settings.siteBaseUrl)
   launch(host)
   // a screen opened inside the app asks for its first data while its code still downloads
-  host.router.onChange((change) => {
-    if (change.kind === 'push' || change.kind === 'replace') prefetchFirstCalls(client, host.store, change.entry.route.path, change.entry.query)
+  host.router.onOpening(({ kind, route, query }) => {
+    if (kind === 'push' || kind === 'replace') prefetchFirstCalls(client, host.store, route.path, query)
   })
   // drawn in a task after the one that evaluated the code: one long task would block taps longer
   setTimeout(() => createApp(App, { app: { host, api, settings } }).mount('#app'), 0)

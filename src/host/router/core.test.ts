@@ -166,11 +166,15 @@ describe('routes whose details load later', () => {
   it('shows a route only once its details have arrived, and navigations asked meanwhile in order', async () => {
     const { router, log, asks, arrive, paths } = lazyRouter()
     router.openInitial('/home')
+    // told at once, so that the app can fetch what the screens need while their details load
+    const opened: string[] = []
+    router.onOpening((o) => opened.push(`${o.kind} ${o.route.path} ${JSON.stringify(o.query)}`))
     const a = router.navigate('/a?id=1')
     const b = router.navigate('/b')
     router.setTitle('still home')
     expect(paths()).toEqual(['/home'])
     expect(asks).toHaveLength(1)
+    expect(opened).toEqual(['push /a {"id":"1"}', 'push /b {}'])
     await arrive()
     await Promise.all([a, b])
     expect(paths()).toEqual(['/home', '/a', '/b'])
@@ -181,6 +185,7 @@ describe('routes whose details load later', () => {
     // once in, a route opens at once, as one that came with the entry does
     void router.redirect('/a')
     expect(paths()).toEqual(['/home', '/a', '/a'])
+    expect(opened.at(-1)).toBe('replace /a {}')
     expect(router.findRoute('/tab')).toBe(whole[3])
     expect(asks).toHaveLength(0)
   })

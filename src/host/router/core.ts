@@ -1,6 +1,6 @@
 import { markRaw, reactive } from 'vue'
 import { parseUrl } from './url'
-import type { LifecycleEvent, NavigateOptions, PageEntry, PageHooks, RouteDef, Router, StackChange, TabDef } from './types'
+import type { LifecycleEvent, NavigateOptions, PageEntry, PageHooks, Opening, RouteDef, Router, StackChange, TabDef } from './types'
 
 const HOOK_OF: Record<LifecycleEvent, keyof PageHooks> = {
   load: 'onLoad',
@@ -50,6 +50,7 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
   let waiting = 0
   const entryState = new Map<number, EntryState>()
   const listeners = new Set<(c: StackChange) => void>()
+  const openingListeners = new Set<(o: Opening) => void>()
   let nextId = 1
   let middleHandler: (() => void) | null = null
 
@@ -108,7 +109,8 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
    * Runs a navigation with its route whole: at once when the table holds it whole and nothing is
    * waiting, else once the route's details have loaded, behind the navigations asked before it.
    */
-  function whenWhole(target: Target, open: (target: Target) => void): Promise<void> | undefined {
+  function whenWhole(target: Target, open: (target: Target) => void, kind?: Opening['kind']): Promise<void> | undefined {
+    if (kind) openingListeners.forEach((l) => l({ kind, route: target.route, query: target.parsed.query }))
     if (!waiting && !target.route.details) return void open(target)
     waiting++
     // the fetch starts now; only the opening waits its turn
@@ -198,7 +200,7 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
     async navigate(url, opts) {
       const target = resolve(url)
       if (target.route.tab) return router.switchTab(url)
-      return whenWhole(target, (t) => push(t, opts))
+      return whenWhole(target, (t) => push(t, opts), 'push')
     },
 
     async redirect(url) {
@@ -212,13 +214,13 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
         stack.splice(stack.length - 1, 1, entry)
         dispatch(entry, 'show')
         emit({ kind: 'replace', depth: stack.length - 1, entry })
-      })
+      }, 'replace')
     },
 
     async switchTab(url) {
       const target = resolve(url)
       if (!target.route.tab) throw new Error(`switchTab:fail "${url}" is not a tab screen`)
-      return whenWhole(target, openTab)
+      return whenWhole(target, openTab, 'tab')
     },
 
     async reLaunch(url) {
@@ -229,7 +231,7 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
         tabPages.splice(0)
         openInitial(route, parsed)
         emit({ kind: 'reset', fromDepth, stack: [...stack] })
-      })
+      }, 'relaunch')
     },
 
     back(n = 1) {
@@ -293,6 +295,11 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
     onChange(listener) {
       listeners.add(listener)
       return () => listeners.delete(listener)
+    },
+
+    onOpening(listener) {
+      openingListeners.add(listener)
+      return () => openingListeners.delete(listener)
     },
   }
 

@@ -106,4 +106,16 @@ export interface Router {
   onMiddleButton(handler: () => void): void
   tapMiddleButton(): void
   onChange(listener: (change: StackChange) => void): () => void
+  /**
+   * A navigation has been asked for: told before its route's details and screen have loaded, so
+   * that what the screen needs can be fetched meanwhile.
+   */
+  onOpening(listener: (opening: Opening) => void): () => void
+}
+
+export interface Opening {
+  /** push and replace open a new screen; tab and relaunch may show one kept or open the first */
+  kind: 'push' | 'replace' | 'tab' | 'relaunch'
+  route: RouteDef
+  query: Record<string, string>
 }
