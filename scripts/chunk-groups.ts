@@ -16,8 +16,12 @@ export const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[
 export const LIST_FRAME =
   /[\\/]src[\\/](browse[\\/](filter[\\/](KztFilterDropdown|SortPanel|FilterTabs|Triangle)\.vue|filter[\\/](filterBar|pickers|scrollLock)\.ts|listScreen\.ts|components[\\/]FilteredList\.vue)|service[\\/](PagedList\.vue|pagedList\.ts|varietyTree\.ts)|shell[\\/]TabStrip\.vue)|[\\/]node_modules[\\/]vant[\\/]es[\\/]list[\\/]/
 
-/** The parts of Vue's runtime that only overlays and forms use (see vite-split-vue.ts), as one file. */
-export const VUE_EXTRAS = /^\0split\//
+/**
+ * The parts of Vue's runtime the first screen does not draw (see vite-split-vue.ts), which Vant's
+ * popups and fields stand on, and the helper every component with scoped styles uses: they go with
+ * Vant's building blocks, which nearly every screen but the first one loads.
+ */
+export const VUE_EXTRAS = /^\0(split\/|plugin-vue:export-helper$)/
 
 /**
  * What the app needs as soon as it goes past its first screen: the other routes' details and the
@@ -33,9 +37,8 @@ export function chunkGroups() {
     groups: [
       // the entry's own modules, captured first (the higher priority) so no later group takes them
       { name: 'index', tags: ['$initial' as const], priority: 2 },
-      { name: 'vant-base', test: VANT_BASE, priority: 1 },
+      { name: 'vant-base', test: (id: string) => VANT_BASE.test(id) || VUE_EXTRAS.test(id), priority: 1 },
       { name: 'list-frame', test: LIST_FRAME, priority: 1 },
-      { name: 'vue-extras', test: VUE_EXTRAS, priority: 1 },
       { name: 'routeDetails', test: PAST_FIRST_SCREEN, priority: 1 },
     ],
   }
