@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import type { RouteDef, TabDef } from '@/host'
 import type { ROUTE_DETAILS } from './routeDetails'
-import { preloadRouteFiles } from '@/host/router/pagePreload'
+import { preloadRouteFiles } from '../host/router/pagePreload'
 
 type Loader = () => Promise<{ default: Component }>
 
