@@ -27,13 +27,20 @@ function start() {
   void settingsKnown().then(settingsLoaded)
   const client = createRequestClient(host, () => settings.siteBaseUrl, ready)
   const api = createCatalogue(client, () => settings.siteBaseUrl)
-  launch(host)
+  // the first frame after the mount: the first screen is drawn, its first row with it when its
+  // early reply is in, as it mostly is
+  let drawn!: () => void
+  const firstFrame = new Promise<void>((resolve) => (drawn = resolve))
+  launch(host, (run) => void firstFrame.then(run))
   // a screen opened inside the app asks for its first data while its code still downloads
   host.router.onOpening(({ kind, route, query }) => {
     if (kind === 'push' || kind === 'replace') prefetchFirstCalls(client, host.store, route.path, query)
   })
   // drawn in a task after the one that evaluated the code: one long task would block taps longer
-  setTimeout(() => createApp(App, { app: { host, api, settings } }).mount('#app'), 0)
+  setTimeout(() => {
+    createApp(App, { app: { host, api, settings } }).mount('#app')
+    requestAnimationFrame(() => setTimeout(drawn, 0))
+  }, 0)
   // the other routes' titles, settings and screen loaders come once the first screen is up, so a
   // tap never waits for them; toasts and dialogs then, so the first one shows without a wait
   setTimeout(() => loadRouteDetails().catch(() => undefined), 2000)

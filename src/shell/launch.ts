@@ -41,10 +41,14 @@ export function fixLocationWithConsent(host: Pick<Host, 'location' | 'store'>): 
   fixLocation(host).catch(() => undefined)
 }
 
-/** Runs once when the application starts, before the entry screen shows. */
-export function launch(host: Host): void {
+/**
+ * Runs once when the application starts, before the entry screen shows. The location fix runs
+ * when `whenDrawn` says the first screen is up: its code must not share the link with the
+ * first screen's own.
+ */
+export function launch(host: Host, whenDrawn: (run: () => void) => void = (run) => run()): void {
   host.router.onMiddleButton(() => {
     void createNav(host.router).navigate('publish', undefined, PUBLISH_ENTER)
   })
-  fixLocationWithConsent(host)
+  whenDrawn(() => fixLocationWithConsent(host))
 }
