@@ -18,10 +18,10 @@ export const LIST_FRAME =
 
 /**
  * The parts of Vue's runtime the first screen does not draw (see vite-split-vue.ts), which Vant's
- * popups and fields stand on, and the helper every component with scoped styles uses: they go with
- * Vant's building blocks, which nearly every screen but the first one loads.
+ * popups and fields stand on, as one file. Not with Vant's building blocks: the home's carousel
+ * needs those soon after the first row, and the task that runs them must stay short.
  */
-export const VUE_EXTRAS = /^\0(split\/|plugin-vue:export-helper$)/
+export const VUE_EXTRAS = /^\0split\//
 
 /**
  * What the app needs as soon as it goes past its first screen: the other routes' details and the
@@ -37,8 +37,9 @@ export function chunkGroups() {
     groups: [
       // the entry's own modules, captured first (the higher priority) so no later group takes them
       { name: 'index', tags: ['$initial' as const], priority: 2 },
-      { name: 'vant-base', test: (id: string) => VANT_BASE.test(id) || VUE_EXTRAS.test(id), priority: 1 },
+      { name: 'vant-base', test: VANT_BASE, priority: 1 },
       { name: 'list-frame', test: LIST_FRAME, priority: 1 },
+      { name: 'vue-extras', test: VUE_EXTRAS, priority: 1 },
       { name: 'routeDetails', test: PAST_FIRST_SCREEN, priority: 1 },
     ],
   }
