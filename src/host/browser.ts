@@ -7,6 +7,7 @@ import { lazyMessageSocket } from './socket/lazy'
 import { createBrowserUi } from './ui/browser'
 import { createBrowserDevice } from './device/browser'
 import { createBrowserMedia } from './media/browser'
+import { onFirstUse } from './onFirstUse'
 import { authFailure, type AuthService } from './auth/types'
 import type { PaymentFailure, PaymentService } from './payment/types'
 import type { HttpService } from './http/types'
@@ -19,16 +20,7 @@ import type { LocationService, ReverseGeocoder } from './location/types'
 
 /** Logging in through a provider is rare and never the first screen: its code loads on the first call. */
 function lazyAuth(http: HttpService, ui: UiService, origin: string): AuthService {
-  let auth: Promise<AuthService> | null = null
-  const get = () =>
-    (auth ??= import('./auth/browser').then(
-      (m) => m.createBrowserAuth(http, ui, origin),
-      (e: unknown) => {
-        // a chunk lost on a weak signal: the next call tries again
-        auth = null
-        throw e
-      },
-    ))
+  const get = onFirstUse(() => import('./auth/browser').then((m) => m.createBrowserAuth(http, ui, origin)))
   const call =
     <A extends unknown[], R>(run: (a: AuthService, ...args: A) => Promise<R>) =>
     (...args: A) =>
@@ -46,16 +38,7 @@ function lazyAuth(http: HttpService, ui: UiService, origin: string): AuthService
 
 /** No screen needs a position before its first row: the locating code follows the first call. */
 function lazyLocation(geocoder: ReverseGeocoder): LocationService {
-  let location: Promise<LocationService> | null = null
-  const get = () =>
-    (location ??= import('./location/browser').then(
-      (m) => m.createBrowserLocation(geocoder),
-      (e: unknown) => {
-        // a chunk lost on a weak signal: the next call tries again
-        location = null
-        throw e
-      },
-    ))
+  const get = onFirstUse(() => import('./location/browser').then((m) => m.createBrowserLocation(geocoder)))
   return {
     // a service that cannot load answers as one that failed to locate
     getLocation: (opts) => get().then((l) => l.getLocation(opts), () => null),
@@ -65,31 +48,15 @@ function lazyLocation(geocoder: ReverseGeocoder): LocationService {
 
 /** Paying is never the first screen either: the payment code loads on the first call. */
 function lazyPayment(http: HttpService, ui: UiService, origin: string): PaymentService {
-  let payment: Promise<PaymentService> | null = null
-  const get = () =>
-    (payment ??= Promise.all([import('./payment/browser'), import('./demo')]).then(
-      ([m, d]) => m.createBrowserPayment(http, ui, origin, d.demoProbe(http, origin)),
-      (e: unknown) => {
-        payment = null
-        throw e
-      },
-    ))
+  const get = onFirstUse(() =>
+    Promise.all([import('./payment/browser'), import('./demo')]).then(([m, d]) => m.createBrowserPayment(http, ui, origin, d.demoProbe(http, origin))),
+  )
   const failed: PaymentFailure = { paymentFailure: true, reason: 'failed' }
   return {
     providers: () => get().then((p) => p.providers(), () => []),
     requestPayment: (provider, info) => get().then((p) => p.requestPayment(provider, info), () => failed),
     jsapiPay: (params) => get().then((p) => p.jsapiPay(params), () => failed),
   }
-}
-
-/** Loads a service's code on its first call; a chunk lost on a weak signal is tried again next time. */
-function onFirstUse<S>(load: () => Promise<S>): () => Promise<S> {
-  let service: Promise<S> | null = null
-  return () =>
-    (service ??= load().catch((e: unknown) => {
-      service = null
-      throw e
-    }))
 }
 
 // Sharing and the poster painter load when a screen first shares, not with the entry.

@@ -2,7 +2,8 @@ import { describe, expect, expectTypeOf, it } from 'vitest'
 import { isTransportFailure } from '@/host'
 import { ENDPOINTS } from '@contract/endpoints'
 import { toRaw } from 'vue'
-import { createCatalogue, lazyTable } from './catalogue'
+import { createCatalogue } from './catalogue'
+import { onFirstUse } from '@/host/onFirstUse'
 import type { RequestClient } from './requestClient'
 import { createFakeApp, TEST_BASE } from '@/testing/fakeApp'
 import { supplyRecord } from '@/testing/listingRecords'
@@ -85,7 +86,7 @@ describe('endpoint catalogue', () => {
     it('answers a call with a transport failure when the table does not load, and asks for it again next time', async () => {
       const { sent, client } = recording()
       let attempts = 0
-      const load = lazyTable(() => (++attempts === 1 ? Promise.reject(new Error('lost')) : Promise.resolve(ENDPOINTS)))
+      const load = onFirstUse(() => (++attempts === 1 ? Promise.reject(new Error('lost')) : Promise.resolve(ENDPOINTS)))
       const api = createCatalogue(client, () => '', load)
       expect(isTransportFailure(await api.getSupplyById({ id: 5 }))).toBe(true)
       await api.getSupplyById({ id: 5 })

@@ -1,4 +1,5 @@
 import { TransportFailure } from '@/host/http/types'
+import { onFirstUse } from '@/host/onFirstUse'
 import type { ENDPOINTS, EndpointName } from '@contract/endpoints'
 import type { Route } from '@contract/endpoint'
 import type { ReplyOf as ContractReply, RequestOf } from '@contract'
@@ -34,18 +35,8 @@ export const FIRST_ENDPOINTS = {
   getNotReadCount: ['POST', 'api/msg/getNotReadCount'],
 } as const satisfies { readonly [N in EndpointName]?: (typeof ENDPOINTS)[N] }
 
-/** Loads a table once; one lost on a weak signal is asked for again by the next call. */
-export function lazyTable(load: () => Promise<Table>): () => Promise<Table> {
-  let table: Promise<Table> | null = null
-  return () =>
-    (table ??= load().catch((e: unknown) => {
-      table = null
-      throw e
-    }))
-}
-
 /** The whole table of calls: a file of its own, which the first screen does not wait for. */
-export const endpointTable = lazyTable(() => import('@contract/endpoints').then((m) => m.ENDPOINTS))
+export const endpointTable = onFirstUse(() => import('@contract/endpoints').then((m) => m.ENDPOINTS))
 
 /**
  * Every named server call as a function. The first screens' calls go out at once; any other

@@ -2,6 +2,7 @@ import type { Component } from 'vue'
 import type { RouteDef, TabDef } from '@/host'
 import type { ROUTE_DETAILS } from './routeDetails'
 import { preloadRouteFiles } from '../host/router/pagePreload'
+import { onFirstUse } from '../host/onFirstUse'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -136,16 +137,8 @@ export function hostRoute(row: PathRow, shown: DetailRow): RouteDef {
   return { ...settings, path: row.path, tab: !!row.tab, screen: screen === NOT_BUILT ? undefined : screen }
 }
 
-let details: Promise<typeof import('./routeDetails')> | undefined
-
 /** Fetches the routes' details once; a failed fetch is forgotten, so the next call tries again. */
-export function loadRouteDetails(): Promise<typeof import('./routeDetails')> {
-  details ??= import('./routeDetails').catch((error: unknown) => {
-    details = undefined
-    throw error
-  })
-  return details
-}
+export const loadRouteDetails = onFirstUse(() => import('./routeDetails'))
 
 const wholeRoutes = () => loadRouteDetails().then((m) => m.ROUTE_DEFS)
 

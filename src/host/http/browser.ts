@@ -1,5 +1,6 @@
 import { TIMEOUTS, TransportFailure, type DownloadTask, type HttpReply, type HttpRequest, type HttpService } from './types'
 import { toReply, xhrRequest } from './xhr'
+import { onFirstUse } from '../onFirstUse'
 import { EARLY_CALLS_GLOBAL, takeEarlyCall, type EarlyCall } from './early'
 
 /** How long a reply asked for ahead waits for the request that takes it. */
@@ -20,13 +21,7 @@ function send(req: HttpRequest): Promise<HttpReply | TransportFailure> {
   return promise.then((result) => (result instanceof TransportFailure ? result : toReply(result)))
 }
 
-let loading: Promise<typeof import('./transfers')> | null = null
-const transfers = () =>
-  (loading ??= import('./transfers').catch((e: unknown) => {
-    // lost on a weak signal: the next transfer asks for the code again
-    loading = null
-    throw e
-  }))
+const transfers = onFirstUse(() => import('./transfers'))
 const failedToLoad = () => new TransportFailure('network', 'request:fail the transfer code did not load')
 
 export function createBrowserHttp(): HttpService {
