@@ -116,6 +116,7 @@ describe('operator console', () => {
     { name: 'rebound name with port', headers: { host: 'attacker.test:8080' }, status: 403 },
     { name: 'forwarded by a local proxy', headers: { 'x-forwarded-for': '203.0.113.9' }, status: 403 },
     { name: 'Forwarded header', headers: { forwarded: 'for=203.0.113.9' }, status: 403 },
+    { name: 'cluster client address', headers: { 'x-cluster-client-ip': '203.0.113.9' }, status: 403 },
     { name: 'no key header at all', headers: { 'x-operator-key': null }, status: 403 },
   ] as { name: string; headers: Record<string, string | null>; status: number }[])('without a key: $name → $status', async ({ headers, status }) => {
     const app = await testServer()

@@ -217,7 +217,7 @@ export function queryListings<R extends ListingRowBase>(
       // Nearest first whatever the direction: "附近" means close by. Without a position the
       // default order stands; listings without coordinates come last.
       if (hasPosition) orderBy = 'distance IS NULL, distance ASC, l.id DESC'
-    } else if (table.sortColumns[key]) {
+    } else if (Object.hasOwn(table.sortColumns, key)) {
       orderBy = `${table.sortColumns[key]} ${dir}, l.id DESC`
     } else {
       throw refuse(`不支持的排序方式：${key || order}`)

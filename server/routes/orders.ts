@@ -183,7 +183,8 @@ export const orders: RouteModule = {
       const user = me(req)
       // no status: every order of the buyer
       const codes = status === '' ? [...ORDER_STATUSES] : (STATUS_GROUP[status] ?? [status])
-      const sort = SORTS[order.toLowerCase()] ?? SORTS['update_time desc']
+      const sort = order === '' ? SORTS['update_time desc'] : Object.hasOwn(SORTS, order.toLowerCase()) ? SORTS[order.toLowerCase()] : null
+      if (sort === null) throw refuse(`不支持的排序方式：${order}`)
       const where = `buyer_id = ? AND buyer_deleted = 0 AND status IN (${codes.map(() => '?').join(',')})`
       const count = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(user.id, ...codes) as { n: number }).n
       const rows = db.prepare(`SELECT * FROM orders WHERE ${where} ORDER BY ${sort} LIMIT ? OFFSET ?`).all(user.id, ...codes, length, (page - 1) * length) as OrderRow[]

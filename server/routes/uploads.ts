@@ -34,7 +34,10 @@ export const uploads: RouteModule = {
       await scope.register(multipart, { limits: { fileSize: UPLOAD_MAX_BYTES, files: 1, fields: 5, fieldSize: 200 } })
       scope.post('/api/common/upload', async (req) => {
         const user = me(req)
-        const file = await req.file()
+        // a form the multipart reader cannot take apart (no boundary, say) is bad input, not a fault
+        const file = await req.file().catch(() => {
+          throw refuse('上传内容格式不正确')
+        })
         if (!file) throw refuse('请选择要上传的图片')
         const data = await file.toBuffer().catch(() => {
           throw refuse('图片不能大于8MB')
