@@ -59,13 +59,18 @@ describe('MP4 structure', () => {
 })
 
 describe('upload credentials', () => {
-  it('are refused when forged, damaged or expired', () => {
+  it('are refused when forged, damaged, expired or their session has ended', () => {
     let now = 1_800_000_000_000
-    const tokens = createUploadTokens(() => now)
-    const t = tokens.issue(7)
+    const live = new Set(['7.3', '8.3'])
+    const sessionLive = (userId: number, sessionId: number) => live.has(`${userId}.${sessionId}`)
+    const tokens = createUploadTokens(() => now, sessionLive)
+    const t = tokens.issue(7, 3)
     expect(tokens.verify(t)).toBe(7)
     expect(tokens.verify(t.replace(/^7\./, '8.'))).toBeNull()
-    expect(tokens.verify(createUploadTokens(() => now).issue(7))).toBeNull()
+    expect(tokens.verify(createUploadTokens(() => now, sessionLive).issue(7, 3))).toBeNull()
+    live.delete('7.3')
+    expect(tokens.verify(t)).toBeNull()
+    live.add('7.3')
     now += 3600 * 1000
     expect(tokens.verify(t)).toBeNull()
   })
@@ -104,7 +109,7 @@ describe('object storage', () => {
   })
 
   it('hands out credentials only to a session, as bare text', async () => {
-    expect(await uploadToken(nursery)).toMatch(/^\d+\.\d+\.[A-Za-z0-9_-]{43}$/)
+    expect(await uploadToken(nursery)).toMatch(/^\d+\.\d+\.\d+\.[A-Za-z0-9_-]{43}$/)
     expect((await call(app, 'GET', 'api/common/getUploadToken', {})).body.code).toBe(0)
   })
 })

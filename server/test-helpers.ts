@@ -1,5 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { buildServer, type BuildOptions } from './app.js'
@@ -62,4 +63,32 @@ export function fakeBuild(version: string, files: Record<string, string> = {}): 
     writeFileSync(join(dir, name), text)
   }
   return dir
+}
+
+/** The ws library's client (it ships without types), as much of it as the tests use. */
+interface TestSocket {
+  on(event: 'open', fn: () => void): void
+  on(event: 'close', fn: (code: number) => void): void
+  on(event: 'message', fn: (data: Buffer) => void): void
+  send(text: string): void
+  close(): void
+}
+const WebSocket = createRequire(import.meta.url)('ws') as new (url: string) => TestSocket
+
+/**
+ * A message-socket connection to a listening server that proves its user with the token and
+ * records what it receives; `ready` resolves once the proof has been read, `closed` with the close code.
+ */
+export function messageSocket(app: FastifyInstance, userId: number, token: string) {
+  const { port } = app.server.address() as { port: number }
+  const ws = new WebSocket(`ws://127.0.0.1:${port}/ws?user_id=${userId}`)
+  const got: string[] = []
+  let closedWith: number | null = null
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve((closedWith = code))))
+  ws.on('message', (d) => got.push(d.toString()))
+  const ready = new Promise<void>((resolve) => ws.on('open', () => resolve())).then(async () => {
+    ws.send(JSON.stringify({ type: 'auth', token }))
+    await new Promise((r) => setTimeout(r, 50))
+  })
+  return { ws, got, closed, ready, closedWith: () => closedWith }
 }

@@ -8,6 +8,8 @@ export const SESSION_DAYS = 30
 export interface SessionUser {
   id: number
   token: string
+  /** the session's row: credentials issued under a session name it, and end with it */
+  sessionId: number
 }
 
 // Only a digest of each token is stored: a leaked database file does not hand out sessions.
@@ -42,13 +44,19 @@ export interface Auth {
   userOfToken(token: string): SessionUser | null
   /** Refuses with code 0 when no token is sent, and with HTTP 401 when the token is not valid. */
   requireUser(req: FastifyRequest): SessionUser
+  /** Whether that session of that user still holds: not ended, not expired, the account active. */
+  sessionLive(userId: number, sessionId: number): boolean
 }
 
 export function createAuth(db: Database.Database, now: () => number): Auth {
   const insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-  const find = db.prepare<[string, number], { user_id: number }>(
-    `SELECT s.user_id FROM sessions s JOIN users u ON u.id = s.user_id
+  const find = db.prepare<[string, number], { user_id: number; sid: number }>(
+    `SELECT s.user_id, s.rowid AS sid FROM sessions s JOIN users u ON u.id = s.user_id
      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.status = 'active'`,
+  )
+  const live = db.prepare<[number, number, number], { one: number }>(
+    `SELECT 1 AS one FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.rowid = ? AND s.user_id = ? AND s.revoked_at IS NULL AND s.expires_at > ? AND u.status = 'active'`,
   )
   const revoke = db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?')
   const revokeOthers = db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND token_hash <> ? AND revoked_at IS NULL')
@@ -56,7 +64,7 @@ export function createAuth(db: Database.Database, now: () => number): Auth {
   const lookup = (token: string): SessionUser | null => {
     if (token.length > 200) return null
     const row = find.get(digest(token), Math.floor(now() / 1000))
-    return row ? { id: row.user_id, token } : null
+    return row ? { id: row.user_id, token, sessionId: row.sid } : null
   }
 
   return {
@@ -85,6 +93,9 @@ export function createAuth(db: Database.Database, now: () => number): Auth {
       const user = lookup(token)
       if (!user) throw new ApiError(SESSION_INVALID, { status: 401, code: 401 })
       return user
+    },
+    sessionLive(userId, sessionId) {
+      return live.get(sessionId, userId, Math.floor(now() / 1000)) !== undefined
     },
   }
 }

@@ -24,6 +24,8 @@ export interface MessageRelay {
   endSession(token: string, code?: number): void
   /** closes every connection of the user (an account cancelled) */
   endUser(userId: number, code?: number): void
+  /** closes the user's connections proved with any other session (a password or number change) */
+  endOtherSessions(userId: number, keepToken: string, code?: number): void
   /** every connection with its user, for tests and the bench that drop them on purpose */
   connections(): { conn: RelayConnection; userId: number }[]
 }
@@ -54,6 +56,7 @@ export function createRelay(): MessageRelay {
     count: (userId) => (userId === undefined ? members.size : [...members.values()].filter((m) => m.userId === userId).length),
     endSession: (token, code = SESSION_ENDED_CLOSE) => closeWhere((m) => m.token === token, code),
     endUser: (userId, code = SESSION_ENDED_CLOSE) => closeWhere((m) => m.userId === userId, code),
+    endOtherSessions: (userId, keepToken, code = SESSION_ENDED_CLOSE) => closeWhere((m) => m.userId === userId && m.token !== keepToken, code),
     connections: () => [...members].map(([conn, m]) => ({ conn, userId: m.userId })),
   }
 }

@@ -108,7 +108,7 @@ export const publishing: RouteModule = {
   ],
   register(app, ctx) {
     const { nowS, me } = accountKit(ctx)
-    const tokens = createUploadTokens(ctx.now)
+    const tokens = createUploadTokens(ctx.now, (userId, sessionId) => ctx.auth.sessionLive(userId, sessionId))
 
     defineEndpoint(app, 'getUserCompanyInfo', async (_f, req) => {
       const info = companyInfoOf(ctx, me(req))
@@ -122,7 +122,7 @@ export const publishing: RouteModule = {
     defineEndpoint(app, 'getUploadToken', async (_f, req, reply) => {
       const user = me(req)
       reply.header('Content-Type', 'text/plain; charset=utf-8').header('Cache-Control', 'no-store')
-      return tokens.issue(user.id)
+      return tokens.issue(user.id, ctx.auth.requireUser(req).sessionId)
     })
 
     const storageRefusal = (reply: import('fastify').FastifyReply, status: number, error: string) =>

@@ -1,6 +1,8 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { AppContext, RouteModule } from '../context.js'
 import { accountKit, columnsOf, tableExists } from '../lib/account.js'
+import { tokenOf } from '../lib/auth.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { defineEndpoint } from '../lib/endpoint.js'
@@ -194,6 +196,13 @@ export const sessions: RouteModule = {
 
     // ---- session and account ----
 
+    // A changed secret ends the account's other sessions everywhere: their calls, their message
+    // sockets and the upload credentials issued under them.
+    const endOtherSessions = (req: FastifyRequest, userId: number) => {
+      ctx.auth.endOtherSessions(req, userId)
+      ctx.relay.endOtherSessions(userId, tokenOf(req))
+    }
+
     defineEndpoint(app, 'logout', async (_f, req) => {
       const session = ctx.auth.requireUser(req)
       ctx.auth.revoke(session.token)
@@ -208,7 +217,7 @@ export const sessions: RouteModule = {
       if (problem) throw refuse(problem)
       ctx.sms.verify(mobile, ['resetpwd'], captcha)
       ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(await hashPassword(password, ctx.config.passwordCost), user.id)
-      ctx.auth.endOtherSessions(req, user.id)
+      endOtherSessions(req, user.id)
       return ok(null, '修改密码成功')
     })
 
@@ -218,7 +227,7 @@ export const sessions: RouteModule = {
       if (findUser(ctx.db, 'u.mobile = ?', mobile)) throw refuse('该手机号已被其他账号使用')
       ctx.sms.verify(mobile, ['changemobile'], captcha)
       ctx.db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user.id)
-      ctx.auth.endOtherSessions(req, user.id)
+      endOtherSessions(req, user.id)
       return ok(null, '更新手机号码成功')
     })
 
