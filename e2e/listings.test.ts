@@ -60,6 +60,22 @@ describe('supply detail', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('names the seller of a similar listing "未认证" when he is not certified', async () => {
+    const l = newestListing(t)
+    const seller = t.server.db.prepare('SELECT u.id, u.nickname FROM users u JOIN supplies s ON s.user_id = u.id WHERE s.id = ?').get(l.id) as { id: number; nickname: string }
+    t.server.db.prepare("UPDATE users SET rz = 'no', qyrz = 'no' WHERE id = ?").run(seller.id)
+    const page = await t.open('supplyDetail', { id: l.id })
+    // the listing itself is among the similar ones
+    const own = topScreen(page).locator('[data-test=detail-similar] [data-test=supply-row]', { hasText: l.name }).first()
+    await own.waitFor({ timeout: 15000 })
+    expect((await own.locator('[data-test=cert-line]').innerText()).replace(/\s+/g, ' ').trim()).toBe(`未认证 个人 ${seller.nickname}`)
+    if (process.env.E2E_SHOTS) {
+      await own.scrollIntoViewIfNeeded()
+      await page.screenshot({ path: `${process.env.E2E_SHOTS}/similar-uncertified.png` })
+    }
+    expect(t.errors).toEqual([])
+  })
+
   it('reserves: a bad price gets its dialog, a good entry lands on order confirmation with the hand-over stored', async () => {
     const l = newestListing(t)
     t.server.db.prepare('UPDATE supplies SET yd_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, l.id)
@@ -180,6 +196,31 @@ describe('own listings', () => {
     await console.close()
     await screen.locator('[data-test=status-tab-0]').click()
     await expect.poll(() => screen.locator('[data-test=supply-row]', { hasText: off[0].name }).count()).toBeGreaterThan(0)
+    expect(n.errors).toEqual([])
+  })
+
+  it('reaches every listing of a seller with more than a server page of them, and names an uncertified seller "未认证" on each row', async () => {
+    const uid = n.session!.user.id
+    const db = n.server.db
+    const columns = (db.prepare('PRAGMA table_info(supplies)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id').join(', ')
+    const one = db.prepare('SELECT id FROM supplies WHERE user_id = ? AND stat = 2 LIMIT 1').get(uid) as { id: number }
+    const copy = db.prepare(`INSERT INTO supplies (${columns}) SELECT ${columns} FROM supplies WHERE id = ?`)
+    const onShelf = () => (db.prepare('SELECT COUNT(*) AS c FROM supplies WHERE user_id = ? AND stat = 2').get(uid) as { c: number }).c
+    while (onShelf() < 218) copy.run(one.id)
+    // the seller's certifications have lapsed
+    db.prepare("UPDATE users SET rz = 'no', qyrz = 'no' WHERE id = ?").run(uid)
+
+    const page = await n.open('mySupply', { uid })
+    const rows = topScreen(page).locator('[data-test=own-row]')
+    await expect.poll(() => rows.count()).toBe(218)
+    const certs = await rows.locator('[data-test=cert-line]').allInnerTexts()
+    expect(certs).toHaveLength(218)
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/own-supply-uncertified.png` })
+    expect(new Set(certs.map((c) => c.replace(/\s+/g, ' ').trim().split(' ').slice(0, 2).join(' ')))).toEqual(new Set(['未认证 个人']))
+
+    const buys = topScreen(await n.open('myBuy', { uid })).locator('[data-test=own-row]')
+    await expect.poll(() => buys.count()).toBeGreaterThan(0)
+    expect(await buys.first().locator('[data-test=cert-line]').innerText()).toMatch(/^未认证\s*个人/)
     expect(n.errors).toEqual([])
   })
 

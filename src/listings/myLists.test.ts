@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { listingPage, supplyRecord } from '@/testing/listingRecords'
 import { pathOf } from '@/shell/routes'
-import { myBuyScreen, mySupplyScreen, rowAction } from './ownListings'
+import { myBuyScreen, mySupplyScreen, PARTLY_LOADED, rowAction } from './ownListings'
 import { favouritesScreen, followsScreen, toFavouriteRow } from './favourites'
 
 const store = { token: 'tk', userinfo: JSON.stringify({ id: 9 }) }
@@ -37,6 +37,40 @@ describe('own listings', () => {
     m.changeTab('0')
     await flush()
     expect(m.state.goodsList).toHaveLength(1)
+  })
+
+  describe('a seller with more listings than the server answers in one page', () => {
+    // the server cuts every page to 200 rows and counts its pages by that length
+    const records = Array.from({ length: 218 }, (_, i) => supplyRecord({ id: i + 1, stat: 2 }))
+    const cappedPage = (fields: Record<string, string>) => listingPage(records.slice((Number(fields.page) - 1) * 200, Number(fields.page) * 200), 218, 2)
+
+    it('fetches the next page at once and shows all of them', async () => {
+      app.reply('getSupplyList', cappedPage)
+      const m = mySupplyScreen(app.ctx())
+      m.onLoad({ uid: '9' })
+      await flush()
+      expect(app.calls('getSupplyList').map((c) => [c.page, c.length])).toEqual([['1', '2000'], ['2', '2000']])
+      expect(m.state.goodsList.map((r) => r.id)).toEqual(records.map((r) => r.id))
+    })
+
+    it('says so when a later page gets no answer, and never mixes in a page of a tab left meanwhile', async () => {
+      app.reply('getSupplyList', (f: Record<string, string>) => (f.page === '1' ? cappedPage(f) : { code: 0, msg: '服务繁忙', data: null }))
+      const m = mySupplyScreen(app.ctx())
+      m.onLoad({ uid: '9' })
+      await flush()
+      expect([m.state.goodsList.length, app.host.ui.lastToast()]).toEqual([200, PARTLY_LOADED])
+
+      let release: (v: unknown) => void = () => undefined
+      app.reply('getSupplyList', (f: Record<string, string>) => (f.page === '1' ? cappedPage(f) : new Promise((r) => (release = r))))
+      m.changeTab('0')
+      await flush()
+      app.reply('getSupplyList', listingPage([supplyRecord({ id: 999, stat: 2 })]))
+      m.changeTab('2')
+      await flush()
+      release(cappedPage({ page: '2' }))
+      await flush()
+      expect(m.state.goodsList.map((r) => r.id)).toEqual([999])
+    })
   })
 
   it('the purchase screen empties its rows at once on a tab change', async () => {

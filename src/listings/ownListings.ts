@@ -39,6 +39,16 @@ export function rowAction(stat: unknown): RowAction | null {
   }
 }
 
+/** The most rows a tab shows: as many as the screens ask the server for. */
+export const OWN_LIST_MAX = 2000
+export const PARTLY_LOADED = '部分信息未能加载，请下拉刷新重试'
+
+type ListPage = { result?: unknown; pageinfo?: { pageCount?: unknown } }
+const pageCountOf = (data: ListPage | null | undefined) => {
+  const n = Number(data?.pageinfo?.pageCount)
+  return Number.isInteger(n) ? n : 1
+}
+
 export type OwnSupplyRow = SupplySummary & { yd_deadline_text: string; stat: string; mcmc: string }
 export type OwnBuyRow = BuyRequestSummary & { stat: string }
 
@@ -75,15 +85,33 @@ function ownListingsScreen<T extends { id: number | string; stat: string }>(ctx:
   let generation = 0
   const status = computed<LoadStatus>(() => (!state.loaded ? 'loading' : state.offline ? 'offline' : 'ready'))
 
+  /**
+   * One tab's rows, up to OWN_LIST_MAX, asked for in one request. A server that answers fewer
+   * than asked (it caps its pages) says so by its page count: the next pages are fetched at
+   * once and appended, so a seller with more listings than one page still reaches them all.
+   */
   async function getList() {
     const mine = ++generation
     if (kind.clearFirst) state.goodsList = []
-    const reply = await kind.load(ctx, { user_id: state.uid, stat: state.stat, page: 1, length: 2000 })
+    const fields = { user_id: state.uid, stat: state.stat, length: OWN_LIST_MAX }
+    const reply = await kind.load(ctx, { ...fields, page: 1 })
     // a tab changed while this was on its way: its rows are not this tab's
     if (mine !== generation) return
     state.loaded = true
     state.offline = isTransportFailure(reply) && state.goodsList.length === 0
-    if (isOk<{ result?: unknown }>(reply)) state.goodsList = rowsOf(reply.data?.result, kind.map) as typeof state.goodsList
+    if (!isOk<ListPage>(reply)) return
+    const rows = rowsOf(reply.data?.result, kind.map) as T[]
+    state.goodsList = rows as typeof state.goodsList
+    const pages = pageCountOf(reply.data)
+    for (let page = 2; page <= pages && rows.length < OWN_LIST_MAX; page++) {
+      const next = await kind.load(ctx, { ...fields, page })
+      if (mine !== generation) return
+      if (!isOk<ListPage>(next)) return void host.ui.toast(PARTLY_LOADED)
+      const more = rowsOf(next.data?.result, kind.map) as T[]
+      if (more.length === 0) return
+      rows.push(...more.slice(0, OWN_LIST_MAX - rows.length))
+      state.goodsList = [...rows] as typeof state.goodsList
+    }
   }
 
   function changeTab(stat: ListingStat) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { certificationKind, certificationMark, isCertified, type CertificationFields } from './certification'
+import { certificationKind, certificationMark, isCertified, showsCertificationLine, type CertificationFields, type CertificationRule } from './certification'
 
 describe('the certification rule of rows and headers', () => {
   it.each<[CertificationFields, '已认证' | '未认证', string]>([
@@ -21,5 +21,18 @@ describe('the certification rule of rows and headers', () => {
     expect(certificationMark(fields)).toBe(mark)
     expect(isCertified(fields)).toBe(mark === '已认证')
     expect(certificationKind(fields)).toBe(kind)
+  })
+})
+
+describe('which rows carry the certification line', () => {
+  it.each<[CertificationRule, CertificationFields, boolean]>([
+    ['certifiedOnly', { rz: 'yes' }, true],
+    ['certifiedOnly', { qyrz: 'yes', company_type: '种苗场' }, true],
+    ['certifiedOnly', { rz: 'no', qyrz: 'ing' }, false],
+    ['always', { rz: 'yes' }, true],
+    ['always', { rz: 'no', qyrz: 'refuse' }, true],
+    ['always', {}, true],
+  ])('%s, %j: %s', (rule, fields, shown) => {
+    expect(showsCertificationLine(rule, fields)).toBe(shown)
   })
 })

@@ -18,3 +18,13 @@ export function certificationMark(f: CertificationFields): '已认证' | '未认
 export function certificationKind(f: CertificationFields): string {
   return f.qyrz === 'yes' ? (f.company_type ?? '') : '个人'
 }
+
+/**
+ * Which rows carry a certification line: the home's rows name only granted certifications and
+ * leave the line out otherwise; the listing screens' rows always carry it, "未认证" included.
+ */
+export type CertificationRule = 'certifiedOnly' | 'always'
+
+export function showsCertificationLine(rule: CertificationRule, f: CertificationFields): boolean {
+  return rule === 'always' || isCertified(f)
+}
