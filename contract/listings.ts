@@ -28,12 +28,12 @@ const listRequest = f.fields({
 /** The detail screen's record: the list record with what only the detail reads. */
 export const supplyDetail = v.looseObject({
   ...r.supplyRecord.entries,
-  type_id: v.number(),
-  /** the video's address, the empty text without one */
-  video: v.string(),
-  phone: v.string(),
+  type_id: r.numeric,
+  /** the video's address, the empty text (or nothing) without one */
+  video: r.maybe(v.string()),
+  phone: r.maybe(v.string()),
   /** the viewer has favourited the listing */
-  focus: v.boolean(),
+  focus: r.maybe(r.flag),
 })
 
 const listingId = f.id('缺少信息编号')

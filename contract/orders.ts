@@ -17,7 +17,7 @@ const orderCounts = v.object({
   status_a: v.number(),
 })
 
-const amount = v.union([v.number(), v.string()])
+const amount = r.money
 const code = v.union([v.number(), v.string()])
 
 /** One reservation order; amounts in yuan as numbers or decimal texts. */
@@ -27,43 +27,44 @@ export const orderRecord = v.looseObject({
   number: v.string(),
   /** "0" … "9" or "a", as a number or a text */
   status: code,
-  status_text: v.string(),
+  status_text: r.maybe(v.string()),
   p_count: amount,
   p_price: amount,
   /** the total price */
   price: amount,
   deposit: amount,
-  plant_time_text: v.string(),
-  update_time_text: v.string(),
-  create_time_text: v.string(),
-  /** the balance payment; null while the balance is unpaid */
-  order_b: v.nullable(v.unknown()),
+  plant_time_text: r.maybe(v.string()),
+  update_time_text: r.maybe(v.string()),
+  create_time_text: r.maybe(v.string()),
+  /** the balance payment; null (or nothing) while the balance is unpaid */
+  order_b: r.maybe(v.unknown()),
   /** the refund amount applied for, refused or refunded */
   r_price: v.nullish(amount),
   /** 0 when the buyer may apply for a refund now */
   refund_button_hidden: code,
   /** 0 while the buyer has not commented */
   is_comment: code,
-  company_name: v.string(),
-  company_contacts: v.string(),
-  company_tel: v.string(),
-  company_province: v.string(),
-  company_city: v.string(),
-  company_area: v.string(),
-  company_address: v.string(),
-  address_name: v.string(),
-  address_phone: v.string(),
-  address_area: v.string(),
-  address_address: v.string(),
+  // the seller's and the delivery's texts are shown as they come, nothing when missing
+  company_name: r.maybe(v.string()),
+  company_contacts: r.maybe(v.string()),
+  company_tel: r.maybe(v.string()),
+  company_province: r.maybe(v.string()),
+  company_city: r.maybe(v.string()),
+  company_area: r.maybe(v.string()),
+  company_address: r.maybe(v.string()),
+  address_name: r.maybe(v.string()),
+  address_phone: r.maybe(v.string()),
+  address_area: r.maybe(v.string()),
+  address_address: r.maybe(v.string()),
   /** the reserved listing; null should it be gone */
-  product: v.nullable(
+  product: r.maybe(
     v.looseObject({
       image: v.string(),
-      type: v.looseObject({ name: v.nullable(v.string()) }),
+      type: r.maybe(v.looseObject({ name: r.maybe(v.string()) })),
       mode: v.string(),
       name: v.string(),
       count: r.count,
-      deadline_text: r.dateText,
+      deadline_text: r.maybe(r.dateText),
     }),
   ),
 })
@@ -126,12 +127,13 @@ export const scanOrderDetail = v.looseObject({
   company_city: v.string(),
   company_area: v.string(),
   company_address: v.string(),
-  contacts: v.string(),
-  phone: v.string(),
-  province: v.string(),
-  city: v.string(),
-  area: v.string(),
-  address: v.string(),
+  // the buyer's texts, shown as they come
+  contacts: r.maybe(v.string()),
+  phone: r.maybe(v.string()),
+  province: r.maybe(v.string()),
+  city: r.maybe(v.string()),
+  area: r.maybe(v.string()),
+  address: r.maybe(v.string()),
 })
 
 const orderId = f.id('缺少订单编号')

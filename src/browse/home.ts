@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import { isTransportFailure } from '@/host'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
-import { parseServerDate, NewdateTostr } from '@/shell/format'
+import { readDay } from '@/shell/format'
 import { applyUnreadBadge } from '@/shell/unreadBadge'
 import { isOk, type Banner, type PageEnvelope, type SupplyRecord } from '@/service/records'
 import { toSupplySummary, type SupplySummary } from '@/service/listRows'
@@ -21,12 +21,6 @@ export { HOME_LIST_LENGTH }
 export const UPDATE_CHECK_DELAY = 2000
 export const REFRESH_DELAY = 1000
 
-/** An unreadable date shows nothing rather than "NaN-NaN-NaN". */
-function dayOrEmpty(text: unknown): string {
-  const date = parseServerDate(text)
-  return Number.isNaN(date.getTime()) ? '' : NewdateTostr(date)
-}
-
 /** Null if the record lacks what a row needs: one broken record must not empty the whole list. */
 export function toHomeSupply(r: SupplyRecord): HomeSupply | null {
   if (!r || typeof r !== 'object') return null
@@ -37,7 +31,7 @@ export function toHomeSupply(r: SupplyRecord): HomeSupply | null {
       ssfl: r.type?.name ?? '',
       mcmc: r.company_name ?? '',
       create_time_text: r.create_time_text,
-      yd_deadline_text: dayOrEmpty(r.yd_deadline_text),
+      yd_deadline_text: readDay(r.yd_deadline_text),
     }
   } catch {
     return null

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { type Query } from '@/host'
-import { apiGYSort, apiQGSort, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
+import { apiGYSort, apiQGSort, type BuyRequestSummary, type ListPage, type SupplySummary } from '@/service/listAdapters'
 import { applyPage, createPagedListController, type PageDescriptor } from '@/service/pagedList'
 import type { Fields } from '@/service/requestClient'
 import type { ScreenContext } from '@/shell/screen'
@@ -10,7 +10,7 @@ import { kztFilterDropdown, WHOLE_COUNTRY, type CityLevel, type SelectorItem, ty
 interface ListKind<T> {
   selector: SelectorItem[]
   sorts: SortEntry[]
-  fetch: typeof apiGYSort | typeof apiQGSort
+  fetch: (api: ScreenContext['api'], pageNum: number, pageSize: number, fields: Fields) => Promise<ListPage<T>>
   /** the supply list takes a type from the category screen */
   takesType: boolean
   _row?: T
@@ -131,8 +131,8 @@ export function listScreen<T>(ctx: ScreenContext, kind: ListKind<T>) {
     const fields = fieldsFor(page)
     return list.fulfil(
       page,
-      async () => (await kind.fetch(ctx.api, page.num, page.size, fields)).list as T[],
-      (rows, p) => applyPage(state.goods as T[], rows, p),
+      () => kind.fetch(ctx.api, page.num, page.size, fields),
+      (rows, p) => applyPage(state.goods as T[], rows as T[], p),
     )
   }
 

@@ -97,7 +97,7 @@ describe('own listings', () => {
     await m.act(row)
     expect(app.calls('supplyUp')).toEqual([])
 
-    app.reply('supplyUp', ok)
+    app.reply('supplyUp', { code: 1, msg: '上架成功', data: { stat: '1' } })
     await m.act(row)
     expect(app.host.ui.modals.at(-1)).toEqual({ title: 'Tillora', content: '确定要上架该供应信息吗？', showCancel: true })
     expect(app.host.ui.toasts.at(-1)).toEqual({ text: '上架成功！', icon: 'success', duration: 1500 })
@@ -136,7 +136,8 @@ describe('favourites and follows', () => {
   })
 
   it('removes a favourite at once and reloads; a refusal changes nothing', async () => {
-    app.reply('mySupply', { code: 1, msg: '', data: [{ id: 1, supply: supplyRecord({ id: 8 }) }, 'junk'] })
+    // a server gone wrong: one entry is no favourite at all
+    app.replyUnchecked('mySupply', { code: 1, msg: '', data: [{ id: 1, supply: supplyRecord({ id: 8 }), rz: 'yes', qyrz: 'no', qyrz_type: '' }, 'junk'] })
     const m = favouritesScreen(app.ctx())
     m.onLoad()
     await flush()

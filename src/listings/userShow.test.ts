@@ -114,7 +114,7 @@ describe('public profile', () => {
     ['a record without id', { code: 1, msg: 'ok', data: {} }, 'missing'],
   ])('shows %s as not found', async (_what, reply, status) => {
     app = createFakeApp()
-    app.reply('getuserinfoById', reply)
+    app.replyUnchecked('getuserinfoById', reply)
     const m = userShowScreen(app.ctx())
     m.onLoad({ uid: '9' })
     await flush()

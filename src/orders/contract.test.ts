@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from '@/testing/fakeApp'
+import { orderRecord } from '@/testing/orderRecords'
 import { contractScreen } from './contract'
 import { blankContract, contractHtml, contractValues } from './contractDoc'
 
@@ -45,6 +46,9 @@ const SCAN = {
   deposit: '50.00',
   create_time_text: '2021-12-05',
 }
+
+/** The whole order records as the server sends them, with the texts above. */
+const RESERVATION_REPLY = { ...orderRecord(), ...RESERVATION, product: { ...orderRecord().product!, ...RESERVATION.product } }
 
 /** The text of the document as the reader sees it. */
 const textOf = (html: string) => html.replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&')
@@ -99,9 +103,9 @@ describe('contract screen', () => {
   afterEach(() => vi.useRealTimers())
 
   it.each([
-    ['0', 'getOrderInfoById', RESERVATION, '王建国'],
-    [0, 'getOrderInfoById', RESERVATION, '王建国'],
-    ['1', 'qrGetOrderInfoById', { ...SCAN, contacts: '赵六' }, '赵六'],
+    ['0', 'getOrderInfoById', RESERVATION_REPLY, '王建国'],
+    [0, 'getOrderInfoById', RESERVATION_REPLY, '王建国'],
+    ['1', 'qrGetOrderInfoById', { id: 7, number: 'QR7', ...SCAN, contacts: '赵六' }, '赵六'],
   ] as const)('type %o reads the order with %s', async (type, call, order, buyer) => {
     const app = createFakeApp()
     app.reply(call, { code: 1, msg: 'ok', data: order })

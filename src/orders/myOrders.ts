@@ -44,7 +44,7 @@ export function myOrdersScreen(ctx: ScreenContext) {
         onRequest: (page) =>
           void tab.controller.fulfil(
             page,
-            async () => (await apiGoods(ctx.api, page.num, page.size, t.code)).list,
+            () => apiGoods(ctx.api, page.num, page.size, t.code),
             (rows, p) => applyPage(tab.list, rows, p),
           ),
       }),

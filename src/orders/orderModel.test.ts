@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from '@/testing/fakeApp'
 import { addYuan } from '@/shell/money'
 import { formatYuan } from '@/shell/format'
 import { orderRecord } from '@/testing/orderRecords'
+import { PageFetchFailed } from '@/service/listAdapters'
 import { apiGoods, balanceOf, orderCard, statusCode, toOrderSummary, type CardLayout, type OrderRecord } from './orderModel'
 
 /** The card reduced to what a user sees: the optional lines by label and the controls in order. */
@@ -122,13 +123,35 @@ describe('apiGoods', () => {
     expect(page.list.map((o) => o.id)).toEqual([7, 8])
   })
 
-  it.each([
-    [{ code: 0, msg: '请先登录', data: null }],
-    [{ code: 1, msg: '', data: { result: 'nope' } }],
-    ['<html>'],
-  ])('gives an empty page for a failed or broken reply %#', async (body) => {
+  it('gives an empty page for a refusal only', async () => {
     const app = createFakeApp()
-    app.reply('getBuyOrderList', body)
-    expect(await apiGoods(app.ctx().api, 1, 8, '0')).toEqual({ list: [], totalCount: 0, totalPage: 0, hasNext: false })
+    app.reply('getBuyOrderList', { code: 0, msg: '请先登录', data: null })
+    expect(await apiGoods(app.ctx().api, 1, 8, '0')).toMatchObject({ list: [], totalCount: 0, totalPage: 0, hasNext: false })
+  })
+
+  it.each([
+    ['data of the wrong type', { code: 1, msg: '', data: { result: 'nope' } }, 200],
+    ['an error page', '<html><body>500</body></html>', 500],
+  ])('fails the page on %s, so the list shows its error and not "no orders"', async (_what, body, status) => {
+    const app = createFakeApp()
+    app.replyUnchecked('getBuyOrderList', body, status)
+    await expect(apiGoods(app.ctx().api, 1, 8, '0')).rejects.toBeInstanceOf(PageFetchFailed)
+  })
+
+  it('shows an order whose seller texts are missing and leaves out one it cannot read', async () => {
+    const app = createFakeApp()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      app.replyUnchecked('getBuyOrderList', {
+        code: 1,
+        msg: '',
+        data: { result: [orderRecord({ company_tel: null, company_address: undefined } as never), orderRecord({ id: 8, status: undefined })], pageinfo: { count: 2, pageCount: 1 } },
+      })
+      const page = await apiGoods(app.ctx().api, 1, 8, '1')
+      expect(page.list.map((o) => [o.id, o.mc_phone, o.mcdz])).toEqual([[7, '', '山东省潍坊市寿光市']])
+      expect(warn).toHaveBeenCalledTimes(1)
+    } finally {
+      warn.mockRestore()
+    }
   })
 })

@@ -1,8 +1,7 @@
-import { isTransportFailure } from '@/host'
+import { orderRecord as orderRecordSchema } from '@contract/orders'
 import type { EndpointCatalogue } from '@/service/catalogue'
-import { PageFetchFailed, firstPicture, type ListPage } from '@/service/listAdapters'
-import { isOk } from '@/service/records'
-import { serverDay } from '@/shell/format'
+import { firstPicture, readListPage, type ListPage } from '@/service/listAdapters'
+import { readDay } from '@/shell/format'
 import { textOf as text } from '@/shell/loadStatus'
 import { addYuan, fenToYuan, subFen } from '@/shell/money'
 
@@ -109,11 +108,7 @@ export interface OrderSummary {
 
 const amount = (v: unknown): Amount => (typeof v === 'number' || typeof v === 'string' ? v : 0)
 
-/** A server date as YYYY-MM-DD; a text that is no date shows nothing rather than NaN. */
-function day(v: unknown): string {
-  const d = serverDay(v)
-  return d.includes('NaN') ? '' : d
-}
+const day = readDay
 
 /** The balance: total less deposit, never below nothing; from the server's total, not count × price. */
 export function balanceOf(price: unknown, deposit: unknown): 0 | string {
@@ -154,12 +149,7 @@ export function toOrderSummary(r: OrderRecord): OrderSummary {
 /** One page of the buyer's orders in one status group, most recently changed first. */
 export async function apiGoods(api: EndpointCatalogue, page: number, size: number, status: OrderStatus): Promise<ListPage<OrderSummary>> {
   const reply = await api.getBuyOrderList({ status, page, length: size, order: 'update_time desc' })
-  if (isTransportFailure(reply)) throw new PageFetchFailed(reply.message)
-  const empty: ListPage<OrderSummary> = { list: [], totalCount: 0, totalPage: 0, hasNext: false }
-  if (!isOk<{ result?: unknown; pageinfo?: { count?: unknown; pageCount?: unknown } }>(reply) || !reply.data || !Array.isArray(reply.data.result)) return empty
-  const rows = (reply.data.result as unknown[]).filter((r): r is OrderRecord => !!r && typeof r === 'object')
-  const totalPage = Number(reply.data.pageinfo?.pageCount) || 0
-  return { list: rows.map(toOrderSummary), totalCount: Number(reply.data.pageinfo?.count) || 0, totalPage, hasNext: page < totalPage }
+  return readListPage('getBuyOrderList', reply, page, orderRecordSchema, (r) => toOrderSummary(r as OrderRecord))
 }
 
 /** What a refund applies for: the deposit while the balance is unpaid, deposit and balance once it is. */

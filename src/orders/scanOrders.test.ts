@@ -15,7 +15,7 @@ function serve(app: FakeApp, total: number) {
     const page = Number(f.page)
     const size = Number(f.length)
     const ids = Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, i) => (page - 1) * size + i + 1)
-    return { code: 1, msg: 'ok', data: { result: ids.map(row), pageinfo: { count: total, page, length: size } } }
+    return { code: 1, msg: 'ok', data: { result: ids.map(row), pageinfo: { count: total, pageCount: Math.ceil(total / size) } } }
   })
 }
 
@@ -80,7 +80,7 @@ describe('scan-code order list', () => {
   })
 
   it.each([
-    ['no orders', { code: 1, msg: 'ok', data: { result: [], pageinfo: { count: 0 } } }, 'empty'],
+    ['no orders', { code: 1, msg: 'ok', data: { result: [], pageinfo: { count: 0, pageCount: 0 } } }, 'empty'],
     ['a refusal', { code: 0, msg: '请先登录', data: null }, 'empty'],
     ['no answer', new TransportFailure('network', 'fail'), 'error'],
   ])('shows %s as %s', async (_, reply, status) => {

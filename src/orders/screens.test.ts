@@ -171,7 +171,7 @@ describe('order confirmation', () => {
 
   it('sends one key for every tap and retry of one confirmation, and leaves once', async () => {
     const m = await open({ selectAddress: HOME })
-    app.reply('newOrder', ok({ id: 9 }))
+    app.reply('newOrder', ok({ id: 9, number: 'N0009' }))
     // the first reply is lost on the way
     app.host.http.handlers.unshift((req) => (req.url.endsWith('api/order/newOrder') && app.calls('newOrder').length === 1 ? new TransportFailure('network', 'lost') : undefined))
     await Promise.all([m.submit(), m.submit()])

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeApp } from '@/testing/fakeApp'
 import { TransportFailure } from '@/host'
 import { apiGYSort, apiQGSort, PageFetchFailed } from './listAdapters'
@@ -44,29 +44,77 @@ describe('list adapters', () => {
     expect(list[1].phone_m).toBe('0310-1234567')
   })
 
+  it('reads the forms a marketplace server may send: dates without a time, flags as numbers or texts, missing optional fields', async () => {
+    const app = createFakeApp()
+    const { company_name: _n, ...withoutName } = supplyRecord()
+    app.reply(
+      'getSupplyList',
+      page([
+        supply({ deadline_text: '2022-04-01', yd_deadline_text: '2022-03-20', create_time_text: '2022-01-02 08:30', is_expire: 0 }),
+        supply({ id: 2, is_expire: '1', stat: '2', lat: null, user: { ...supplyRecord().user, avatar: null } }),
+        { ...withoutName, id: 3, is_expire: 1 },
+      ]),
+    )
+    const { list } = await apiGYSort(app.ctx().api, 1, 10, {})
+    expect(list.map((r) => [r.id, r.deadline_text, r.create_time_text, r.is_expire, r.mcmc])).toEqual([
+      [1, '2022-04-01', '2022-01-02', false, null],
+      [2, '2027-01-05', '2026-12-01', true, null],
+      [3, '2027-01-05', '2026-12-01', true, null],
+    ])
+  })
+
   it('gives an empty page for a refusal', async () => {
     const app = createFakeApp()
     app.reply('getSupplyList', { code: 0, msg: '参数错误', data: null })
-    expect(await apiGYSort(app.ctx().api, 1, 10, {})).toEqual({ list: [], totalCount: 0, totalPage: 0, hasNext: false })
+    expect(await apiGYSort(app.ctx().api, 1, 10, {})).toMatchObject({ list: [], totalCount: 0, totalPage: 0, hasNext: false })
+  })
+
+  it('keeps every record it can read, leaves out the others, says so once, and still counts them for paging', async () => {
+    const app = createFakeApp()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      app.replyUnchecked(
+        'getSupplyList',
+        page([
+          supply(),
+          supply({ id: 2, type: null }),
+          supply({ id: 3, user: null }),
+          supply({ id: 4, deadline_text: null }),
+          supply({ id: 5, create_time_text: '昨天' }),
+          supply({ id: 6, is_expire: undefined }),
+          supply({ id: 7, is_expire: 'maybe' }),
+          'junk' as never,
+          supply({ id: 9 }),
+        ]),
+      )
+      const result = await apiGYSort(app.ctx().api, 1, 10, {})
+      expect(result.list.map((r) => r.id)).toEqual([1, 9])
+      expect(result.received).toBe(9)
+      expect(warn).toHaveBeenCalledTimes(1)
+      expect(String(warn.mock.calls[0][0])).toMatch(/getSupplyList page 1: 7 of 9 records left out/)
+    } finally {
+      warn.mockRestore()
+    }
   })
 
   it.each([
     ['a transport failure', new TransportFailure('network', 'request:fail')],
-    ['a record without type', page([supply(), supply({ type: null })])],
-    ['a record without user', page([supply({ user: null })])],
-    ['a record without a date', page([supply({ deadline_text: null })])],
-    ['a record whose date is not a date', page([supply({ create_time_text: '昨天' })])],
-    ['a record without its expiry flag', page([supply({ is_expire: undefined })])],
-  ])('fails the whole page on %s', async (_what, body) => {
+    ['an error page', '<html><body>502 Bad Gateway</body></html>'],
+    ['a body that is no JSON', '{"code":1,"data":{"result":['],
+    ['an envelope without a code', { msg: '', data: { result: [] } }],
+    ['data of the wrong type', { code: 1, msg: '', data: 'nope' }],
+    ['records that are not a list', { code: 1, msg: '', data: { result: {}, pageinfo: { count: 1, pageCount: 1 } } }],
+    ['a page none of whose records can be read', page([supply({ type: null }), supply({ user: null })])],
+  ])('rejects a page that cannot be shown: %s', async (_what, body) => {
     const app = createFakeApp()
     if (body instanceof TransportFailure) app.host.http.respond(() => body)
-    else app.replyUnchecked('getSupplyList', body)
-    await expect(apiGYSort(app.ctx().api, 1, 10, {})).rejects.toBeInstanceOf(Error)
+    else app.replyUnchecked('getSupplyList', body, typeof body === 'string' ? 502 : 200)
+    await expect(apiGYSort(app.ctx().api, 1, 10, {})).rejects.toBeInstanceOf(PageFetchFailed)
   })
 })
 
 it('names the transport failure it rejects with', async () => {
   const app = createFakeApp()
   app.host.http.respond(() => new TransportFailure('timeout', 'request:fail timeout'))
-  await expect(apiQGSort(app.ctx().api, 1, 10, {})).rejects.toBeInstanceOf(PageFetchFailed)
+  await expect(apiQGSort(app.ctx().api, 1, 10, {})).rejects.toThrow('request:fail timeout')
 })

@@ -1,4 +1,5 @@
 import { newTel, serverDay } from '@/shell/format'
+import { flagOf } from '@contract/read'
 import type { BuyRecord, SupplyRecord } from './records'
 
 // Rows of the listing lists from server records. The mapping guards itself as well, so that the
@@ -9,6 +10,11 @@ export interface ListPage<T> {
   totalCount: number
   totalPage: number
   hasNext: boolean
+  /**
+   * How many records the server sent for the page, readable or not: a page is the last when the
+   * server sent fewer than asked for, not when some of them could not be shown.
+   */
+  received?: number
 }
 
 /** The fields every listing row shows, supply or purchase request. */
@@ -80,7 +86,7 @@ function listingBase(r: SupplyRecord | BuyRecord, mcdz: string): ListingSummaryB
 
 export function toSupplySummary(r: SupplyRecord): SupplySummary {
   const { user: _user, ...base } = listingBase(r, r.area)
-  return { ...base, is_expire: r.is_expire, mcmc: r.company_name }
+  return { ...base, is_expire: flagOf(r.is_expire) === true, mcmc: r.company_name ?? null }
 }
 
 export function toBuyRequestSummary(r: BuyRecord): BuyRequestSummary {

@@ -12,6 +12,12 @@ export interface PageDescriptor {
   isCurrent(): boolean
 }
 
+/** The rows of a page, and how many records the server sent for it. */
+export interface FetchedPage<T> {
+  list: T[]
+  received?: number
+}
+
 export type PagedStatus = 'idle' | 'loading' | 'more' | 'done' | 'empty' | 'error'
 
 export interface PagedListState {
@@ -45,8 +51,12 @@ export interface PagedListController {
   retry(): void
   endSuccess(count: number, page?: PageDescriptor): void
   endError(page?: PageDescriptor): void
-  /** runs one page request: fetch, apply the rows when still current, and end the page either way */
-  fulfil<T>(page: PageDescriptor, fetch: () => Promise<T[]>, apply: (rows: T[], page: PageDescriptor) => void): Promise<void>
+  /**
+   * Runs one page request: fetch, apply the rows when still current, and end the page either way.
+   * A fetch may say how many records the server sent besides the rows it could show, so that a
+   * page with a record left out is not taken for the last.
+   */
+  fulfil<T>(page: PageDescriptor, fetch: () => Promise<T[] | FetchedPage<T>>, apply: (rows: T[], page: PageDescriptor) => void): Promise<void>
 }
 
 /**
@@ -141,15 +151,16 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
       }
     },
     async fulfil(page, fetch, apply) {
-      let rows: Awaited<ReturnType<typeof fetch>>
+      let got: Awaited<ReturnType<typeof fetch>>
       try {
-        rows = await fetch()
+        got = await fetch()
       } catch {
         ctl.endError(page)
         return
       }
       if (!page.isCurrent()) return
-      ctl.endSuccess(rows.length, page)
+      const rows = Array.isArray(got) ? got : got.list
+      ctl.endSuccess(Array.isArray(got) ? rows.length : Math.max(rows.length, got.received ?? 0), page)
       apply(rows, page)
     },
   }

@@ -8,6 +8,13 @@ export interface ApiResponse<T = unknown> {
   data: T
 }
 
+/** A reply in the envelope: an object with its `code`. An error page or a broken body is none. */
+export function isEnvelope(reply: unknown): reply is ApiResponse {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return false
+  const code = (reply as ApiResponse).code
+  return typeof code === 'number' || typeof code === 'string'
+}
+
 /** Success is code 1, as number or text. */
 export function isOk<T>(reply: unknown): reply is ApiResponse<T> {
   return !!reply && typeof reply === 'object' && (reply as ApiResponse).code == 1

@@ -1,5 +1,6 @@
 import type { ListingUser, SupplyRecord } from './records'
-import { serverDay } from '@/shell/format'
+import { readDay } from '@/shell/format'
+import { flagOf } from '@contract/read'
 
 // The detail record travels beyond its screen (order confirmation, the chat's listing card), so
 // its reading of a getSupplyById reply lives here, beside the other record adapters.
@@ -61,11 +62,8 @@ export function emptyDetail(): SupplyDetail {
   }
 }
 
-/** A server date as YYYY-MM-DD; a text that is no date stays empty rather than "NaN-NaN-NaN". */
-export function listingDay(value: unknown): string {
-  const d = serverDay(value)
-  return /^\d{4}-\d{2}-\d{2}$/.test(d) ? d : ''
-}
+/** A server date as YYYY-MM-DD; a text that is no date stays empty. */
+export const listingDay = readDay
 
 /** The detail record of a `getSupplyById` reply, or null when the reply carries no listing. */
 export function toSupplyDetail(raw: unknown): SupplyDetail | null {
@@ -92,10 +90,10 @@ export function toSupplyDetail(raw: unknown): SupplyDetail | null {
     company_type: text(user?.company_type),
     user: user ?? {},
     phone: text(r.phone),
-    focus: r.focus === true || (r.focus as unknown) === 1 || (r.focus as unknown) === '1',
+    focus: flagOf(r.focus) === true,
     deadline_text: listingDay(r.deadline_text),
     yd_deadline_text: listingDay(r.yd_deadline_text),
-    is_expire: r.is_expire === true || (r.is_expire as unknown) === 1 || (r.is_expire as unknown) === '1',
+    is_expire: flagOf(r.is_expire) === true,
     type_id: idOf(r.type_id),
   }
 }

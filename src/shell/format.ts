@@ -30,6 +30,12 @@ export function serverDay(text: unknown): string {
   return NewdateTostr(parseServerDate(text))
 }
 
+/** `serverDay` for a screen: a text that is no date shows nothing rather than "NaN-NaN-NaN". */
+export function readDay(text: unknown): string {
+  const date = parseServerDate(text)
+  return Number.isNaN(date.getTime()) ? '' : NewdateTostr(date)
+}
+
 /** 138****5678 for exactly eleven digits; anything else unchanged. */
 export function newTel(text: string): string {
   return /^\d{11}$/.test(text) ? text.slice(0, 3) + '****' + text.slice(7) : text

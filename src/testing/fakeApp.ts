@@ -1,5 +1,4 @@
 import * as v from 'valibot'
-import { expect } from 'vitest'
 import { SCHEMAS } from '@contract'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
 import { TABS } from '@/shell/routes'
@@ -34,17 +33,6 @@ export interface FakeApp {
   calls(name: EndpointName): Record<string, string>[]
 }
 
-/**
- * Folders whose screen tests do not check their scripted replies yet; a test file there opts in
- * with `createFakeApp({ checkReplies: true })`. Every other folder is checked.
- */
-const UNCHECKED_FOLDERS = ['src/listings/', 'src/orders/', 'src/messaging/']
-
-function checkedByDefault(): boolean {
-  const file = (expect.getState().testPath ?? '').replaceAll('\\', '/')
-  return !UNCHECKED_FOLDERS.some((folder) => file.includes('/' + folder))
-}
-
 /** Why a successful scripted body is one the server would never send, or '' when it could. */
 export function replyDrift(name: EndpointName, body: unknown, status = 200): string {
   if (status !== 200 || !isOk(body)) return ''
@@ -61,7 +49,7 @@ export function createFakeApp(opts: { store?: Record<string, unknown>; initial?:
   const client = createRequestClient(host, () => settings.siteBaseUrl)
   const api = createCatalogue(client, () => settings.siteBaseUrl, ENDPOINTS)
   const pathOf = (name: EndpointName) => TEST_BASE + ENDPOINTS[name][1]
-  const checking = opts.checkReplies ?? checkedByDefault()
+  const checking = opts.checkReplies ?? true
 
   function script(name: EndpointName, body: Body, status: number, checked: boolean) {
     const fail = (answer: unknown) => {

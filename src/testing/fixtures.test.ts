@@ -29,8 +29,8 @@ describe('test fixtures agree with the contract', () => {
   })
 
   it.each([
-    ['a date-only deadline', { deadline_text: '2027-01-05' }, 'deadline_text'],
-    ['an expiry given as a number', { is_expire: 0 }, 'is_expire'],
+    ['a deadline that is no date', { deadline_text: '下周' }, 'deadline_text'],
+    ['an expiry that is no flag', { is_expire: 'maybe' }, 'is_expire'],
     ['a publisher without a name', { user: { ...publisher, nickname: undefined } }, 'user.nickname'],
   ])('catches a fixture drifting to %s', (_what, over, path) => {
     expect(problems(supplyRecordSchema, supplyRecord(over))[0]).toMatch(new RegExp(`^${path.replace('.', '\\.')}:`))
