@@ -27,8 +27,4 @@ describe('scripted replies are checked against the contract', () => {
     app.replyUnchecked('login', broken)
     await expect(app.ctx().api.login({ account: 'a', password: 'b' })).resolves.toEqual(broken)
   })
-
-  it('checks only when asked in a folder that has not opted in yet', () => {
-    expect(() => createFakeApp({ checkReplies: false }).reply('getQA', ok({}))).not.toThrow()
-  })
 })

@@ -43,13 +43,12 @@ export function replyDrift(name: EndpointName, body: unknown, status = 200): str
 }
 
 /** A whole application in memory: memory host, real request client and catalogue, a scripted server. */
-export function createFakeApp(opts: { store?: Record<string, unknown>; initial?: string; checkReplies?: boolean } = {}): FakeApp {
+export function createFakeApp(opts: { store?: Record<string, unknown>; initial?: string } = {}): FakeApp {
   const host = createMemoryHost({ routes: ROUTE_DEFS, tabs: TABS, store: opts.store, initial: opts.initial ?? ROUTE_DEFS[0].path })
   const settings = defaultSettings('http://test.local')
   const client = createRequestClient(host, () => settings.siteBaseUrl)
   const api = createCatalogue(client, () => settings.siteBaseUrl, ENDPOINTS)
   const pathOf = (name: EndpointName) => TEST_BASE + ENDPOINTS[name][1]
-  const checking = opts.checkReplies ?? true
 
   function script(name: EndpointName, body: Body, status: number, checked: boolean) {
     const fail = (answer: unknown) => {
@@ -71,7 +70,7 @@ export function createFakeApp(opts: { store?: Record<string, unknown>; initial?:
     settings,
     client,
     ctx: (query = {}) => makeScreenContext({ host, api, settings }, undefined, query),
-    reply: (name, body, status = 200) => script(name, body, status, checking),
+    reply: (name, body, status = 200) => script(name, body, status, true),
     replyUnchecked: (name, body, status = 200) => script(name, body, status, false),
     calls: (name) => host.http.requests.filter((r) => r.url.split('?')[0] === pathOf(name)).map((r) => r.fields),
   }
