@@ -5,8 +5,9 @@
 // Figures taken while other work runs on the machine are noisy: compare ranges, not single runs.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
 // measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out;
-// BENCH_ONLY=media (or a list of home,list,detail,messaging,orders,poster,media,lighthouse) measures
-// only those parts.
+// BENCH_ONLY=media (or a list of home,list,detail,messaging,orders,poster,media,lighthouse,server) measures
+// only those parts. The server part (floods against a server process of its own, see server.ts)
+// needs no build and no browser; server-flood, server-renders and server-list run one flood each.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,6 +27,7 @@ import { benchSupplyDetail } from './supplyDetail'
 import { benchMessaging } from './messaging'
 import { benchSupplyList } from './supplyList'
 import { benchMedia } from './media'
+import { benchServer } from './server'
 import { CPU_SLOWDOWN, GOALS, LIGHTHOUSE_RUNS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
 
 const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
@@ -120,6 +122,7 @@ function nurserySession(server: TestServer): LighthouseOptions['session'] {
 }
 
 async function main() {
+  if (only && only.every((part) => part.startsWith('server'))) return benchServer(wanted)
   build()
   const server = await startBenchServer()
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
@@ -155,6 +158,7 @@ async function main() {
     await server.close()
     rmSync(dist, { recursive: true, force: true })
   }
+  await benchServer(wanted)
 }
 
 main().catch((e) => {
