@@ -8,6 +8,7 @@
 // Memory is the server process's resident set, read from /proc every 50 ms.
 import { fork, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
+import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 
 const CHILD = fileURLToPath(new URL('./serverChild.ts', import.meta.url))
@@ -68,6 +69,18 @@ const statuses = (list: number[]) => {
   return [...counts].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${n}× ${s || 'failed'}`).join(', ')
 }
 
+/** A GET on a connection of its own, so that the probe never waits for a connection the flood holds. */
+function probeGet(url: string): Promise<{ ms: number; status: number }> {
+  const t = performance.now()
+  return new Promise((resolve) => {
+    const req = http.get(url, { agent: false }, (res) => {
+      res.resume()
+      res.on('end', () => resolve({ ms: performance.now() - t, status: res.statusCode ?? 0 }))
+    })
+    req.on('error', () => resolve({ ms: performance.now() - t, status: 0 }))
+  })
+}
+
 async function timed(url: string, init?: RequestInit): Promise<{ ms: number; status: number }> {
   const t = performance.now()
   try {
@@ -95,7 +108,7 @@ async function flood() {
   try {
     const token = ((await (await fetch(`${s.url}/api/common/getWeiXinAccessToken?appid=wx-demo-app`)).json()) as { access_token: string }).access_token
     const before = rssMb(s.child.pid!)
-    const idle = await timed(`${s.url}/api/bench/trivial`)
+    const idle = await probeGet(`${s.url}/api/bench/trivial`)
     const peak = watchMemory(s.child.pid!)
     const t = performance.now()
     const codes = Array.from({ length: FLOOD }, (_, i) =>
@@ -105,7 +118,7 @@ async function flood() {
         body: JSON.stringify({ scene: `id=${i + 1}`, page: 'pages/tabBar/category/details', width: 1280 }),
       }).then((r) => r.status),
     )
-    const r = await duringFlood(codes, () => timed(`${s.url}/api/bench/trivial`))
+    const r = await duringFlood(codes, () => probeGet(`${s.url}/api/bench/trivial`))
     const floodMs = performance.now() - t
     const high = peak()
     await sleep(2000)
@@ -120,13 +133,13 @@ async function flood() {
 
 async function renderFlood(s: Started, label: string, urls: string[]) {
   const list = `${s.url}/api/supply/getSupplyList?page=1&length=200&stat=2`
-  const idle = await timed(list)
+  const idle = await probeGet(list)
   const before = rssMb(s.child.pid!)
   const peak = watchMemory(s.child.pid!)
   const t = performance.now()
   const r = await duringFlood(
     urls.map((u) => timed(`${s.url}${u}`).then((x) => x.status)),
-    () => timed(list),
+    () => probeGet(list),
   )
   const floodMs = performance.now() - t
   const high = peak()

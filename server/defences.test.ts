@@ -287,7 +287,7 @@ describe('uploads', () => {
 describe('quotas', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await testServer({ quotas: { uploadsPerUser: 3, uploadBytesPerUser: 4000, smsPerNumber: 2, smsPerAddress: 4, smsOverall: 5, feedbackPerAddress: 2, recruitPerAddress: 2 } })
+    app = await testServer({ quotas: { uploadsPerUser: 3, uploadBytesPerUser: 4000, smsPerNumber: 2, smsPerAddress: 4, smsOverall: 5, feedbackPerAddress: 2, recruitPerAddress: 2, accessTokensPerAddress: 2 } })
   })
   afterAll(() => app.close())
 
@@ -333,7 +333,7 @@ describe('quotas', () => {
     ])
   })
 
-  it('counts feedback and recruitment per address, and caps list pages at 200 rows', async () => {
+  it('counts feedback, recruitment and WeChat tokens per address, and caps list pages at 200 rows', async () => {
     const token = await loginToken(app, '13800000002')
     const feedback = []
     for (let i = 0; i < 3; i++) feedback.push((await call(app, 'POST', 'api/user/feedback', { title: '标题', content: `内容${i}` })).body.msg)
@@ -341,6 +341,10 @@ describe('quotas', () => {
     const recruit = []
     for (let i = 0; i < 3; i++) recruit.push((await call(app, 'POST', 'api/other/upRecruit', { name: '张三', tel: '13800000002', area: '山东省', address: '寿光' }, token)).body.msg)
     expect(recruit).toEqual(['报名成功', '报名成功', '提交过于频繁，请稍后再试'])
+    const tokens = []
+    for (let i = 0; i < 3; i++) tokens.push((await call(app, 'GET', 'api/common/getWeiXinAccessToken', { appid: 'wx-demo-app' })).body)
+    expect(tokens.map((t) => typeof t.access_token)).toEqual(['string', 'string', 'undefined'])
+    expect(tokens[2].msg).toBe('请求过于频繁，请稍后再试')
     const page = await call(app, 'GET', 'api/supply/getSupplyList', { page: 1, length: 2000 })
     expect(page.body.data.result).toHaveLength(200)
   })

@@ -84,4 +84,21 @@ describe('WeChat token and mini-program code', () => {
       expect((await codeFor(token, body)).json()).toMatchObject({ errcode })
     }
   })
+
+  it('draws a code no wider than a phone shows, once per scene, page and width, and a flood of others waits in a short line', async () => {
+    const { access_token } = (await call(app, 'GET', 'api/common/getWeiXinAccessToken', { appid: 'wx-demo-app' })).body
+    const page = 'pages/tabBar/category/details'
+    const wide = await codeFor(access_token, { scene: 'id=7', page, width: 1280 })
+    expect((await sharp(wide.rawPayload).metadata()).width).toBeLessThanOrEqual(430)
+    expect(await decodeQr(wide.rawPayload)).toMatch(/details\?id=7$/)
+    // the same code asked for many times at once is drawn once: none of them is turned away
+    const same = await Promise.all(Array.from({ length: 40 }, () => codeFor(access_token, { scene: 'id=8', page, width: 1280 })))
+    expect(new Set(same.map((r) => r.statusCode))).toEqual(new Set([200]))
+    expect(new Set(same.map((r) => r.rawPayload.toString('base64'))).size).toBe(1)
+    const flood = await Promise.all(Array.from({ length: 60 }, (_, i) => codeFor(access_token, { scene: `id=${100 + i}`, page, width: 1280 })))
+    const busy = flood.filter((r) => r.statusCode === 429)
+    expect(busy.length).toBeGreaterThan(0)
+    expect(busy[0].json()).toMatchObject({ errcode: -1 })
+    expect(flood.filter((r) => r.statusCode === 200).length).toBeGreaterThanOrEqual(34)
+  })
 })

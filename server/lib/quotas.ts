@@ -13,6 +13,7 @@ export interface Quotas {
   smsOverall: number
   feedbackPerAddress: number
   recruitPerAddress: number
+  accessTokensPerAddress: number
 }
 
 export const DEFAULT_QUOTAS: Quotas = {
@@ -23,6 +24,8 @@ export const DEFAULT_QUOTAS: Quotas = {
   smsOverall: 5000,
   feedbackPerAddress: 60,
   recruitPerAddress: 60,
+  /** a poster asks for a token each time it is drawn; many phones may share one address */
+  accessTokensPerAddress: 1000,
 }
 
 /** `TILLORA_QUOTA_<NAME>` settings, e.g. TILLORA_QUOTA_SMS_PER_NUMBER=5. */
@@ -68,6 +71,7 @@ export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
     ],
     '/api/user/feedback': [{ key: byAddress, max: (x) => x.feedbackPerAddress, msg: '提交过于频繁，请稍后再试' }],
     '/api/other/upRecruit': [{ key: byAddress, max: (x) => x.recruitPerAddress, msg: '提交过于频繁，请稍后再试' }],
+    '/api/common/getWeiXinAccessToken': [{ key: byAddress, max: (x) => x.accessTokensPerAddress, msg: '请求过于频繁，请稍后再试' }],
   }
 
   // The counters live in @fastify/rate-limit's store; the checks run after the body is read,
