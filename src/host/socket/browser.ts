@@ -60,13 +60,18 @@ export function createBrowserSocketEnvironment(): SocketEnvironment {
     online: () => navigator.onLine !== false,
     visible: () => document.visibilityState !== 'hidden',
     onChange(listener) {
+      // a phone moving from a weak cell to a wifi (or back) never goes offline, but the network it
+      // reaches the server by is another one: Android's browsers say so here
+      const connection = (navigator as Navigator & { connection?: EventTarget }).connection
       window.addEventListener('online', listener)
       window.addEventListener('offline', listener)
       document.addEventListener('visibilitychange', listener)
+      connection?.addEventListener('change', listener)
       return () => {
         window.removeEventListener('online', listener)
         window.removeEventListener('offline', listener)
         document.removeEventListener('visibilitychange', listener)
+        connection?.removeEventListener('change', listener)
       }
     },
   }

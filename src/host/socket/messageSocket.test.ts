@@ -70,7 +70,7 @@ describe('the message socket', () => {
     expect(live.max).toBe(1)
   })
 
-  it('retries a dropped connection with full-jitter backoff between 0 and min(30 s, 1 s * 2^n)', () => {
+  it('retries a dropped connection with full-jitter backoff between 0 and min(10 s, 1 s * 2^n)', () => {
     // the largest draw shows the ceiling of every wait
     const { socket, t } = setup(() => 0.999999)
     socket.open(A, {})
@@ -85,8 +85,8 @@ describe('the message socket', () => {
       }
       waits.push(waited)
     }
-    expect(waits).toEqual([1000, 2000, 4000, 8000, 16000, 30000, 30000, 30000])
-    expect([0, 1, 4, 5, 40].map(backoffCeiling)).toEqual([1000, 2000, 16000, 30000, 30000])
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 10000, 10000, 10000, 10000])
+    expect([0, 1, 3, 4, 40].map(backoffCeiling)).toEqual([1000, 2000, 8000, 10000, 10000])
   })
 
   it('draws each wait at random below the ceiling, so that phones do not return together', () => {
@@ -196,6 +196,31 @@ describe('the message socket', () => {
     expect(t.connects).toHaveLength(1)
     environment.set({ online: true })
     expect(t.connects).toHaveLength(2)
+  })
+
+  it('tries at once, not after the wait, when the page comes to the front or the network changes', () => {
+    const { socket, t, environment } = setup(() => 0.999999)
+    socket.open(A, {})
+    for (let i = 0; i < 6; i++) {
+      t.serverClose()
+      vi.advanceTimersByTime(backoffCeiling(i))
+    }
+    expect(t.connects).toHaveLength(7)
+    t.serverClose()
+    expect(socket.status).toBe('retrying')
+    for (const change of [{ visible: true }, { online: true }]) {
+      const before = t.connects.length
+      // the page shown again, or the network changing under a phone that never went offline
+      environment.set(change)
+      expect(t.connects).toHaveLength(before + 1)
+      t.serverClose()
+    }
+    // a try made early does not add a second one when the wait it replaced runs out
+    const before = t.connects.length
+    vi.advanceTimersByTime(backoffCeiling(20) - 50)
+    expect(t.connects).toHaveLength(before)
+    vi.advanceTimersByTime(50)
+    expect(t.connects).toHaveLength(before + 1)
   })
 
   it('sends a notice on open when closed: connecting at once, not after the backoff', () => {

@@ -8,8 +8,12 @@ export const REPLACED_CLOSE = 4100
 /** Close code with which the server turns away a connection whose session does not prove its user. */
 export const SESSION_REFUSED_CLOSE = 4401
 
-/** Full-jitter backoff: each wait is drawn from 0 to min(cap, base * 2^attempt). */
-export const BACKOFF = { baseMs: 1000, capMs: 30000, healthyMs: 10000 } as const
+/**
+ * Full-jitter backoff: each wait is drawn from 0 to min(cap, base * 2^attempt). The cap is what a
+ * phone may stay deaf after the server is back, so it stays short; the jitter alone spreads the
+ * phones that all lost the server at once.
+ */
+export const BACKOFF = { baseMs: 1000, capMs: 10000, healthyMs: 10000 } as const
 
 export interface MessageSocketDeps {
   transport: SocketTransport
@@ -100,7 +104,9 @@ export function createMessageSocket(deps: MessageSocketDeps): MessageSocket & { 
       dropCurrent(1000)
       status = 'paused'
       if (wasOpen) reactions.onClose?.()
-    } else if (status === 'paused') {
+    } else if (status === 'paused' || status === 'retrying') {
+      // the page coming back to the front or the network changing is news the backoff cannot
+      // know: whatever made the last try fail may be over, so try now rather than wait it out
       connectNow()
     }
   })
