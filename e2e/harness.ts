@@ -17,7 +17,8 @@
  *   what a screen wrote. `t.loginAs(mobile)` logs another member in without the login screens.
  * - `t.otherPhone(mobile)` gives a second phone (its own context, logged in) for tests of two
  *   users; `t.restartServer()` cuts every connection and starts the server again on the same
- *   port with the same database, as after a crash.
+ *   port with the same database, as after a crash (`{ downUntil }` keeps it down until a
+ *   condition holds, for an outage that lasts).
  * - Polls and actions share one time-out: `expect.poll`'s in vitest.e2e.config.ts, and the same
  *   figure for playwright actions here. Wait for a condition, never for a fixed time.
  * - A failed test leaves a screenshot in e2e/artifacts.
@@ -186,7 +187,7 @@ export interface AppUnderTest {
    * crash and restart would: open connections drop, sessions and data stay. `t.server` is the
    * new one afterwards.
    */
-  restartServer(): Promise<void>
+  restartServer(opts?: { downUntil?: () => Promise<boolean> | boolean }): Promise<void>
 }
 
 export interface AppOptions extends ServerOptions {
@@ -331,7 +332,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
     return { context, session, open: (route, query) => openIn(context, route, query) }
   }
 
-  t.restartServer = async () => {
+  t.restartServer = async (restart) => {
     const port = Number(new URL(t.server.url).port)
     const dbImage: Buffer = t.server.db.serialize()
     // a crash says no goodbye: connections are cut rather than closed, so that nothing waits
@@ -340,6 +341,8 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
     for (const ws of app.websocketServer?.clients ?? []) ws.terminate()
     app.server.closeAllConnections?.()
     await t.server.close()
+    // an outage that lasts: the server stays away until what the test waits for has happened
+    if (restart?.downUntil) await expect.poll(restart.downUntil, { timeout: 60_000 }).toBe(true)
     t.server = await startServer({ ...opts, dbImage, port })
   }
 

@@ -177,3 +177,94 @@ describe('a live conversation between a buyer and a seller', () => {
     expect(t.errors.filter((e) => !/^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/ws\?user_id=\d+' failed|^Failed to load resource: net::ERR_CONNECTION_REFUSED$/.test(e))).toEqual([])
   }, 120_000)
 })
+
+describe('a phone whose server was away for a while', () => {
+  const t = useApp()
+
+  it('hears again within the 10 s cap of the server coming back, however long it was away', async () => {
+    const sellerId = userId(t, SELLER)
+    const buyerId = userId(t, BUYER)
+    const listing = (t.server.db.prepare('SELECT id FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id DESC LIMIT 1').get(sellerId) as { id: number }).id
+    const code = `${Math.max(sellerId, buyerId)}-${Math.min(sellerId, buyerId)}-${listing}`
+    // every wait the longest its ceiling allows: 1, 2, 4 and 8 s, then the cap
+    await t.context.addInitScript(() => (Math.random = () => 0.999))
+    await t.loginAs(BUYER)
+    const buyer = await t.open('chat', { code, pid: listing })
+    await expect.poll(() => t.server.app.ctx.relay.count(buyerId)).toBe(1)
+    const sellerPhone = await t.otherPhone(SELLER)
+    const seller = await sellerPhone.open('chat', { code, pid: listing })
+    await expect.poll(() => t.server.app.ctx.relay.count(sellerId)).toBe(1)
+
+    const refused = () => t.errors.filter((e) => e.includes(`/ws?user_id=${buyerId}' failed`)).length
+    // down for four refused tries of the buyer's phone (some 15 s): the next wait is the longest
+    await t.restartServer({ downUntil: () => refused() >= 4 })
+    const back = Date.now()
+    await expect.poll(() => t.server.app.ctx.relay.count(buyerId), { timeout: 12_000 }).toBe(1)
+    expect(Date.now() - back).toBeLessThan(11_000)
+    await expect.poll(() => t.server.app.ctx.relay.count(sellerId)).toBe(1)
+    await send(seller, '恢复后能收到吗')
+    await expect.poll(() => shown(buyer, '恢复后能收到吗')).toBe(1)
+    expect(t.errors.filter((e) => !/^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/ws\?user_id=\d+' failed|^Failed to load resource: net::ERR_CONNECTION_REFUSED$/.test(e))).toEqual([])
+  }, 90_000)
+})
+
+describe('a chat opened from a link', () => {
+  const t = useApp()
+
+  /** The buyer logged in on the chat about the seller's newest listing, its input ready. */
+  async function openChat(code?: (buyer: number, seller: number, listing: number) => string) {
+    const sellerId = userId(t, SELLER)
+    const buyer = await t.loginAs(BUYER)
+    const listing = (t.server.db.prepare('SELECT id FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id DESC LIMIT 1').get(sellerId) as { id: number }).id
+    const made = code ? code(buyer.user.id, sellerId, listing) : `${Math.max(sellerId, buyer.user.id)}-${Math.min(sellerId, buyer.user.id)}-${listing}`
+    const page = await t.open('chat', { code: made, pid: listing })
+    await topScreen(page).locator('[data-test=chat-input]').waitFor()
+    return { page, listing, buyerId: buyer.user.id }
+  }
+  const stored = (from: number) => (t.server.db.prepare('SELECT code, content FROM messages WHERE from_uid = ? ORDER BY id').all(from) as { code: string; content: string }[])
+  const toast = (page: Page) => page.locator('.van-toast:visible')
+
+  it('says a send failed when the network is gone a moment after the screen opened, and keeps the text', async () => {
+    const { page, buyerId } = await openChat()
+    const before = stored(buyerId).length
+    await t.context.setOffline(true)
+    await send(page, '离线时发送')
+    await expect.poll(() => toast(page).innerText()).toBe('发送失败！')
+    expect(await topScreen(page).locator('[data-test=chat-input]').inputValue()).toBe('离线时发送')
+    await t.context.setOffline(false)
+    expect(stored(buyerId)).toHaveLength(before)
+    // the browser reports the refused requests itself; nothing of the app's own
+    expect(t.errors.filter((e) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/.test(e))).toEqual([])
+  })
+
+  it('grows the input with a long line that wraps, up to five lines, and shrinks it after the send', async () => {
+    const { page } = await openChat()
+    const input = topScreen(page).locator('[data-test=chat-input]')
+    const height = async () => (await input.boundingBox())!.height
+    const one = await height()
+    expect(one).toBeGreaterThanOrEqual(44)
+    await input.fill('苗'.repeat(40))
+    await expect.poll(height).toBeGreaterThan(one * 1.5)
+    const two = await height()
+    await input.fill('苗'.repeat(400))
+    await expect.poll(height).toBeGreaterThan(two)
+    const most = await height()
+    // five lines at most, then the box scrolls
+    expect(await input.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true)
+    await input.fill('苗'.repeat(600))
+    expect(await height()).toBe(most)
+    await topScreen(page).locator('[data-test=chat-send]').click()
+    await expect.poll(() => input.inputValue()).toBe('')
+    await expect.poll(height).toBe(one)
+    expect(t.errors).toEqual([])
+  })
+
+  it('opened with the conversation of two other members, refuses the send with a message and keeps the text', async () => {
+    const { page, buyerId } = await openChat((_buyer, seller, listing) => `${seller + 1000}-${seller}-${listing}`)
+    await send(page, '这条不该发出去')
+    await expect.poll(() => toast(page).innerText()).toBe('您不在该会话中，无法发送消息')
+    expect(await topScreen(page).locator('[data-test=chat-input]').inputValue()).toBe('这条不该发出去')
+    expect(stored(buyerId).map((m) => m.content)).not.toContain('这条不该发出去')
+    expect(t.errors).toEqual([])
+  })
+})

@@ -76,6 +76,20 @@ export function otherMember(code: string, myuid: string): string {
   return a === myuid ? (b ?? '') : b === myuid ? (a ?? '') : ''
 }
 
+/**
+ * Where a message typed into the conversation `code` goes: the other member and the listing the
+ * code names. Null when `myuid` is not one of its members: the server keeps a conversation to its
+ * two members, so whatever such a screen sent would land in another conversation, unseen here.
+ */
+export function conversationOf(code: string, myuid: string): { other: string; pid: string } | null {
+  const other = otherMember(code, myuid)
+  const pid = code.split('-')[2] ?? ''
+  return other !== '' && other !== myuid && pid !== '' ? { other, pid } : null
+}
+
+/** Said when the screen's conversation is not the user's. */
+export const NOT_A_MEMBER = '您不在该会话中，无法发送消息'
+
 export function toListingCard(raw: unknown): ListingCard | null {
   const d = toSupplyDetail(raw)
   if (!d) return null
@@ -179,8 +193,13 @@ export function chatScreen(ctx: ScreenContext) {
   async function send() {
     const text = state.textMsg
     if (text.trim() === '' || state.sending) return
+    const pid = state.card.id || state.pid
+    const into = conversationOf(state.code, state.myuid)
+    // a message goes only into the conversation on screen; the text stays for the user to take
+    if (!into || into.pid !== String(pid)) return ctx.host.ui.toast(NOT_A_MEMBER)
+    state.touid = into.other
     state.sending = true
-    const reply = await ctx.api.sendMsg({ accept_id: state.touid, content: text, type: 1, pid: state.card.id || state.pid })
+    const reply = await ctx.api.sendMsg({ accept_id: state.touid, content: text, type: 1, pid })
     state.sending = false
     if (!isOk(reply)) return ctx.host.ui.toast('发送失败！')
     // connects first when closed and passes the notice once it is open

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { pathOf } from '@/shell/routes'
 import { messageCentreScreen, toConversationRow, lastMessageText } from './messageCentre'
-import { chatScreen, otherMember, otherParty, REPORT_THANKS, TITLE_DELAY_MS, toDisplayMessage } from './chat'
+import { chatScreen, conversationOf, NOT_A_MEMBER, otherMember, otherParty, REPORT_THANKS, TITLE_DELAY_MS, toDisplayMessage } from './chat'
 import { noticeDetailScreen } from './noticeDetail'
 import { noticesListScreen } from './noticesList'
 
@@ -175,17 +175,24 @@ describe('the other member of a conversation code', () => {
     ['12-7-30', '30', ''],
     ['', '7', ''],
   ])('of %s for %s is "%s"', (code, me, other) => expect(otherMember(code, me)).toBe(other))
+
+  it.each([
+    ['a member', '12-7-30', '7', { other: '12', pid: '30' }],
+    ['someone else', '12-7-30', '30', null],
+    ['a code naming one member twice', '7-7-30', '7', null],
+    ['a code without its listing', '12-7', '7', null],
+  ])('a message from %s goes into %j', (_, code, me, into) => expect(conversationOf(code, me)).toEqual(into))
 })
 
 describe('the chat', () => {
   let app: FakeApp
-  const open = (user: typeof BUYER, owner: typeof BUYER, messages: unknown[]) => {
+  const open = (user: typeof BUYER, owner: typeof BUYER, messages: unknown[], code = '2-1-30') => {
     app = loggedIn(user)
     app.reply('getSupplyById', supply(owner))
     app.reply('getMsg', ok(messages))
-    const m = chatScreen(app.ctx({ code: '2-1-30', pid: '30' }))
+    const m = chatScreen(app.ctx({ code, pid: '30' }))
     app.host.router.navigate(pathOf('chat'))
-    m.onLoad({ code: '2-1-30', pid: '30' })
+    m.onLoad({ code, pid: '30' })
     return m
   }
   const title = () => app.host.router.top()!.title
@@ -258,6 +265,17 @@ describe('the chat', () => {
     m.state.textMsg = '在吗'
     await m.send()
     expect([m.state.textMsg, app.host.ui.lastToast(), app.host.socket.transport.sent.filter((s) => s.includes('sendTo'))]).toEqual(['在吗', '发送失败！', []])
+  })
+
+  it.each([
+    ['a conversation of two other users', { id: 3, nickname: '李四' }, '2-1-30'],
+    ['a code about another listing', BUYER, '2-1-31'],
+  ])('refuses to send into %s, says so and keeps the text', async (_, user, code) => {
+    const m = open(user, SELLER, [], code)
+    await settle()
+    m.state.textMsg = '在吗'
+    await m.send()
+    expect([app.calls('sendMsg'), app.host.ui.lastToast(), m.state.textMsg]).toEqual([[], NOT_A_MEMBER, '在吗'])
   })
 
   it('reloads when the other side\'s notice arrives, and after coming back from a drop', async () => {

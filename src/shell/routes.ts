@@ -148,7 +148,7 @@ const wholeRoutes = () => loadRouteDetails().then((m) => m.ROUTE_DEFS)
  */
 export const ROUTES: readonly RouteDef[] = NAMES.map((name) => {
   const row: PathRow & Partial<DetailRow> = ROUTE_TABLE[name]
-  return row.screen ? hostRoute(row, row as DetailRow) : { path: row.path, title: '', tab: !!row.tab, details: wholeRoutes }
+  return row.screen ? { ...hostRoute(row, row as DetailRow), inEntry: true } : { path: row.path, title: '', tab: !!row.tab, details: wholeRoutes }
 })
 
 export const TABS: readonly TabDef[] = NAMES.flatMap((name) => {

@@ -18,6 +18,11 @@ export interface RouteDef {
   /** lazily loaded view; routes without one open the placeholder screen */
   screen?: () => Promise<{ default: Component }>
   /**
+   * The screen ships in the first download: it is drawn at once, and the code of its toasts and
+   * dialogs follows once the page is idle. Every other screen waits for that code with its own.
+   */
+  inEntry?: boolean
+  /**
    * Set on a route the table names only by its path so far: loads the whole definitions (this
    * route's among them), which the router waits for before it opens the route. Called by every
    * navigation that waits: the routes share one loader, which fetches once.

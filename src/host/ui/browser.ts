@@ -2,8 +2,8 @@ import { openSheet } from './overlayState'
 import { overlayStyles } from './styles'
 import { TOAST_MS, type UiService } from './types'
 
-// Toasts and dialogs are not part of the first screen: their code and styles load together the
-// first time one is shown (or once the page is idle, see overlayStyles' caller).
+// Toasts and dialogs are not part of the first download: their code and styles load together with
+// the first screen that is not in it (see overlaysLoaded), or once the page is idle.
 let overlays: Promise<[typeof import('vant/es/toast/function-call'), typeof import('vant/es/dialog/function-call')]> | null = null
 function loadOverlays() {
   if (!overlays) {
@@ -46,6 +46,12 @@ export function preloadOverlays(): void {
   void loadOverlays().catch(() => undefined)
 }
 
+/**
+ * What a screen needs to report a failure, its toasts and dialogs: a screen is drawn only once
+ * they are in, so that a send that fails offline a moment after the screen opened still says so.
+ */
+export const overlaysLoaded = (): Promise<unknown> => loadOverlays()
+
 export function createBrowserUi(): UiService {
   // a mask asked for while the code loads must not appear after it was already hidden
   let maskWanted = false
@@ -55,16 +61,20 @@ export function createBrowserUi(): UiService {
     toast(text, opts = {}) {
       const duration = opts.duration ?? TOAST_MS
       const serial = ++toastSerial
-      void loadOverlays().then(([toast]) => {
-        if (serial !== toastSerial) return
-        if (opts.icon === 'success') toast.showSuccessToast({ message: text, duration })
-        else toast.showToast({ message: text, duration, wordBreak: 'break-word' })
-        requestAnimationFrame(announceToasts)
-      })
+      loadOverlays().then(
+        ([toast]) => {
+          if (serial !== toastSerial) return
+          if (opts.icon === 'success') toast.showSuccessToast({ message: text, duration })
+          else toast.showToast({ message: text, duration, wordBreak: 'break-word' })
+          requestAnimationFrame(announceToasts)
+        },
+        // only the first download's screen can get here, before its idle preload came in
+        () => undefined,
+      )
     },
     hideToast: () => {
       toastSerial++
-      if (overlays) void overlays.then(([toast]) => toast.closeToast())
+      if (overlays) overlays.then(([toast]) => toast.closeToast(), () => undefined)
     },
     async modal(opts) {
       const base = {
@@ -87,15 +97,18 @@ export function createBrowserUi(): UiService {
     },
     showMask(text) {
       maskWanted = true
-      void loadOverlays().then(([toast]) => {
-        if (!maskWanted) return
-        toast.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-        requestAnimationFrame(announceToasts)
-      })
+      loadOverlays().then(
+        ([toast]) => {
+          if (!maskWanted) return
+          toast.showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+          requestAnimationFrame(announceToasts)
+        },
+        () => undefined,
+      )
     },
     hideMask: () => {
       maskWanted = false
-      if (overlays) void overlays.then(([toast]) => toast.closeToast())
+      if (overlays) overlays.then(([toast]) => toast.closeToast(), () => undefined)
     },
     actionSheet: (items, opts) => openSheet(items, opts),
   }

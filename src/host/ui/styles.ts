@@ -9,9 +9,10 @@ export function overlayStyles(): Promise<unknown> {
     // later in the page, or a toast is drawn white
     loading = import('vant/es/popup/style')
       .then(() => Promise.all([import('vant/es/toast/style'), import('vant/es/dialog/style'), import('vant/es/notify/style')]))
-      .catch(() => {
+      .catch((e: unknown) => {
         // a failed chunk download on a weak signal: allow the next overlay to try again
         loading = null
+        throw e
       })
   }
   return loading
