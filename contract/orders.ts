@@ -18,6 +18,8 @@ const orderCounts = v.object({
 })
 
 const amount = r.money
+/** set (1) when the step was already paid: `orderid` is then the payment that paid it, and nothing is charged */
+const alreadyPaid = r.maybe(r.flag)
 const code = v.union([v.number(), v.string()])
 
 /** One reservation order; amounts in yuan as numbers or decimal texts. */
@@ -252,11 +254,11 @@ export const ordersSchemas = {
   /** prepares a JSAPI payment of a scan-code order's deposit */
   wxPay: endpoint(
     f.fields({ amount: f.money('支付金额'), title: f.required('支付标题', 40), openid: f.requiredAs('请先登录微信', 128), o_id: orderId }),
-    r.envelope(v.looseObject({ orderid: v.string(), orderinfo: v.looseObject({ timeStamp: v.string(), nonceStr: v.string(), package: v.string(), paySign: v.string() }) })),
+    r.envelope(v.looseObject({ orderid: v.string(), orderinfo: v.optional(v.looseObject({ timeStamp: v.string(), nonceStr: v.string(), package: v.string(), paySign: v.string() })), paid: alreadyPaid })),
   ),
   /** prepares an app payment: `orderinfo` is the JSON text the payment service takes */
   toAppPay: endpoint(
     f.fields({ amount: f.money('支付金额'), title: f.required('支付标题', 40), o_id: orderId }),
-    r.envelope(v.looseObject({ orderid: v.string(), orderinfo: v.string() })),
+    r.envelope(v.looseObject({ orderid: v.string(), orderinfo: v.optional(v.string()), paid: alreadyPaid })),
   ),
 } satisfies Schemas

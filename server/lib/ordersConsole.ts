@@ -14,13 +14,16 @@ section{padding:14px 18px;margin-bottom:14px}
 h2{margin:0 0 8px;font-size:16px}dl{display:grid;grid-template-columns:6em 1fr;gap:4px 10px;margin:0;font-size:14px}dt{color:#667}
 .bar{display:flex;gap:8px;align-items:center;flex-wrap:wrap}.bar select{padding:6px;font:inherit}
 .st{font-size:13px;color:#fff;background:#2f7d32;border-radius:10px;padding:1px 8px;margin-left:8px}
-button{margin:10px 8px 0 0}`,
+button{margin:10px 8px 0 0}
+#owed{border-left:4px solid #c62828}.note{margin:0 0 6px;font-size:13px;color:#667}#owed ul{margin:0;padding-left:1.2em;font-size:14px}
+.owed{color:#c62828}`,
   body: `<main>
 <section><h2>运营密钥</h2><input id="key" type="password" autocomplete="off" placeholder="服务器配置了 TILLORA_OPERATOR_KEY 时填写"></section>
 <section class="bar"><label for="status">订单状态</label>
 <select id="status"><option value="">全部</option><option value="0">待确认</option><option value="1">待付定金</option><option value="2">待结尾款</option>
 <option value="3">待发苗</option><option value="4">已发苗</option><option value="5">待退款</option><option value="6">争议订单</option>
 <option value="7">已退款</option><option value="8">已取消</option><option value="a">已完成</option></select></section>
+<section id="owed" hidden><h2>待退还的支付</h2><p class="note">同一步骤已由另一笔支付付清，或订单已不再接受的支付：请原路退还给付款人。</p><ul id="owed-list"></ul></section>
 <div id="list"></div>
 </main>
 <script>
@@ -30,7 +33,15 @@ const headers = () => ({ 'X-Operator-Key': $('key').value })
 // a step with a question asks the seller for its answer (the reason for a refusal) first
 const STEPS = { '0': [['confirm', '确认订单']], '3': [['ship', '发苗']], '5': [['refund/agree', '同意退款', '备注（可不填）'], ['refund/refuse', '拒绝退款', '拒绝原因']] }
 function el(tag, text, cls) { const e = document.createElement(tag); if (text !== undefined) e.textContent = text; if (cls) e.className = cls; return e }
+const owedText = (p) => p.title + ' ' + p.amount + ' 元 · 支付单号 ' + p.orderid + (p.paid_time_text ? ' · 付款于 ' + p.paid_time_text : '')
+async function loadOwed() {
+  const r = await fetch('/operator/api/payments/owed', { headers: headers() }).then((x) => x.json())
+  const items = r.code === 1 ? r.data : []
+  $('owed').hidden = !items.length
+  $('owed-list').replaceChildren(...items.map((p) => el('li', '订单 ' + p.number + ' · ' + p.payer + ' · ' + owedText(p))))
+}
 async function load() {
+  loadOwed()
   const r = await fetch('/operator/api/orders?status=' + encodeURIComponent($('status').value), { headers: headers() }).then((x) => x.json())
   const list = $('list')
   list.replaceChildren()
@@ -47,6 +58,7 @@ async function load() {
     for (const [k, v] of [['买家', o.buyer], ['苗厂', o.company_name], ['数量', o.p_count + ' 棵 × ' + o.p_price + ' 元'], ['总价', o.price + ' 元'], ['定金', o.deposit + ' 元'], ['退款金额', o.r_price == null ? '' : o.r_price + ' 元'],
       ['收货地址', o.address_name + ' ' + o.address_phone + ' ' + o.address_area + o.address_address], ['定植时间', o.plant_time_text], ['更新时间', o.update_time_text]]) dl.append(el('dt', k), el('dd', String(v ?? '')))
     s.append(dl)
+    for (const p of o.owed_back || []) s.append(el('p', '待退还：' + owedText(p), 'owed'))
     for (const [action, label, question] of STEPS[o.status] || []) {
       const b = el('button', label)
       b.dataset.action = action

@@ -9,6 +9,7 @@ import { operatorGuard } from '../lib/operator.js'
 import {
   ORDERS_SCHEMA,
   ORDER_STATUSES,
+  TRANSITIONS,
   balanceFen,
   findOrder,
   moveOrder,
@@ -22,8 +23,20 @@ import {
   type OrderStatus,
   yuan,
 } from '../lib/orders.js'
-import { kindOfTitle, paidPayment, paymentByPrepayId, preparePayment, registerPayable, settleSimulated, spendPayment } from '../lib/payments.js'
+import {
+  ALREADY_PAID,
+  PAYMENTS_SCHEMA,
+  kindOfTitle,
+  owedPayments,
+  paymentByPrepayId,
+  preparePayment,
+  registerPayable,
+  reportPayment,
+  settleSimulated,
+  type PaymentRow,
+} from '../lib/payments.js'
 import { ORDERS_CONSOLE_HTML } from '../lib/ordersConsole.js'
+import { formatDateTime } from '../lib/time.js'
 import { originOf } from '../lib/url.js'
 
 // Delivery addresses, reservation orders and their payments, and the operator's seller steps.
@@ -59,16 +72,47 @@ const fen = (yuanAmount: number): number => Math.round(yuanAmount * 100)
 
 export const orders: RouteModule = {
   name: 'orders',
-  schema: ORDERS_SCHEMA,
+  schema: [...ORDERS_SCHEMA, ...PAYMENTS_SCHEMA],
   register(app, ctx) {
     const { db } = ctx
     const me = (req: FastifyRequest) => ctx.auth.requireUser(req)
 
-    registerPayable('deposit', DEPOSIT_TITLE, (d, userId, id) => {
-      const o = orderFor(d, id, 'payDeposit', { userId })
-      return o.deposit_fen
+    /** The buyer's order while it takes a step, or nothing: a payment for it then stays owed back. */
+    const takes = (p: PaymentRow, action: 'payDeposit' | 'payRest') => {
+      const o = findOrder(db, p.target_id)
+      return o && o.buyer_id === p.user_id && !o.buyer_deleted && (TRANSITIONS[action].from as readonly string[]).includes(o.status) ? o : undefined
+    }
+    const buyersOrder = (userId: number, id: number) => {
+      const o = findOrder(db, id)
+      return o && o.buyer_id === userId && !o.buyer_deleted ? o : undefined
+    }
+    const orderNumber = (_d: unknown, id: number) => findOrder(db, id)?.number ?? null
+    registerPayable('deposit', {
+      title: DEPOSIT_TITLE,
+      due: (d, userId, id) => orderFor(d, id, 'payDeposit', { userId }).deposit_fen,
+      counted: (_d, userId, id) => buyersOrder(userId, id)?.order_a ?? null,
+      apply(_d, p, now) {
+        const o = takes(p, 'payDeposit')
+        if (!o || o.order_a || p.amount_fen !== o.deposit_fen) return false
+        const paid = moveOrder(db, o, 'payDeposit', now, { order_a: p.orderid })
+        // a deposit of the whole price leaves no balance to pay: the order waits for shipment
+        if (balanceFen(paid) === 0) moveOrder(db, paid, 'payRest', now, { order_b: p.orderid })
+        return true
+      },
+      number: orderNumber,
     })
-    registerPayable('rest', REST_TITLE, (d, userId, id) => balanceFen(orderFor(d, id, 'payRest', { userId })))
+    registerPayable('rest', {
+      title: REST_TITLE,
+      due: (d, userId, id) => balanceFen(orderFor(d, id, 'payRest', { userId })),
+      counted: (_d, userId, id) => buyersOrder(userId, id)?.order_b ?? null,
+      apply(_d, p, now) {
+        const o = takes(p, 'payRest')
+        if (!o || o.order_b || p.amount_fen !== balanceFen(o)) return false
+        moveOrder(db, o, 'payRest', now, { order_b: p.orderid })
+        return true
+      },
+      number: orderNumber,
+    })
 
     // ---- delivery addresses ----
 
@@ -142,6 +186,8 @@ export const orders: RouteModule = {
       const seller = db.prepare('SELECT nickname, mobile, company_name FROM users WHERE id = ?').get(supply.user_id) as { nickname: string; mobile: string | null; company_name: string | null }
       const price = pCount * pPrice
       if (!Number.isSafeInteger(price)) throw refuse('订单金额过大')
+      // a deposit above the price would leave a balance below nothing to pay
+      if (deposit > price) throw refuse('定金金额不能高于订单总价')
       const now = nowS(ctx)
       try {
         const placed = db.transaction(() => {
@@ -220,33 +266,29 @@ export const orders: RouteModule = {
       preparePayment(db, { userId: me(req).id, kind: kindOfTitle(f.title), targetId: f.o_id, way, amountFen: fen(f.amount), title: f.title, nowS: nowS(ctx) })
 
     defineEndpoint(app, 'toAppPay', async (f, req) => {
-      const { row, orderinfo } = prepare(req, f, 'app')
+      const prepared = prepare(req, f, 'app')
+      if ('counted' in prepared) return ok({ orderid: prepared.counted, paid: 1 as const }, ALREADY_PAID)
       // the app payment takes its parameters as a JSON text
-      return ok({ orderid: row.orderid, orderinfo: JSON.stringify(orderinfo) })
+      return ok({ orderid: prepared.row.orderid, orderinfo: JSON.stringify(prepared.orderinfo) })
     })
 
     defineEndpoint(app, 'wxPay', async (f, req) => {
-      const { row, orderinfo } = prepare(req, f, 'jsapi')
-      return ok({ orderid: row.orderid, orderinfo: orderinfo as { timeStamp: string; nonceStr: string; package: string; paySign: string } })
+      const prepared = prepare(req, f, 'jsapi')
+      if ('counted' in prepared) return ok({ orderid: prepared.counted, paid: 1 as const }, ALREADY_PAID)
+      return ok({ orderid: prepared.row.orderid, orderinfo: prepared.orderinfo as { timeStamp: string; nonceStr: string; package: string; paySign: string } })
     })
 
-    const report = (name: 'OrderPayDeposit' | 'OrderPayRest', action: 'payDeposit' | 'payRest', kind: string, column: 'order_a' | 'order_b') =>
+    const report = (name: 'OrderPayDeposit' | 'OrderPayRest', kind: string) =>
       defineEndpoint(app, name, async ({ id, orderid }, req) => {
         const user = me(req)
-        const o = findOrder(db, id)
-        // a report sent again after its reply was lost finds its payment already counted
-        if (o && o.buyer_id === user.id && o[column] === orderid) return ok(null, '支付成功')
-        db.transaction(() => {
-          const order = orderFor(db, id, action, { userId: user.id })
-          const p = paidPayment(db, { orderid, userId: user.id, kind, targetId: order.id })
-          spendPayment(db, p)
-          moveOrder(db, order, action, nowS(ctx), { [column]: orderid })
-        })()
+        const o = buyersOrder(user.id, id ?? 0)
+        if (!o) throw refuse('订单不存在')
+        reportPayment(db, { orderid, userId: user.id, kind, targetId: o.id, nowS: nowS(ctx) })
         return ok(null, '支付成功')
       })
 
-    report('OrderPayDeposit', 'payDeposit', 'deposit', 'order_a')
-    report('OrderPayRest', 'payRest', 'rest', 'order_b')
+    report('OrderPayDeposit', 'deposit')
+    report('OrderPayRest', 'rest')
 
     // ---- the payment simulator (demo mode only): plays the payer at WeChat Pay ----
 
@@ -273,6 +315,18 @@ export const orders: RouteModule = {
     // ---- operator console: the seller's steps ----
 
     const guard = operatorGuard(ctx.config)
+    const RESERVATION_KINDS = ['deposit', 'rest']
+    const owedView = () =>
+      owedPayments(db).map((p) => ({
+        orderid: p.orderid,
+        kind: p.kind,
+        target_id: p.target_id,
+        title: p.title,
+        number: p.number,
+        payer: p.payer,
+        amount: yuan(p.amount_fen),
+        paid_time_text: p.paid_time === null ? '' : formatDateTime(p.paid_time),
+      }))
 
     app.get('/operator/orders', async (_req, reply) =>
       reply
@@ -292,14 +346,19 @@ export const orders: RouteModule = {
            ${filter ? 'WHERE o.status = ?' : ''} ORDER BY o.update_time DESC, o.id DESC LIMIT 200`,
         )
         .all(...(filter ? [filter] : [])) as (OrderRow & { product_name: string; buyer_name: string; buyer_mobile: string | null })[]
+      const owed = owedView()
       return ok(
         rows.map((o) => ({
           ...orderRecord(o, undefined, ''),
           product_name: o.product_name,
           buyer: `${o.buyer_name}（${o.buyer_mobile ?? ''}）`,
+          owed_back: owed.filter((p) => RESERVATION_KINDS.includes(p.kind) && p.target_id === o.id),
         })),
       )
     })
+
+    // payments made for a step their order no longer took: the operator returns them to the payer
+    app.get('/operator/api/payments/owed', { preHandler: guard }, async () => ok(owedView()))
 
     const OPERATOR_STEPS: Partial<Record<OrderAction, string>> = { confirm: '已确认订单', ship: '已发苗' }
 

@@ -3,7 +3,7 @@ import type { AppContext, RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { refuse } from '../lib/errors.js'
-import { paidPayment, registerPayable, spendPayment } from '../lib/payments.js'
+import { registerPayable, reportPayment } from '../lib/payments.js'
 import { formatDateTime } from '../lib/time.js'
 
 // Scan-code orders: a customer scans a nursery's code, reserves and pays the deposit at once.
@@ -145,11 +145,22 @@ export const scanOrders: RouteModule = {
       return o
     }
 
-    registerPayable('qrDeposit', SCAN_DEPOSIT_TITLE, (d, userId, id) => {
-      const o = d.prepare('SELECT * FROM qr_orders WHERE id = ? AND buyer_id = ?').get(id, userId) as ScanOrderRow | undefined
-      if (!o) throw refuse('订单不存在')
-      if (o.order_a) throw refuse('该订单定金已支付')
-      return o.deposit_fen
+    const buyersOrder = (userId: number, id: number) => db.prepare('SELECT * FROM qr_orders WHERE id = ? AND buyer_id = ?').get(id, userId) as ScanOrderRow | undefined
+    registerPayable('qrDeposit', {
+      title: SCAN_DEPOSIT_TITLE,
+      due(_d, userId, id) {
+        const o = buyersOrder(userId, id)
+        if (!o) throw refuse('订单不存在')
+        if (o.order_a) throw refuse('该订单定金已支付')
+        return o.deposit_fen
+      },
+      counted: (_d, userId, id) => buyersOrder(userId, id)?.order_a ?? null,
+      apply(_d, p) {
+        const o = buyersOrder(p.user_id, p.target_id)
+        if (!o || o.order_a || p.amount_fen !== o.deposit_fen) return false
+        return db.prepare('UPDATE qr_orders SET order_a = ? WHERE id = ? AND order_a IS NULL').run(p.orderid, o.id).changes === 1
+      },
+      number: (_d, id) => (db.prepare('SELECT number FROM qr_orders WHERE id = ?').get(id) as { number: string } | undefined)?.number ?? null,
     })
 
     defineEndpoint(app, 'userCheck', async ({ id }) => {
@@ -207,16 +218,9 @@ export const scanOrders: RouteModule = {
 
     defineEndpoint(app, 'payDeposit', async ({ id, orderid }, req) => {
       const user = me(req)
-      const o = db.prepare('SELECT * FROM qr_orders WHERE id = ? AND buyer_id = ?').get(id, user.id) as ScanOrderRow | undefined
+      const o = buyersOrder(user.id, id ?? 0)
       if (!o) throw refuse('订单不存在')
-      // a report sent again after its reply was lost finds its payment already counted
-      if (o.order_a === orderid) return ok(null, '支付成功')
-      if (o.order_a) throw refuse('该订单定金已支付')
-      db.transaction(() => {
-        const p = paidPayment(db, { orderid, userId: user.id, kind: 'qrDeposit', targetId: o.id })
-        spendPayment(db, p)
-        db.prepare('UPDATE qr_orders SET order_a = ? WHERE id = ? AND order_a IS NULL').run(orderid, o.id)
-      })()
+      reportPayment(db, { orderid, userId: user.id, kind: 'qrDeposit', targetId: o.id, nowS: nowS(ctx) })
       return ok(null, '支付成功')
     })
 

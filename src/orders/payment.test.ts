@@ -61,6 +61,14 @@ describe('the app payment', () => {
     expect(a.calls('OrderPayDeposit')).toHaveLength(2)
   })
 
+  it('charges nothing for a step an earlier payment already paid, says so and lets the list reload', async () => {
+    const a = app(ok({ orderid: 'P1', paid: 1 }, '该订单已支付，无需重复支付'))
+    expect(await appPay(a.ctx(), 7, '70.00', 'rest')).toBe(true)
+    expect(a.host.payment.requests).toEqual([])
+    expect(a.calls('OrderPayRest')).toEqual([])
+    expect(modals(a)).toEqual(['该订单已支付，无需重复支付'])
+  })
+
   it('toasts a refusal to prepare the payment', async () => {
     const a = app(no('该订单当前不需要支付定金'))
     expect(await appPay(a.ctx(), 7, '30', 'deposit')).toBe(false)

@@ -11,6 +11,7 @@ export const APP_PAY_TITLES: Record<PayKind, string> = { deposit: 'Tillora定金
 export const JSAPI_PAY_TITLE = '扫码支付定金'
 
 export const BAD_PARAMS = '支付参数不完整，无法发起支付，请稍后再试'
+export const UNCONFIRMED = '支付结果暂未确认，请稍后刷新订单查看'
 export const NO_PROVIDER = '当前环境没有可用的微信支付，请在Tillora App或微信中支付'
 
 const APP_FIELDS = ['appid', 'partnerid', 'prepayid', 'noncestr', 'timestamp', 'sign'] as const
@@ -60,6 +61,12 @@ export function jsapiParams(info: unknown): JsapiParams | null {
 
 const validOrderId = (v: unknown): v is string => isToken(v)
 
+/** The server's answer when the step was paid already: nothing to charge, the order has moved. */
+const alreadyPaid = (data: unknown) => {
+  const paid = data && typeof data === 'object' ? (data as { paid?: unknown }).paid : undefined
+  return paid === 1 || paid === '1' || paid === true
+}
+
 /**
  * Reports a completed payment. A report that got no answer is sent again (the server counts a
  * payment once), so a weak signal does not leave a paid order waiting.
@@ -87,6 +94,11 @@ export async function appPay(ctx: ScreenContext, id: number | string, amount: nu
     host.ui.toast(replyMsg(prepared))
     return false
   }
+  if (alreadyPaid(prepared.data)) {
+    // an earlier payment (its report lost, or from another phone) has paid this step
+    await dialog(ctx, replyMsg(prepared))
+    return true
+  }
   const orderInfo = appOrderInfo(prepared.data?.orderinfo)
   const orderid = prepared.data?.orderid
   if (!orderInfo || !validOrderId(orderid)) {
@@ -107,16 +119,18 @@ export async function appPay(ctx: ScreenContext, id: number | string, amount: nu
     await dialog(ctx, '支付成功！')
     return true
   }
-  await dialog(ctx, isTransportFailure(reply) ? '支付结果暂未确认，请稍后刷新订单查看' : replyMsg(reply))
+  await dialog(ctx, isTransportFailure(reply) ? UNCONFIRMED : replyMsg(reply))
   return false
 }
 
 /**
  * The WeChat JSAPI payment of a scan-code order's deposit. 'paid' once the server has taken it;
  * 'again' when the buyer may submit once more (no parameters, the payment not made); 'refused'
- * when the payment was made but the server's answer was not success (its message was shown).
+ * when the payment was made but the server's answer was not success (its message was shown);
+ * 'unconfirmed' when the payment was made and its report got no answer: the same order, not a
+ * new one, is the one to pay next.
  */
-export async function jsapiPay(ctx: ScreenContext, id: number | string, deposit: number | string, openid: string): Promise<'paid' | 'again' | 'refused'> {
+export async function jsapiPay(ctx: ScreenContext, id: number | string, deposit: number | string, openid: string): Promise<'paid' | 'again' | 'refused' | 'unconfirmed'> {
   const { host } = ctx
   const prepared = await ctx.api.wxPay({ amount: formatYuan(deposit), title: JSAPI_PAY_TITLE, openid, o_id: id })
   if (isTransportFailure(prepared)) {
@@ -127,6 +141,7 @@ export async function jsapiPay(ctx: ScreenContext, id: number | string, deposit:
     await dialog(ctx, replyMsg(prepared))
     return 'again'
   }
+  if (alreadyPaid(prepared.data)) return 'paid'
   const params = jsapiParams(prepared.data?.orderinfo)
   const orderid = prepared.data?.orderid
   if (!params || !validOrderId(orderid)) {
@@ -141,6 +156,6 @@ export async function jsapiPay(ctx: ScreenContext, id: number | string, deposit:
   }
   const reply = await report(() => ctx.api.payDeposit({ id, orderid }))
   if (isOk(reply)) return 'paid'
-  await dialog(ctx, isTransportFailure(reply) ? '支付结果暂未确认，请稍后刷新订单查看' : replyMsg(reply))
-  return 'refused'
+  await dialog(ctx, isTransportFailure(reply) ? UNCONFIRMED : replyMsg(reply))
+  return isTransportFailure(reply) ? 'unconfirmed' : 'refused'
 }

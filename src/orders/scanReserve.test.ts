@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportFailure } from '@/host'
 import { createFakeApp } from '@/testing/fakeApp'
+import { UNCONFIRMED } from './payment'
 import { pathOf } from '@/shell/routes'
 import { emptySaveInfo, firstProblem, scanReserveScreen, varietyTree, type SaveInfo } from './scanReserve'
 
@@ -98,6 +100,45 @@ describe('scan-code reservation screen', () => {
     expect(app.host.ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '支付失败，请重试！' }))
     expect(m.state).toMatchObject({ isDisable: false, saveInfo: { name: '京研' } })
     await vi.advanceTimersByTimeAsync(2000)
+    m.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    const [first, second] = app.calls('newOrder_Qr')
+    expect(second.idempotency_key).not.toBe(first.idempotency_key)
+  })
+
+  it('after a payment whose report got no answer submits the same order again, which the server says is paid', async () => {
+    const { app, m } = await open()
+    Object.assign(m.state.saveInfo, { ...FILLED, supply_user_id: 7 })
+    app.reply('newOrder_Qr', ok(55))
+    app.reply('wxPay', ok({ orderid: 'P9', orderinfo: JS }))
+    app.host.payment.answers.push(true)
+    app.host.http.handlers.unshift((req) => (req.url.endsWith('api/qr_order/payDeposit') ? new TransportFailure('network', 'lost') : undefined))
+    m.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.host.ui.modal).toHaveBeenLastCalledWith(expect.objectContaining({ content: UNCONFIRMED }))
+    expect(m.state).toMatchObject({ isDisable: false, saveInfo: { name: '京研' } })
+
+    app.reply('wxPay', { code: 1, msg: '该订单已支付，无需重复支付', data: { orderid: 'P9', paid: 1 } })
+    await vi.advanceTimersByTimeAsync(2000)
+    m.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    const [first, second] = app.calls('newOrder_Qr')
+    expect(second.idempotency_key).toBe(first.idempotency_key)
+    expect(app.host.payment.requests).toHaveLength(1)
+    expect(app.host.ui.modal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '支付成功！' }))
+    expect(app.host.router.log.at(-1)).toBe(`navigate ${pathOf('scanOrders')}`)
+  })
+
+  it('takes a form changed after such a payment for another reservation', async () => {
+    const { app, m } = await open()
+    Object.assign(m.state.saveInfo, { ...FILLED, supply_user_id: 7 })
+    app.reply('newOrder_Qr', ok(55))
+    app.reply('wxPay', ok({ orderid: 'P9', orderinfo: JS }))
+    app.host.payment.answers.push(true)
+    app.host.http.handlers.unshift((req) => (req.url.endsWith('api/qr_order/payDeposit') ? new TransportFailure('network', 'lost') : undefined))
+    m.submit()
+    await vi.advanceTimersByTimeAsync(2000)
+    m.state.saveInfo.count = '200'
     m.submit()
     await vi.advanceTimersByTimeAsync(0)
     const [first, second] = app.calls('newOrder_Qr')

@@ -99,6 +99,12 @@ export function scanReserveScreen(ctx: ScreenContext) {
     pickers: { variety: false, date: false, region: false },
   })
   let key = submissionKey()
+  // the form the key went out with while its order may exist, or be paid: only that form sends it again
+  let sentWith: string | null = null
+  const freshKey = () => {
+    key = submissionKey()
+    sentWith = null
+  }
 
   async function submit() {
     state.isDisable = true
@@ -109,15 +115,24 @@ export function scanReserveScreen(ctx: ScreenContext) {
       return
     }
     const deposit = state.saveInfo.deposit
+    const form = JSON.stringify(state.saveInfo)
+    if (sentWith !== null && sentWith !== form) freshKey()
+    sentWith = form
+    const sentKey = key
     const reply = await ctx.api.newOrder_Qr({ ...state.saveInfo, idempotency_key: key })
     // a lost reply may have placed the order: the next tap sends the same key and finds it
-    if (!isTransportFailure(reply)) key = submissionKey()
+    if (!isTransportFailure(reply)) freshKey()
     if (!isOk(reply)) {
       state.isDisable = false
       host.ui.toast(isTransportFailure(reply) ? '提交失败，请检查网络后重试' : replyMsg(reply))
       return
     }
     const outcome = await jsapiPay(ctx, reply.data, deposit, state.openid)
+    if (outcome === 'unconfirmed') {
+      // paid, but the answer was lost: the next tap finds this order again and is told it is paid
+      key = sentKey
+      sentWith = form
+    }
     if (outcome !== 'paid') {
       state.isDisable = false
       return
