@@ -242,6 +242,80 @@ describe('the life of an order', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('moves an order paid in the simulator whose report was lost, and a second tap charges nothing', async () => {
+    const page = await t.open('myOrders', { type: 2 })
+    const due = topScreen(page).locator('[data-test=order-list-2] [data-test=order-card]', { has: page.locator('[data-test=order-dopayRest]') }).first()
+    const id = Number(await due.getAttribute('data-id', { timeout: 15000 }))
+    // the signal drops after the payment: every report of it is lost
+    await page.route('**/api/order/payRest', (route) => route.abort('internetdisconnected'))
+    await due.locator('[data-test=order-dopayRest]').click()
+    await expect.poll(() => sheet(page).innerText()).toContain('微信支付模拟器（演示环境）')
+    await sheet(page).getByText(/^确认支付/).click()
+    await expect.poll(() => dialog(page).innerText()).toContain('支付结果暂未确认，请稍后刷新订单查看')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    // WeChat Pay's notice moved the order; the screen still shows it as due
+    expect(statusOf(t.server.db.prepare('SELECT number FROM orders WHERE id = ?').pluck().get(id) as string)).toBe('3')
+    await due.locator('[data-test=order-dopayRest]').click()
+    await expect.poll(() => dialog(page).innerText()).toContain('该订单已支付，无需重复支付')
+    expect(await sheet(page).count()).toBe(0)
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await expect.poll(() => topScreen(page).locator(`[data-test=order-list-2] [data-test=order-card][data-id="${id}"]`).count()).toBe(0)
+    const charges = t.server.db.prepare("SELECT COUNT(*) FROM payments WHERE kind = 'rest' AND target_id = ? AND state <> 'cancelled'").pluck().get(id)
+    expect(charges).toBe(1)
+
+    // reloaded, the order waits for shipment with its balance paid
+    await page.reload()
+    await openTab(page, 3)
+    await expect.poll(() => topScreen(page).locator(`[data-test=order-list-3] [data-test=order-card][data-id="${id}"] [data-test=order-balance]`).innerText()).toMatch(/已支付尾款/)
+    expect(t.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([])
+  })
+
+  it('owes back the second of two payments made for one deposit from two screens, and shows it on the operator\'s order page', async () => {
+    const phones = [await t.open('myOrders', { type: 1 }), await t.open('myOrders', { type: 1 })]
+    const cards = phones.map((p) => topScreen(p).locator('[data-test=order-list-1] [data-test=order-card]').first())
+    const id = Number(await cards[0].getAttribute('data-id', { timeout: 15000 }))
+    expect(Number(await cards[1].getAttribute('data-id', { timeout: 15000 }))).toBe(id)
+    for (const [i, p] of phones.entries()) {
+      await cards[i].locator('[data-test=order-doPay]').click()
+      await expect.poll(() => sheet(p).innerText()).toContain('微信支付模拟器（演示环境）')
+    }
+    await payInSimulator(phones[0], '30.00')
+    await sheet(phones[1]).getByText('确认支付 ￥30.00').click()
+    await expect.poll(() => dialog(phones[1]).innerText()).toContain('该订单已由另一笔支付付清，本笔支付将退还给您')
+    const { number, status, order_a } = t.server.db.prepare('SELECT number, status, order_a FROM orders WHERE id = ?').get(id) as { number: string; status: string; order_a: string }
+    expect(status).not.toBe('1')
+    const owed = t.server.db.prepare("SELECT p.orderid FROM payments_owed o JOIN payments p ON p.id = o.payment_id WHERE p.kind = 'deposit' AND p.target_id = ?").pluck().all(id)
+    expect(owed).toHaveLength(1)
+    expect(owed[0]).not.toBe(order_a)
+
+    const console = await t.context.newPage()
+    await console.goto(`${t.server.url}/operator/orders`)
+    await expect.poll(() => console.locator('#owed').innerText()).toMatch(new RegExp(`待退还的支付[\\s\\S]*订单 ${number} · [^\\n]*13800000002[^\\n]*Tillora定金支付 30\\.00 元`))
+    await expect.poll(() => console.locator('section', { hasText: `订单 ${number}` }).locator('.owed').innerText()).toMatch(/^待退还：Tillora定金支付 30\.00 元 · 支付单号 P/)
+    await console.close()
+    expect(t.errors).toEqual([])
+  })
+
+  it('closes the payment sheet on the browser\'s back button and leaves the order list open', async () => {
+    const page = await t.open('user')
+    await topScreen(page).locator('[data-test=order-1]').click({ timeout: 15000 })
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/myorder?type=1')
+    const first = topScreen(page).locator('[data-test=order-list-1] [data-test=order-card]').first()
+    const id = Number(await first.getAttribute('data-id', { timeout: 15000 }))
+    await first.locator('[data-test=order-doPay]').click()
+    await expect.poll(() => sheet(page).innerText()).toContain('微信支付模拟器（演示环境）')
+    await page.goBack()
+    await expect.poll(() => sheet(page).count()).toBe(0)
+    // the payment was given up, on the order list, which is still there
+    await expect.poll(() => dialog(page).innerText()).toContain('支付失败！')
+    expect(await t.hash()).toBe('#/subpage1/pages/order/myorder?type=1')
+    expect(await topScreen(page).getAttribute('data-route')).toBe('/subpage1/pages/order/myorder')
+    await dialog(page).locator('.van-dialog__confirm').click()
+    expect(await topScreen(page).locator(`[data-test=order-list-1] [data-test=order-card][data-id="${id}"]`).count()).toBe(1)
+    expect((t.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status).toBe('1')
+    expect(t.errors).toEqual([])
+  })
+
   it('loads eight orders of a tab, the rest on reaching the bottom, and then the end-of-list footer', async () => {
     const id = (mobile: string) => (t.server.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
     const more = Array.from({ length: 10 }, (_, i) => ({ status: '3' as const, count: 100 + i, pPrice: 100, deposit: 1000, restPaid: true }))

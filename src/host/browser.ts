@@ -5,6 +5,7 @@ import { createBrowserStore } from './store/browser'
 import { createBrowserHttp } from './http/browser'
 import { lazyMessageSocket } from './socket/lazy'
 import { createBrowserUi } from './ui/browser'
+import { closeSheetOnBack } from './ui/overlayState'
 import { createBrowserDevice } from './device/browser'
 import { createBrowserMedia } from './media/browser'
 import { onFirstUse } from './onFirstUse'
@@ -82,7 +83,7 @@ export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly Ta
   const http = createBrowserHttp()
   const ui = createBrowserUi()
   return {
-    router: createBrowserRouter(routes, tabs),
+    router: createBrowserRouter(routes, tabs, { overlayBack: closeSheetOnBack }),
     events: createEventBus(),
     store: createBrowserStore(),
     http,

@@ -16,7 +16,7 @@ const hashOf = (entry: PageEntry) => hashFor(entry.route.path, entry.queryText)
  * The page stack mirrored into the address bar: one history entry per screen on the stack, so the
  * browser's back button is back(1) and, on a tab screen, leaves the application.
  */
-export function createBrowserRouter(routes: readonly RouteDef[], tabs: readonly TabDef[]): RouterCore {
+export function createBrowserRouter(routes: readonly RouteDef[], tabs: readonly TabDef[], opts: { overlayBack?: () => boolean } = {}): RouterCore {
   const core = createRouterCore(routes, tabs)
   let chain: Promise<void> = Promise.resolve()
   let pendingGo: (() => void) | null = null
@@ -90,8 +90,9 @@ export function createBrowserRouter(routes: readonly RouteDef[], tabs: readonly 
       following = true
       try {
         const top = core.top()!
-        if (current - depth === 1 && core.dispatch(top, 'backPress') === true) {
-          // the screen keeps itself: step forward again so the address still names it
+        // an open host sheet takes the back first; then the screen may keep itself
+        if (current - depth === 1 && (opts.overlayBack?.() === true || core.dispatch(top, 'backPress') === true)) {
+          // the screen stays: step forward again so the address still names it
           history.pushState(mark(current), '', hashOf(top))
           return
         }

@@ -25,3 +25,15 @@ export function openSheet(items: SheetItem[], opts: SheetOptions = {}): Promise<
     }
   })
 }
+
+/**
+ * The back button while the sheet is open closes the sheet, answered as cancelled, and leaves the
+ * screen under it as it was. True when there was a sheet to close.
+ */
+export function closeSheetOnBack(): boolean {
+  const sheet = overlayState.sheet
+  if (!sheet) return false
+  overlayState.sheet = null
+  sheet.resolve(-1)
+  return true
+}
