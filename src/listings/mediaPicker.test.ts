@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { PickedFile } from '@/host'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { pathOf } from '@/shell/routes'
-import { mediaPicker, VIDEO_ZIP } from './mediaPicker'
+import { mediaPicker, ORIGINAL_TOO_LARGE, VIDEO_ZIP } from './mediaPicker'
 
 const photo = (n: number): PickedFile => ({ path: `blob:x/${n}#p${n}.jpg`, size: 10, name: `p${n}.jpg`, type: 'image/jpeg' })
 const clip = (duration = 12): PickedFile => ({ path: 'blob:x/v#clip.mov', size: 99, name: 'clip.mov', type: 'video/quicktime', duration })
@@ -27,6 +27,9 @@ describe('the media list', () => {
     await m.chooseImg('camera')
     expect(app.host.media.picks.at(-1)).toEqual({ kind: 'image', count: 2, source: 'camera' })
     expect(m.list.fileList).toHaveLength(9)
+    // a picker that let three be chosen for two places: the third is left out, and said so
+    expect(app.host.ui.lastToast()).toBe('最多能选择9个')
+    app.host.ui.toasts.length = 0
     await m.chooseImg('album')
     expect(app.host.ui.lastToast()).toBe('最多能选择9个')
     await m.chooseVideo('album')
@@ -41,7 +44,7 @@ describe('the media list', () => {
     app.host.ui.showMask = (t) => (masks.push(t), showMask(t))
     app.host.media.nextVideo = clip()
     await m.chooseVideo('camera')
-    expect(app.host.media.compressions).toEqual([{ url: 'blob:x/v#clip.mov', ...VIDEO_ZIP }])
+    expect(app.host.media.compressions).toEqual([{ url: 'blob:x/v#clip.mov', ...VIDEO_ZIP, maxDuration: 60 }])
     expect(masks).toEqual(['正在压缩处理，进度 0%', '正在压缩处理，进度 50%'])
     expect(app.host.ui.mask).toBeNull()
     expect(m.list.fileList).toEqual(['blob:x/0#p0.jpg', 'blob:x/v#clip-zip.mp4'])
@@ -61,6 +64,8 @@ describe('the media list', () => {
     ['a video longer than 60 s', clip(75), [], '视频时长不能超过60秒', []],
     ['a failed compression', clip(), [{ code: -1, msg: '视频压缩失败，请重新选择视频' }], '视频压缩失败，请重新选择视频', []],
     ['a browser that cannot compress, with an MP4', { ...clip(), path: 'blob:x/v#clip.mp4' }, [{ code: 2, mp4: 'blob:x/v#clip.mp4', image: '', msg: '当前浏览器不支持视频压缩，将上传原视频' }], '当前浏览器不支持视频压缩，将上传原视频', ['blob:x/v#clip.mp4']],
+    ['a video whose header gives no length but whose frames run 66 s', { ...clip(), duration: undefined }, [{ code: -2, duration: 66 }], '视频时长不能超过60秒', []],
+    ['a browser that cannot compress, with an MP4 larger than the storage takes', { ...clip(), path: 'blob:x/v#clip.mp4', size: 61 * 1024 * 1024 }, [{ code: 2, mp4: 'blob:x/v#clip.mp4', image: '', msg: '当前浏览器不支持视频压缩，将上传原视频' }], ORIGINAL_TOO_LARGE, []],
     ['a browser that cannot compress, with another format', clip(), [{ code: 2, mp4: 'blob:x/v#clip.mov', image: '', msg: '…' }], '当前浏览器不支持视频压缩，请选择MP4格式的视频', []],
   ] as const)('%s: says so and keeps the list as it must be', async (_what, picked, events, toast, list) => {
     const m = mediaPicker(app.ctx(), { video: true })

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PickedFile } from '@/host'
 import type { VideoZipEvent, VideoZipOptions } from '@/host/media/types'
-import { fileType, keyExtension, MAX_FILES, MAX_VIDEO_SECONDS, MAX_VIDEOS } from '@/service/mediaRules'
+import { fileType, keyExtension, MAX_FILES, MAX_VIDEO_BYTES, MAX_VIDEO_SECONDS, MAX_VIDEOS, tooManyFiles } from '@/service/mediaRules'
 import type { GridAdd, GridTile } from '@/shell/pictureGrid'
 import type { ScreenContext } from '@/shell/screen'
 
@@ -9,6 +9,9 @@ export type Source = 'camera' | 'album'
 
 /** How the supply form asks for its video to be compressed. */
 export const VIDEO_ZIP: Omit<VideoZipOptions, 'url'> = { resolution: '540p', quality: 'hd', ratio: '9/16', codecs: 1, gop: 5, fps: 25 }
+
+export const TOO_LONG = '视频时长不能超过60秒'
+export const ORIGINAL_TOO_LARGE = '当前浏览器不支持视频压缩，原视频不能大于60MB，请选择较短的视频'
 
 export const compressionMask = (progress: number) => `正在压缩处理，进度 ${progress}%`
 
@@ -29,8 +32,8 @@ export function mediaPicker(ctx: ScreenContext, opts: { video: boolean }) {
   }
 
   async function chooseImg(source: Source) {
-    if (full()) return toast('最多能选择9个')
-    const picked = await ctx.host.media.chooseImage({ count: MAX_FILES - list.fileList.length, source, compressed: true })
+    if (full()) return toast(tooManyFiles(MAX_FILES))
+    const picked = await ctx.host.media.chooseImage({ count: MAX_FILES - list.fileList.length, source, compressed: true, tooMany: () => toast(tooManyFiles(MAX_FILES)) })
     // a pick that ends after another one may no longer fit
     for (const f of picked) if (!full()) append(f.path, f.path, f)
   }
@@ -39,25 +42,28 @@ export function mediaPicker(ctx: ScreenContext, opts: { video: boolean }) {
     if (e.code === 1) return ctx.host.ui.showMask(compressionMask(e.progress))
     ctx.host.ui.hideMask()
     if (e.code === -1) return toast(e.msg)
+    if (e.code === -2) return toast(TOO_LONG)
     if (full() || videos() >= MAX_VIDEOS) return
     if (e.code === 2) {
-      // uncompressed, only an MP4 can be stored
+      // uncompressed, only an MP4 can be stored, and only one the storage takes
       if (keyExtension(e.mp4) !== '.mp4') return toast('当前浏览器不支持视频压缩，请选择MP4格式的视频')
+      if (picked.size > MAX_VIDEO_BYTES) return toast(ORIGINAL_TOO_LARGE)
       toast(e.msg)
     }
     append(e.mp4, e.image, picked)
   }
 
   async function chooseVideo(source: Source) {
-    if (full()) return toast('最多能选择9个')
+    if (full()) return toast(tooManyFiles(MAX_FILES))
     if (videos() >= MAX_VIDEOS) return toast('只能上传一个视频！')
     const picked = await ctx.host.media.chooseVideo({ source, maxDuration: MAX_VIDEO_SECONDS })
     if (!picked) return
-    // a browser's camera cannot be held to a length as a phone's can; the pick is checked instead
-    if (picked.duration !== undefined && picked.duration > MAX_VIDEO_SECONDS + 0.5) return toast('视频时长不能超过60秒')
+    // a browser's camera cannot be held to a length as a phone's can; the pick is checked
+    // instead, and the compressor checks again by the frames themselves
+    if (picked.duration !== undefined && picked.duration > MAX_VIDEO_SECONDS + 0.5) return toast(TOO_LONG)
     ctx.host.ui.showMask(compressionMask(0))
     const compressor = await ctx.host.media.videoCompressor()
-    compressor.videoToZip({ url: picked.path, ...VIDEO_ZIP }, (e) => compressed(picked, e))
+    compressor.videoToZip({ url: picked.path, ...VIDEO_ZIP, maxDuration: MAX_VIDEO_SECONDS }, (e) => compressed(picked, e))
   }
 
   async function openImageSheet() {

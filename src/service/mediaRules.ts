@@ -12,6 +12,11 @@ const KINDS: Record<FileKind, readonly string[]> = {
 export const MAX_FILES = 9
 export const MAX_VIDEOS = 1
 export const MAX_VIDEO_SECONDS = 60
+/** The storage takes no video over 60 MB: a compressed minute is far below, an original may not be. */
+export const MAX_VIDEO_BYTES = 60 * 1024 * 1024
+
+/** The toast of a pick beyond a list's room. */
+export const tooManyFiles = (limit: number) => `最多能选择${limit}个`
 
 /**
  * The part of a path that names the file. Local paths may be object URLs that carry the picked

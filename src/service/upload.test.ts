@@ -75,11 +75,12 @@ describe('object storage upload', () => {
   })
 
   it.each([
-    ['a refusal of the credential', { status: 401, body: { error: 'bad token', code: 401 } }],
-    ['a reply without a key', { body: { hash: 'Fh1' } }],
-  ])('answers null for %s, and the session stays', async (_what, answer) => {
+    ['a refusal of the credential', { status: 401, body: { error: 'bad token', code: 401 } }, { refused: 401, error: 'bad token' }],
+    ['a refusal without words', { status: 413, body: '<html>413</html>' }, { refused: 413, error: '' }],
+    ['a reply without a key', { body: { hash: 'Fh1' } }, null],
+  ])('answers %s as it came, and the session stays', async (_what, answer, expected) => {
     const app = appWithStorage(() => answer)
-    expect(await uploadToStorage(app.ctx(), 'blob:photo', { key: 'k', token: 'cred' })).toBeNull()
+    expect(await uploadToStorage(app.ctx(), 'blob:photo', { key: 'k', token: 'cred' })).toEqual(expected)
     expect(app.host.store.get('token')).toBe('t1')
   })
 })

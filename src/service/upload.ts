@@ -83,12 +83,24 @@ export interface StoredObject {
 // the storage's own settings for a form upload: its CDN domain, region z2
 const STORAGE_CONFIG = JSON.stringify({ useCdnDomain: true, region: 'z2' })
 
+/** The storage said no: its status and, when it gave one, its own words (`{ error }`). */
+export interface StorageRefusal {
+  refused: number
+  error: string
+}
+
+export const isStorageRefusal = (r: StoredObject | StorageRefusal | null): r is StorageRefusal => r !== null && 'refused' in r
+
+/** 401: the storage does not take the credential (expired, or issued before a restart). */
+export const CREDENTIAL_REFUSED = 401
+
 /**
  * One file to the object storage by form upload, under `key`, with the credential the server
  * issued (`getUploadToken`). The storage is not our server: it gets no session token, and its
- * refusals say nothing about the session. Answers null unless the storage confirms the key.
+ * refusals say nothing about the session. Answers the stored object, the storage's refusal
+ * (an error status), or null when no usable answer came.
  */
-export async function uploadToStorage(ctx: UploadContext, filePath: string, target: { key: string; token: string }, opts: UploadOptions = {}): Promise<StoredObject | null> {
+export async function uploadToStorage(ctx: UploadContext, filePath: string, target: { key: string; token: string }, opts: UploadOptions = {}): Promise<StoredObject | StorageRefusal | null> {
   const reply = await ctx.host.http.upload({
     url: ctx.settings.objectStorageUploadHost,
     filePath,
@@ -97,7 +109,9 @@ export async function uploadToStorage(ctx: UploadContext, filePath: string, targ
     onProgress: opts.onProgress,
     signal: opts.signal,
   })
-  if (isTransportFailure(reply) || reply.status < 200 || reply.status >= 300) return null
+  if (isTransportFailure(reply)) return null
   const body = record(bodyOf(reply))
+  if (reply.status >= 400) return { refused: reply.status, error: typeof body?.error === 'string' ? body.error.trim() : '' }
+  if (reply.status < 200 || reply.status >= 300) return null
   return body && typeof body.key === 'string' && body.key !== '' ? { key: body.key, hash: typeof body.hash === 'string' ? body.hash : '' } : null
 }

@@ -3,7 +3,7 @@ import { TransportFailure } from '@/host'
 import { createMemoryHttp } from '@/host/http/memory'
 import { createMemoryMedia } from '@/host/media/memory'
 import { createMemoryStore } from '@/host/store/memory'
-import { createUploadRun, uploadTokenHolder } from './uploadRun'
+import { createUploadRun, TOKEN_MISSING, TOKEN_REFUSED, uploadTokenHolder } from './uploadRun'
 
 const NOW = new Date(2026, 11, 24, 10).getTime()
 const HOST = 'http://img.test/'
@@ -104,6 +104,48 @@ describe('the upload run', () => {
     w.answer('/b.jpg')
     await second
     expect(w.http.uploads.map((u) => u.formData?.token)).toEqual(['old', 'new'])
+  })
+
+  describe('a credential the storage refuses', () => {
+    const refused = { status: 401, body: { error: 'expired or invalid upload token' } }
+
+    it('is fetched anew once for all the uploads of the run, which are sent again with it', async () => {
+      const files = ['/a.jpg', '/b.jpg']
+      const w = world(files, { tokens: ['old', 'new'] })
+      const outcome = w.run(files)
+      await w.settle()
+      for (const f of files) w.answer(f, refused)
+      await w.settle()
+      for (const f of files) w.answer(f)
+      expect(await outcome).toMatchObject({ ok: true })
+      expect(w.http.uploads.map((u) => u.formData?.token)).toEqual(['old', 'old', 'new', 'new'])
+      expect(w.http.requests.filter((r) => r.url.includes('getUploadToken'))).toHaveLength(2)
+    })
+
+    it.each([
+      ['the new one is refused too', ['old', 'new'], refused, TOKEN_REFUSED],
+      ['no new one comes', ['old'], null, TOKEN_MISSING],
+    ])('ends the run with a message when %s', async (_what, tokens, second, msg) => {
+      const w = world(['/a.jpg'], { tokens })
+      const outcome = w.run(['/a.jpg'])
+      await w.settle()
+      w.answer('/a.jpg', refused)
+      await w.settle()
+      if (second) w.answer('/a.jpg', second)
+      expect(await outcome).toEqual({ ok: false, msg })
+    })
+  })
+
+  it.each([
+    ['in its own words', { status: 413, body: { error: '文件过大' } }, '文件过大'],
+    ['as a refusal when it gives no words', { status: 429, body: '' }, '上传被拒绝（429）'],
+  ])('shows any other refusal of the storage %s, never as a network failure', async (_what, refusal, msg) => {
+    const w = world(['/v.mp4'])
+    const outcome = w.run(['/v.mp4'])
+    await w.settle()
+    w.answer('/v.mp4', refusal)
+    expect(await outcome).toEqual({ ok: false, msg })
+    expect(w.http.uploads).toHaveLength(1)
   })
 
   it('does nothing for an empty list', async () => {

@@ -1,7 +1,7 @@
 import type { Host } from '@/host'
 import type { EndpointCatalogue } from './catalogue'
 import { contentTypeOf, isVideoUpload, uploadKey } from './mediaRules'
-import { uploadToStorage, type UploadContext } from './upload'
+import { CREDENTIAL_REFUSED, isStorageRefusal, uploadToStorage, type StorageRefusal, type UploadContext } from './upload'
 
 /** The server's credentials last an hour; one older than this is fetched anew before an upload. */
 export const TOKEN_RENEW_MS = 50 * 60 * 1000
@@ -9,22 +9,41 @@ export const TOKEN_RENEW_MS = 50 * 60 * 1000
 /** The form's upload credential: fetched once when the form opens, and again when it is near its end. */
 export function uploadTokenHolder(api: Pick<EndpointCatalogue, 'getUploadToken'>, now: () => number) {
   let token: Promise<string> | null = null
+  /** what `token` settled to; undefined while it is on its way */
+  let settled: string | undefined
   let fetchedAt = 0
-  const fetchToken = async () => {
+  const fetchToken = () => {
     fetchedAt = now()
-    const reply: unknown = await api.getUploadToken()
-    // the bare body is the credential; an envelope or no reply at all is not
-    return typeof reply === 'string' && reply.trim() !== '' && !reply.trim().startsWith('{') ? reply.trim() : ''
+    settled = undefined
+    const pending = (async () => {
+      const reply: unknown = await api.getUploadToken()
+      // the bare body is the credential; an envelope or no reply at all is not
+      return typeof reply === 'string' && reply.trim() !== '' && !reply.trim().startsWith('{') ? reply.trim() : ''
+    })()
+    token = pending
+    void pending.then((t) => {
+      if (token === pending) settled = t
+    })
+    return pending
+  }
+  const get = async (): Promise<string> => {
+    if (token && now() - fetchedAt > TOKEN_RENEW_MS) token = null
+    const t = await (token ?? fetchToken())
+    if (t === '') token = null
+    return t
   }
   return {
     /** `getUploadToken`, once per form */
-    load: () => (token ??= fetchToken()),
+    load: () => token ?? fetchToken(),
     /** the credential for an upload starting now; a missing one is asked for again */
-    async get(): Promise<string> {
-      if (token && now() - fetchedAt > TOKEN_RENEW_MS) token = null
-      const t = await (token ??= fetchToken())
-      if (t === '') token = null
-      return t
+    get,
+    /**
+     * A credential in place of one the storage refused. The uploads of one run are refused
+     * together: the first asks for a new credential and the others wait for that same one.
+     */
+    renew(refused: string): Promise<string> {
+      if (!token || settled === refused) fetchToken()
+      return get()
     },
   }
 }
@@ -36,6 +55,13 @@ export interface UploadRunDeps extends UploadContext {
   token: ReturnType<typeof uploadTokenHolder>
   now(): number
 }
+
+export const UPLOAD_FAILED = '上传失败，请检查网络后重试'
+export const TOKEN_MISSING = '上传凭证获取失败，请稍后再试'
+export const TOKEN_REFUSED = '上传凭证已失效，重新获取后仍被拒绝，请稍后再试'
+
+/** The storage's refusal in its own words; a refusal without words still names itself a refusal. */
+export const refusalText = (r: StorageRefusal) => r.error || `上传被拒绝（${r.refused}）`
 
 export type UploadOutcome = { ok: true; image: string; video: string } | { ok: false; msg: string }
 
@@ -54,9 +80,17 @@ export function createUploadRun(deps: UploadRunDeps) {
     if (!info) return { error: '无法读取所选文件，请删除后重新选择' }
     const key = uploadKey(path, info.md5, new Date(deps.now()))
     const token = await deps.token.get()
-    if (token === '') return { error: '上传凭证获取失败，请稍后再试' }
-    const object = await uploadToStorage(deps, path, { key, token })
-    if (!object) return { error: '上传失败，请检查网络后重试' }
+    if (token === '') return { error: TOKEN_MISSING }
+    let object = await uploadToStorage(deps, path, { key, token })
+    // a credential the storage no longer takes (a restart, a clock far off) is replaced once
+    if (isStorageRefusal(object) && object.refused === CREDENTIAL_REFUSED) {
+      const fresh = await deps.token.renew(token)
+      if (fresh === '') return { error: TOKEN_MISSING }
+      object = await uploadToStorage(deps, path, { key, token: fresh })
+      if (isStorageRefusal(object) && object.refused === CREDENTIAL_REFUSED) return { error: TOKEN_REFUSED }
+    }
+    if (isStorageRefusal(object)) return { error: refusalText(object) }
+    if (!object) return { error: UPLOAD_FAILED }
     void deps.api.uploadCallback({ url: '/' + key, name: '/' + key, type: contentTypeOf(path), size: info.size, hash: object.hash })
     return { url: deps.settings.imageHost + object.key }
   }

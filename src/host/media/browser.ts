@@ -30,8 +30,10 @@ function pick(accept: string, multiple: boolean, capture: boolean): Promise<File
 export function createBrowserMedia(): MediaService {
   let compressor: Promise<VideoCompressor> | null = null
   return {
-    async chooseImage({ count, source, compressed: small }) {
-      const files = (await pick('image/*', count > 1, source === 'camera')).slice(0, Math.max(0, count))
+    async chooseImage({ count, source, compressed: small, tooMany }) {
+      const chosen = await pick('image/*', count > 1, source === 'camera')
+      if (chosen.length > count) tooMany?.()
+      const files = chosen.slice(0, Math.max(0, count))
       if (files.length === 0) return []
       const { compressed, toPicked } = await afterPick()
       const out = small ? await Promise.all(files.map(compressed)) : files

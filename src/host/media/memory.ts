@@ -21,9 +21,11 @@ export function createMemoryMedia(): MemoryMedia {
     picks: [],
     compressions: [],
     compression: (o) => [{ code: 1, progress: 50 }, { code: 0, mp4: o.url.replace(/\.\w+$/, '') + '-zip.mp4', image: o.url.replace(/\.\w+$/, '') + '-cover.jpg' }],
-    async chooseImage({ count, source }) {
+    async chooseImage({ count, source, tooMany }) {
       m.picks.push({ kind: 'image', count, source })
-      return m.nextImages.splice(0).slice(0, count)
+      const chosen = m.nextImages.splice(0)
+      if (chosen.length > count) tooMany?.()
+      return chosen.slice(0, count)
     },
     async chooseVideo({ source }) {
       m.picks.push({ kind: 'video', source })

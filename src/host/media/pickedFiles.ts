@@ -35,7 +35,13 @@ export async function compressed(file: File): Promise<Blob & { name?: string }> 
     const bitmap = await createImageBitmap(file)
     const scale = Math.min(1, PHOTO_EDGE / Math.max(bitmap.width, bitmap.height))
     const canvas = new OffscreenCanvas(Math.round(bitmap.width * scale), Math.round(bitmap.height * scale))
-    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    const g = canvas.getContext('2d')
+    // a JPEG has no transparency: what a PNG leaves see-through is laid on white, not on black
+    if (g) {
+      g.fillStyle = '#fff'
+      g.fillRect(0, 0, canvas.width, canvas.height)
+      g.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+    }
     bitmap.close()
     const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality: PHOTO_QUALITY })
     if (file.type === 'image/jpeg' && jpeg.size >= file.size) return file

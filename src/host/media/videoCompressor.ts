@@ -76,6 +76,10 @@ export function createVideoCompressor(files: { read(path: string): Promise<Blob 
     const input = new Input({ source: new BlobSource(original), formats: ALL_FORMATS })
     const track = await input.getPrimaryVideoTrack().catch(() => null)
     if (!track) return report({ code: -1, msg: '无法识别所选视频，请选择MP4格式的视频' })
+    // the end of the last frame: a recording's header may state no length, or a wrong one
+    const duration = await track.computeDuration()
+    // half a second of slack, as a camera stopped at the limit runs a few frames over
+    if (options.maxDuration !== undefined && duration > options.maxDuration + 0.5) return report({ code: -2, duration })
     const size = targetSize(track.displayWidth, track.displayHeight, Number.parseInt(options.resolution, 10) || 540)
     const cover = await coverOf(track, size)
     const coverPath = cover ? files.register(cover, 'cover.jpg') : ''
@@ -86,7 +90,7 @@ export function createVideoCompressor(files: { read(path: string): Promise<Blob 
     const config = await avcEncoderConfig(coded, options.fps, HD_BITRATE)
     if (!config || !(await track.canDecode())) return report({ code: 2, mp4: options.url, image: coverPath, msg: NOT_COMPRESSIBLE })
 
-    const frames = Math.max(1, Math.ceil((await track.computeDuration()) * options.fps))
+    const frames = Math.max(1, Math.ceil(duration * options.fps))
     let last = -1
     const progress = (done: number) => {
       const percent = Math.min(99, Math.floor((done / frames) * 100))
