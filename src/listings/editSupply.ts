@@ -74,6 +74,8 @@ export function editSupplyScreen(ctx: ScreenContext) {
     // shown, but sent only once chosen again: the server keeps the listing's own otherwise
     state.ydjzrq = dayOf(r.yd_deadline_text)
     state.area = s.area = textOf(r.area)
+    // the names go back as they came unless another region is chosen: the listing stays findable by city
+    Object.assign(s, { province: textOf(r.province), city: textOf(r.city), qu: textOf(r.district) })
     s.address = textOf(r.address)
     s.contacts = textOf(r.contacts)
     s.phone = textOf(r.phone)

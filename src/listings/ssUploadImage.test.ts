@@ -41,6 +41,8 @@ describe('the image grid uploader', () => {
     await Promise.all([first, second])
 
     expect(app.host.media.picks.map((p) => p.count)).toEqual([3, 1])
+    // the second pick chose two for one place left: the other is not uploaded, and the user is told
+    expect(app.host.ui.toasts.map((t) => t.text)).toEqual(['最多能选择4个'])
     expect(app.host.http.uploads.map((u) => [u.filePath, u.name])).toEqual([
       ['a', 'photo'],
       ['c', 'photo'],

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Host } from '@/host'
 import { storedTiles, type GridTile } from '@/shell/pictureGrid'
+import { tooManyFiles } from '@/service/mediaRules'
 import { uploadToServer, type ServerUploadReply, type UploadContext } from '@/service/upload'
 
 export interface SsUploadImageEvents {
@@ -14,7 +15,7 @@ export interface SsUploadImageEvents {
  * reported to the screen, which keeps the list of stored pictures.
  */
 export function ssUploadImage(
-  ctx: Omit<UploadContext, 'api'> & { host: UploadContext['host'] & Pick<Host, 'media'> },
+  ctx: Omit<UploadContext, 'api'> & { host: UploadContext['host'] & Pick<Host, 'media' | 'ui'> },
   props: () => { url: string; name: string; limit: number; count: number },
   events: SsUploadImageEvents,
 ) {
@@ -30,8 +31,18 @@ export function ssUploadImage(
       const { url, name, limit, count } = props()
       const room = limit - count - state.uploading
       if (room <= 0) return
+      // the picks that do not fit are left out, and the user is told once
+      let told = false
+      const tooMany = () => {
+        if (told) return
+        told = true
+        ctx.host.ui.toast(tooManyFiles(limit))
+      }
+      const chosen = await ctx.host.media.chooseImage({ count: room, source: 'any', compressed: true, tooMany })
       // another pick may have taken some of the room meanwhile
-      const picked = (await ctx.host.media.chooseImage({ count: room, source: 'any', compressed: true })).slice(0, Math.max(0, limit - props().count - state.uploading))
+      const fits = Math.max(0, limit - props().count - state.uploading)
+      if (chosen.length > fits) tooMany()
+      const picked = chosen.slice(0, fits)
       state.uploading += picked.length
       for (const file of picked) {
         state.progress = 0

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { Host } from '@/host'
 import { fullUrlOf, uploadToServer, type UploadContext } from '@/service/upload'
+import { tooManyFiles } from '@/service/mediaRules'
 
 /** What the grid draws of one file. */
 export interface GridTile {
@@ -70,7 +71,17 @@ export function pictureGrid(ctx: UploadContext & { host: Pick<Host, 'media' | 'u
     async add() {
       const room = limit - state.items.length
       if (room <= 0) return
-      const files = (await ctx.host.media.chooseImage({ count: room, source: 'any' })).slice(0, limit - state.items.length)
+      // the picks that do not fit are left out, and the user is told once
+      let told = false
+      const tooMany = () => {
+        if (told) return
+        told = true
+        ctx.host.ui.toast(tooManyFiles(limit))
+      }
+      const chosen = await ctx.host.media.chooseImage({ count: room, source: 'any', tooMany })
+      const fits = limit - state.items.length
+      if (chosen.length > fits) tooMany()
+      const files = chosen.slice(0, fits)
       await Promise.all(
         files.map((f) => {
           const key = next++

@@ -21,14 +21,21 @@ function allCounties(): County[] {
 
 /**
  * The picker code of a choice made before: its three labels, or the text a screen keeps (joined
- * as the picker gives it, or with a municipality named once). Absent when nothing matches, so
- * the picker opens on its first entry instead of on a wrong one.
+ * as the picker gives it, or with a municipality named once, possibly followed by the town).
+ * Absent when nothing matches, so the picker opens on its first entry instead of on a wrong one.
  */
 export function regionCodeOf(choice: string | readonly string[] | null | undefined): string | undefined {
   if (!choice || choice.length === 0) return undefined
   if (typeof choice === 'string') {
     const text = choice.trim()
-    return allCounties().find((c) => c.labels.join('') === text || regionText(c.labels) === text)?.code
+    // a listing's text may go on to the town ("…寿光市古城街道"): the district it starts with counts
+    let best: { code: string; length: number } | undefined
+    for (const c of allCounties()) {
+      for (const named of [c.labels.join(''), regionText(c.labels)]) {
+        if (text.startsWith(named) && named.length > (best?.length ?? 0)) best = { code: c.code, length: named.length }
+      }
+    }
+    return best?.code
   }
   const [province, city, county] = choice
   const found = allCounties().find((c) => c.labels[0] === province && (!city || c.labels[1] === city) && (!county || c.labels[2] === county))
