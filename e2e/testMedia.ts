@@ -26,6 +26,8 @@ export interface TestVideoOptions {
   startsAt?: number
   /** each frame's number drawn across its top quarter in FRAME_BITS black (0) and white (1) blocks, lowest bit left */
   frameNumbers?: boolean
+  /** a WebM (VP8) written as a recorder streams it: its header states no length */
+  webmWithoutLength?: boolean
 }
 
 export const FRAME_BITS = 10
@@ -41,12 +43,13 @@ export async function testVideo(browser: Browser, origin: string, opts: TestVide
     const page = await context.newPage()
     await page.goto(origin + '/api/common/getBanners')
     await page.addScriptTag({ path: MEDIABUNNY })
-    const bytes = await page.evaluate(async ({ seconds, width, height, fps, rotation, startsAt, frameNumbers, bits }) => {
+    const bytes = await page.evaluate(async ({ seconds, width, height, fps, rotation, startsAt, frameNumbers, bits, webmWithoutLength }) => {
       const M = (globalThis as any).Mediabunny
       const canvas = new OffscreenCanvas(width, height)
       const g = canvas.getContext('2d')!
-      const output = new M.Output({ format: new M.Mp4OutputFormat({ fastStart: 'in-memory' }), target: new M.BufferTarget() })
-      const video = new M.CanvasSource(canvas, { codec: 'avc', bitrate: 2e6, keyFrameInterval: 1 })
+      const format = webmWithoutLength ? new M.WebMOutputFormat({ appendOnly: true }) : new M.Mp4OutputFormat({ fastStart: 'in-memory' })
+      const output = new M.Output({ format, target: new M.BufferTarget() })
+      const video = new M.CanvasSource(canvas, { codec: webmWithoutLength ? 'vp8' : 'avc', bitrate: 2e6, keyFrameInterval: 1 })
       output.addVideoTrack(video, { frameRate: fps, rotation })
       const audio = (await M.canEncodeAudio('opus')) ? new M.AudioBufferSource({ codec: 'opus', bitrate: 64000 }) : null
       if (audio) output.addAudioTrack(audio)
@@ -73,7 +76,7 @@ export async function testVideo(browser: Browser, origin: string, opts: TestVide
       }
       await output.finalize()
       return Array.from(new Uint8Array(output.target.buffer))
-    }, { fps: 30, rotation: 0, startsAt: 0, frameNumbers: false, bits: FRAME_BITS, ...opts })
+    }, { fps: 30, rotation: 0, startsAt: 0, frameNumbers: false, webmWithoutLength: false, bits: FRAME_BITS, ...opts })
     return Buffer.from(bytes)
   } finally {
     await context.close()

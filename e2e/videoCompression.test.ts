@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ALL_FORMATS, BufferSource, Input } from 'mediabunny'
 import { useApp } from './harness'
 import { compressorBundle, FRAME_BITS, testVideo, type TestVideoOptions } from './testMedia'
 
@@ -6,7 +7,7 @@ import { compressorBundle, FRAME_BITS, testVideo, type TestVideoOptions } from '
 // black and white blocks, so the test reads which source frame every output frame shows.
 
 interface Result {
-  events: { code: number; progress?: number; msg?: string; mp4?: string }[]
+  events: { code: number; progress?: number; msg?: string; mp4?: string; duration?: number }[]
   display?: [number, number]
   coded?: [number, number]
   codec?: string | null
@@ -22,14 +23,14 @@ interface Result {
   cover?: string | null
 }
 
-async function compress(t: ReturnType<typeof useApp>, code: string, source: TestVideoOptions | 'not a video', opts: { withoutEncoder?: boolean } = {}): Promise<Result> {
-  const bytes = source === 'not a video' ? Buffer.alloc(4096, 7) : await testVideo(t.browser, t.server.url, { ...source, frameNumbers: true })
+async function compress(t: ReturnType<typeof useApp>, code: string, source: TestVideoOptions | 'not a video' | Buffer, opts: { withoutEncoder?: boolean; maxDuration?: number } = {}): Promise<Result> {
+  const bytes = Buffer.isBuffer(source) ? source : source === 'not a video' ? Buffer.alloc(4096, 7) : await testVideo(t.browser, t.server.url, { ...source, frameNumbers: true })
   const context = await t.browser.newContext({ bypassCSP: true })
   try {
     const page = await context.newPage()
     await page.goto(t.server.url + '/api/common/getBanners')
     await page.addScriptTag({ content: code })
-    return await page.evaluate(async ({ bytes, bits, isVideo, withoutEncoder }) => {
+    return await page.evaluate(async ({ bytes, bits, isVideo, withoutEncoder, maxDuration }) => {
       const { M, createVideoCompressor } = (globalThis as any).TlZip
       // a browser that decodes but cannot encode
       if (withoutEncoder) (globalThis as any).VideoEncoder = undefined
@@ -47,8 +48,8 @@ async function compress(t: ReturnType<typeof useApp>, code: string, source: Test
       const compressor = createVideoCompressor({ read: async (p: string) => files.get(p) ?? null, register: (b: Blob, name: string) => (files.set(name, b), name) })
       const events: Result['events'] = []
       const end = await new Promise<any>((resolve) =>
-        compressor.videoToZip({ url: 'picked.mp4', resolution: '540p', quality: 'hd', ratio: '9/16', codecs: 1, gop: 5, fps: 25 }, (e: any) => {
-          events.push(e.code === 1 ? { code: 1, progress: e.progress } : { code: e.code, msg: e.msg, mp4: e.mp4 })
+        compressor.videoToZip({ url: 'picked.mp4', resolution: '540p', quality: 'hd', ratio: '9/16', codecs: 1, gop: 5, fps: 25, maxDuration }, (e: any) => {
+          events.push(e.code === 1 ? { code: 1, progress: e.progress } : e.code === -2 ? { code: -2, duration: e.duration } : { code: e.code, msg: e.msg, mp4: e.mp4 })
           if (e.code !== 1) resolve(e)
         }),
       )
@@ -86,7 +87,7 @@ async function compress(t: ReturnType<typeof useApp>, code: string, source: Test
         audio: sound ? { codec: sound.codec, duration: await sound.computeDuration() } : null,
         cover: end.image ? files.get(end.image)?.type : null,
       }
-    }, { bytes: Array.from(bytes), bits: FRAME_BITS, isVideo: source !== 'not a video', withoutEncoder: !!opts.withoutEncoder })
+    }, { bytes: Array.from(bytes), bits: FRAME_BITS, isVideo: source !== 'not a video', withoutEncoder: !!opts.withoutEncoder, maxDuration: opts.maxDuration })
   } finally {
     await context.close()
   }
@@ -119,6 +120,20 @@ describe('the video compressor', () => {
     expect(r.shown).toEqual(Array.from({ length: frames }, (_, n) => onScreen(n * 40_000)))
     if (r.hasAudioSource) expect(r.audio?.duration).toBeCloseTo(source.seconds, 1)
     expect(r).toMatchObject({ cover: 'image/jpeg' })
+  })
+
+  it('refuses a video longer than the limit by its frames, when its header states no length', async () => {
+    code ??= compressorBundle()
+    const webm = await testVideo(t.browser, t.server.url, { seconds: 66, fps: 2, width: 64, height: 64, webmWithoutLength: true })
+    const input = new Input({ source: new BufferSource(webm), formats: ALL_FORMATS })
+    expect(await (await input.getPrimaryVideoTrack())!.getDurationFromMetadata()).toBeNull()
+    const r = await compress(t, await code, webm, { maxDuration: 60 })
+    expect(r.events).toHaveLength(1)
+    expect(r.events[0].code).toBe(-2)
+    expect(r.events[0].duration).toBeCloseTo(66, 0)
+    // within the limit, the same kind of file is compressed
+    const short = await testVideo(t.browser, t.server.url, { seconds: 3, fps: 10, width: 64, height: 64, webmWithoutLength: true })
+    expect((await compress(t, await code, short, { maxDuration: 60 })).events.at(-1)?.code).toBe(0)
   })
 
   it('ends with the failure message for a file that is not a video', async () => {
