@@ -17,6 +17,8 @@ export interface Lockout {
   reserve(key: string): boolean
   /** Whether the key is locked, without counting anything. */
   locked(key: string): boolean
+  /** How many more misses the key may have in its window before it locks. */
+  remaining(key: string): number
   /** Counts a miss for checks that are answered at once (no reservation needed). */
   fail(key: string): void
   /** A correct answer clears the count. */
@@ -49,9 +51,11 @@ export function createLockout(db: Database.Database, opts: { max: number; window
     }
     return take.get(key, t, expired, expired, expired) !== undefined
   }
+  const count = (key: string) => read.get(key, nowS() - opts.windowS)?.count ?? 0
   return {
     reserve,
-    locked: (key) => (read.get(key, nowS() - opts.windowS)?.count ?? 0) >= opts.max,
+    locked: (key) => count(key) >= opts.max,
+    remaining: (key) => Math.max(0, opts.max - count(key)),
     fail: (key) => void reserve(key),
     clear: (key) => void remove.run(key),
   }

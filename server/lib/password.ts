@@ -15,18 +15,24 @@ const MAX_MEM = 256 * 1024 * 1024
 // waits its turn here instead of taking the memory and every thread at once.
 const MAX_PARALLEL = 2
 let running = 0
-const waiting: (() => void)[] = []
 
-async function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions): Promise<Buffer> {
+/**
+ * Whose hash it is: a member's own (logins of existing accounts, new passwords) goes before a
+ * check of a name no account has, so a flood of made-up names cannot hold a member's login up.
+ */
+export type HashPriority = 'account' | 'unknown'
+const waiting: Record<HashPriority, (() => void)[]> = { account: [], unknown: [] }
+
+async function scrypt(password: string, salt: Buffer, keylen: number, opts: ScryptOptions, priority: HashPriority = 'account'): Promise<Buffer> {
   // a freed slot is handed straight to the next in line, so no newcomer can slip in between
-  if (running >= MAX_PARALLEL) await new Promise<void>((go) => waiting.push(go))
+  if (running >= MAX_PARALLEL) await new Promise<void>((go) => waiting[priority].push(go))
   else running++
   try {
     return await new Promise<Buffer>((resolve, reject) => {
       scryptCb(password, salt, keylen, opts, (err, key) => (err ? reject(err) : resolve(key)))
     })
   } finally {
-    const next = waiting.shift()
+    const next = waiting.account.shift() ?? waiting.unknown.shift()
     if (next) next()
     else running--
   }
@@ -66,10 +72,10 @@ function parse(stored: string | null | undefined): Parsed | null {
   return { n, r, p, salt: Buffer.from(parts[4], 'base64'), hash: Buffer.from(parts[5], 'base64') }
 }
 
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string | null | undefined, priority: HashPriority = 'account'): Promise<boolean> {
   const h = parse(stored)
   if (!h || h.hash.length === 0) return false
-  const actual = await scrypt(password, h.salt, h.hash.length, { N: h.n, r: h.r, p: h.p, maxmem: MAX_MEM })
+  const actual = await scrypt(password, h.salt, h.hash.length, { N: h.n, r: h.r, p: h.p, maxmem: MAX_MEM }, priority)
   return timingSafeEqual(actual, h.hash)
 }
 
