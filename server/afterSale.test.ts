@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, loginToken, serverWithSessions } from './test-helpers.js'
+import { call, loginToken, serverWithSessions, uploadPicture } from './test-helpers.js'
 
 let app: FastifyInstance
 let nursery: string
@@ -35,11 +35,21 @@ describe('refunds', () => {
 
   it('records the request, the refusal and customer service, and a new request after it, step by step', async () => {
     const id = growerOrder('2', 'AND o.refund_button_hidden = 0')
-    const pics = 'http://127.0.0.1/uploads/a.jpg,http://127.0.0.1/uploads/b.jpg'
+    const pics = `${await uploadPicture(app, grower)},${await uploadPicture(app, grower)}`
     // the deposit is all that was paid
     expect((await post('api/order/refund', { id, amount: '100000', note: '苗死了', images: '' }, grower)).body).toMatchObject({ code: 0, msg: expect.stringMatching(/^申请金额不能超过已支付的\d+\.\d\d元$/) })
     expect((await post('api/order/refund', { id, amount: '0', note: '苗死了', images: '' }, grower)).body).toMatchObject({ code: 0, msg: '申请金额必须大于0' })
-    expect((await post('api/order/refund', { id, amount: '10', note: 'x', images: 'javascript:alert(1)' }, grower)).body).toMatchObject({ code: 0, msg: '图片地址不正确' })
+    // proofs are the buyer's own uploads: nothing from elsewhere, no path of this server, nothing private
+    for (const images of [
+      'javascript:alert(1)',
+      'https://evil.example/proof.jpg',
+      '/operator',
+      '/uploads/seed/avatar-1.svg',
+      await uploadPicture(app, nursery),
+      await uploadPicture(app, grower, 'certification'),
+    ]) {
+      expect((await post('api/order/refund', { id, amount: '10', note: 'x', images }, grower)).body).toMatchObject({ code: 0, msg: '图片地址不正确' })
+    }
     expect((await post('api/order/refund', { id, amount: '10', note: 'x', images: Array(7).fill('/uploads/a.jpg').join(',') }, grower)).body).toMatchObject({ code: 0, msg: '最多上传6张图片' })
     expect((await post('api/order/refund', { id, amount: '10', note: 'x', images: '' }, nursery)).body).toMatchObject({ code: 0, msg: '订单不存在' })
 

@@ -56,6 +56,22 @@ describe('conversations', () => {
     expect(seen.at(-1).id).toBe(sent.data.id)
   })
 
+  it('takes only a listing the sender may see: on the shelf, its own, or one a conversation is already about', async () => {
+    const send = (from: number, to: number, pid: number) => post('api/msg/sendMsg', { accept_id: to, content: '还有吗', pid }, from)
+    const ofState = (userId: number, stat: number) => (app.db.prepare('SELECT id FROM supplies WHERE user_id = ? AND stat = ? LIMIT 1').get(userId, stat) as { id: number }).id
+    for (const stat of [0, 1, -2]) expect({ stat, reply: (await send(3, 1, ofState(1, stat))).body.msg }).toEqual({ stat, reply: '商品不存在或已删除' })
+    expect((await send(1, 3, ofState(1, 0))).body.code).toBe(1)
+    // a conversation goes on when its listing leaves the shelf; nobody starts a new one about it
+    const shelved = ofState(1, 2)
+    expect((await send(6, 1, shelved)).body.code).toBe(1)
+    app.db.prepare('UPDATE supplies SET stat = 0 WHERE id = ?').run(shelved)
+    try {
+      expect([(await send(6, 1, shelved)).body.code, (await send(1, 6, shelved)).body.code, (await send(2, 1, shelved)).body.code]).toEqual([1, 1, 0])
+    } finally {
+      app.db.prepare('UPDATE supplies SET stat = 2 WHERE id = ?').run(shelved)
+    }
+  })
+
   it.each([
     ['sendMsg to oneself', 'api/msg/sendMsg', { accept_id: 3, content: 'x', pid: 1 }, '不能给自己发消息'],
     ['sendMsg to nobody', 'api/msg/sendMsg', { accept_id: 99999, content: 'x', pid: 1 }, '对方账号不存在或已注销'],

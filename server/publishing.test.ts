@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isMp4 } from './lib/mp4.js'
 import { createUploadTokens } from './lib/uploadToken.js'
-import { call, serverWithSessions } from './test-helpers.js'
+import { call, serverWithSessions, uploadPicture } from './test-helpers.js'
 
 let app: FastifyInstance
 let nursery: string
@@ -152,6 +152,25 @@ describe('publishing', () => {
     const fields = supply(`${a},`, change)
     if (fields.image === 'VIDEO') fields.image = video
     expect((await post('api/supply/addSupply', fields, nursery)).body).toMatchObject({ code: 0, msg })
+  })
+
+  // a listing shows its pictures to everyone: only what its member stored, and nothing private
+  it.each([
+    ['another member\'s upload', () => uploadPicture(app, grower)],
+    ['another member\'s stored object', async () => stored(await picture(71), 'jpg', grower)],
+    ['the member\'s own certification photo', () => uploadPicture(app, nursery, 'certification')],
+  ])('refuses a listing picture that is %s', async (_what, make) => {
+    const image = await make()
+    expect((await post('api/supply/addSupply', supply(image), nursery)).body).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
+    const buy = { type_id: leafType(), mode: '直播苗', name: '黄瓜苗', count: '800', deadline: '2027-04-01', area: '北京市东城区', province: '北京市', city: '北京市', qu: '东城区', address: '东华门街道', contacts: '王建国', phone: '13800000001', image }
+    expect((await post('api/buy/addBuy', buy, nursery)).body).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
+  })
+
+  it('takes a picture the member uploaded, and an object another member stored first that this member stored too', async () => {
+    expect((await post('api/supply/addSupply', supply(await uploadPicture(app, nursery)), nursery)).body.code).toBe(1)
+    const jpg = await picture(83)
+    await stored(jpg, 'jpg', grower)
+    expect((await post('api/supply/addSupply', supply(await stored(jpg, 'jpg', nursery)), nursery)).body.code).toBe(1)
   })
 
   it('edits only the owner\'s listing and sends it back to review', async () => {

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
+import sharp from 'sharp'
 import { buildServer, type BuildOptions } from './app.js'
 
 export const DEMO_PASSWORD = 'demo1234'
@@ -91,4 +92,18 @@ export function messageSocket(app: FastifyInstance, userId: number, token: strin
     await new Promise((r) => setTimeout(r, 50))
   })
   return { ws, got, closed, ready, closedWith: () => closedWith }
+}
+
+let pictureHue = 0
+/** A picture stored through the server's own upload (`purpose=certification` makes it private); its absolute address. */
+export async function uploadPicture(app: FastifyInstance, token: string, purpose = ''): Promise<string> {
+  const data = await sharp({ create: { width: 8, height: 6, channels: 3, background: { r: (pictureHue = (pictureHue + 11) % 256), g: 120, b: 60 } } }).png().toBuffer()
+  const boundary = '----tl' + Math.random().toString(36).slice(2)
+  const fields = purpose ? `--${boundary}\r\nContent-Disposition: form-data; name="purpose"\r\n\r\n${purpose}\r\n` : ''
+  const head = `${fields}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const payload = Buffer.concat([Buffer.from(head), data, Buffer.from(`\r\n--${boundary}--\r\n`)])
+  const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token } })
+  const body = res.json() as { code: number; msg: string; data: { fullurl: string } }
+  if (body.code !== 1) throw new Error(`upload failed: ${body.msg}`)
+  return body.data.fullurl
 }

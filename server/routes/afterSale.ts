@@ -1,9 +1,11 @@
+import type Database from 'better-sqlite3'
 import type { AppContext, RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { refuse } from '../lib/errors.js'
 import { fieldsOf, text } from '../lib/fields.js'
 import { operatorGuard } from '../lib/operator.js'
+import { ownPublicFile, pathOf } from '../lib/ownFiles.js'
 import { findOrder, moveOrder, orderFor, type OrderAction, type OrderRow } from '../lib/orders.js'
 import { formatDateTime } from '../lib/time.js'
 import { absoluteUrl, originOf } from '../lib/url.js'
@@ -38,12 +40,17 @@ const paidFen = (o: OrderRow) => (o.order_b ? Math.max(o.price_fen, o.deposit_fe
 
 const MAX_PROOFS = 6
 
-/** Proof pictures as sent: web addresses joined by ",", at most six. */
-function proofImages(joined: string): string {
+/** Proof pictures, at most six, each one the buyer uploaded: stored root-relative, joined by ",". */
+function proofImages(db: Database.Database, userId: number, joined: string): string {
   const list = joined.split(',').map((p) => p.trim()).filter(Boolean)
   if (list.length > MAX_PROOFS) throw refuse(`最多上传${MAX_PROOFS}张图片`)
-  for (const p of list) if (!/^https?:\/\/[^\s"'<>]+$/i.test(p) && !/^\/[^\s"'<>]*$/.test(p)) throw refuse('图片地址不正确')
-  return list.join(',')
+  return list
+    .map((address) => {
+      const path = pathOf(address)
+      if (path === null || ownPublicFile(db, userId, path) !== 'picture') throw refuse('图片地址不正确')
+      return path
+    })
+    .join(',')
 }
 
 const yuanText = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
@@ -62,7 +69,7 @@ export const afterSale: RouteModule = {
       const user = me(req)
       const fen = Math.round(amount * 100)
       if (fen <= 0) throw refuse('申请金额必须大于0')
-      const proofs = proofImages(images)
+      const proofs = proofImages(db, user.id, images)
       const contact = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(user.id) as { mobile: string | null } | undefined)?.mobile ?? ''
       db.transaction(() => {
         const order = orderFor(db, id, 'refund', { userId: user.id })

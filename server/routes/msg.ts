@@ -2,6 +2,7 @@ import type { RouteModule } from '../context.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
+import { ON_SHELF } from '../lib/listings.js'
 import { formatDateTime } from '../lib/time.js'
 import { absoluteUrl, originOf } from '../lib/url.js'
 import { conversationCode } from '../seed/messages.js'
@@ -70,7 +71,10 @@ export const msg: RouteModule = {
     const byId = ctx.db.prepare<[number], MessageRow>(`${messageSelect} WHERE m.id = ?`)
     const markRead = ctx.db.prepare('UPDATE messages SET is_read = 1 WHERE code = ? AND to_uid = ? AND is_read = 0')
     const activeUser = ctx.db.prepare<[number], { id: number }>("SELECT id FROM users WHERE id = ? AND status = 'active'")
-    const listing = ctx.db.prepare<[number], { id: number }>('SELECT id FROM supplies WHERE id = ?')
+    // a listing the sender may see: on the shelf or their own; a conversation already held about
+    // it goes on after the listing has left the shelf
+    const listing = ctx.db.prepare<[number], { stat: number; user_id: number }>('SELECT stat, user_id FROM supplies WHERE id = ?')
+    const conversationHeld = ctx.db.prepare<[string], { one: number }>('SELECT 1 AS one FROM messages WHERE code = ? LIMIT 1')
 
     const toRecord = (row: MessageRow, origin: string) => ({
       id: row.id,
@@ -146,11 +150,13 @@ export const msg: RouteModule = {
       const me = ctx.auth.requireUser(req)
       if (accept_id === me.id) throw refuse('不能给自己发消息')
       if (!activeUser.get(accept_id)) throw refuse('对方账号不存在或已注销')
-      if (!listing.get(pid)) throw refuse('商品不存在或已删除')
+      const code = conversationCode(me.id, accept_id, pid)
+      const about = listing.get(pid)
+      if (!about || (about.stat !== ON_SHELF && about.user_id !== me.id && !conversationHeld.get(code))) throw refuse('商品不存在或已删除')
       const id = Number(
         ctx.db
           .prepare('INSERT INTO messages (code, from_uid, to_uid, pid, content, type, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(conversationCode(me.id, accept_id, pid), me.id, accept_id, pid, content, type === 2 ? 'card' : 'text', nowS()).lastInsertRowid,
+          .run(code, me.id, accept_id, pid, content, type === 2 ? 'card' : 'text', nowS()).lastInsertRowid,
       )
       return ok(toRecord(byId.get(id)!, originOf(req)), '发送成功')
     })

@@ -6,6 +6,7 @@ import { accountKit } from '../lib/account.js'
 import { ok } from '../lib/envelope.js'
 import { ApiError, refuse } from '../lib/errors.js'
 import { MOBILE_RE } from '../lib/fields.js'
+import { noteStorageHolder, ownPublicFile, pathOf, STORAGE_HOLDERS_SCHEMA } from '../lib/ownFiles.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { isMp4 } from '../lib/mp4.js'
 import { HOUR_MS } from '../lib/quotas.js'
@@ -66,17 +67,6 @@ function companyInfoOf(ctx: AppContext, user: UserRow): CompanyInfo | null {
   }
 }
 
-/** The path of an address (absolute or root-relative), or null. */
-function pathOf(raw: string): string | null {
-  const path = raw.trim()
-  if (!/^https?:\/\//i.test(path)) return path.startsWith('/') ? path : null
-  try {
-    return new URL(path).pathname
-  } catch {
-    return null
-  }
-}
-
 /** The root-relative path of an address the image host serves, or null for anything else. */
 function storedPath(raw: string): string | null {
   let path = raw.trim()
@@ -105,6 +95,7 @@ export const publishing: RouteModule = {
       create_time INTEGER NOT NULL
     )`,
     `CREATE INDEX IF NOT EXISTS storage_objects_user ON storage_objects (user_id, create_time)`,
+    STORAGE_HOLDERS_SCHEMA,
   ],
   register(app, ctx) {
     const { nowS, me } = accountKit(ctx)
@@ -183,9 +174,10 @@ export const publishing: RouteModule = {
         }
         const q = ctx.config.quotas
         if (used.n >= q.uploadsPerUser || used.bytes + data.length > q.uploadBytesPerUser) return storageRefusal(reply, 429, '上传过于频繁，请一小时后再试')
-        ctx.db
+        const added = ctx.db
           .prepare('INSERT OR IGNORE INTO storage_objects (key, user_id, mime, size, hash, data, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
           .run(key, userId, mime, data.length, hash, data, nowS())
+        if (added.changes === 0) noteStorageHolder(ctx.db, hash, userId)
         return reply.header('Cache-Control', 'no-store').send({ key, hash })
       })
     })
@@ -212,17 +204,11 @@ export const publishing: RouteModule = {
     // ---- listings ----
 
     const typeExists = ctx.db.prepare('SELECT 1 FROM seedling_types WHERE id = ?')
-    const objectKind = (path: string): 'picture' | 'video' | null => {
-      if (path.startsWith('/uploads/u/')) return ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(path.slice('/uploads/u/'.length)) ? 'picture' : null
-      const row = ctx.db.prepare('SELECT mime FROM storage_objects WHERE key = ?').get(path.slice(1)) as { mime: string } | undefined
-      return row ? (row.mime.startsWith('video/') ? 'video' : 'picture') : null
-    }
-
     /**
-     * The pictures of a listing as stored: root-relative, comma-joined, each one a stored picture
-     * (or, for an edit, one the listing already shows).
+     * The pictures of a listing as stored: root-relative, comma-joined, each one a picture the
+     * member stored (or, for an edit, one the listing already shows).
      */
-    function pictures(joined: string, required: boolean, already: string[] = []): string {
+    function pictures(userId: number, joined: string, required: boolean, already: string[] = []): string {
       const entries = joined
         .split(',')
         .map((e) => e.trim())
@@ -231,17 +217,17 @@ export const publishing: RouteModule = {
       const paths = entries.map((e) => {
         const p = storedPath(e) ?? pathOf(e)
         if (p && already.includes(p)) return p
-        if (!p || !STORED_RE.test(p) || objectKind(p) !== 'picture') throw refuse('图片无效，请重新上传')
+        if (!p || !STORED_RE.test(p) || ownPublicFile(ctx.db, userId, p) !== 'picture') throw refuse('图片无效，请重新上传')
         return p
       })
       if (required && paths.length === 0) throw refuse('请至少上传一张图片！')
       return paths.join(',')
     }
 
-    function video(raw: string): string {
+    function video(userId: number, raw: string): string {
       if (raw === '') return ''
       const p = storedPath(raw)
-      if (!p || objectKind(p) !== 'video') throw refuse('视频无效，请重新上传')
+      if (!p || ownPublicFile(ctx.db, userId, p) !== 'video') throw refuse('视频无效，请重新上传')
       return p
     }
 
@@ -286,7 +272,7 @@ export const publishing: RouteModule = {
       const c = common(f, '出苗数量')
       const ydDeadline = parseDay(f.yd_deadline)
       if (f.company_name === '') throw refuse('苗厂名称不能为空！')
-      const image = pictures(f.image, true)
+      const image = pictures(user.id, f.image, true)
       const now = nowS()
       const id = ctx.db
         .prepare(
@@ -294,7 +280,7 @@ export const publishing: RouteModule = {
              contacts, phone, deadline, yd_deadline, stat, create_time, update_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(user.id, f.type_id, f.name, f.mode, image, video(f.video), f.count, c.count_num, f.province, f.city, f.qu, f.area, f.address, f.company_name,
+        .run(user.id, f.type_id, f.name, f.mode, image, video(user.id, f.video), f.count, c.count_num, f.province, f.city, f.qu, f.area, f.address, f.company_name,
           f.contacts, f.phone, c.deadline, ydDeadline ?? c.deadline, UNDER_REVIEW, now, now).lastInsertRowid
       return ok({ id: Number(id) }, '发布成功，请等待审核')
     })
@@ -307,7 +293,7 @@ export const publishing: RouteModule = {
       const c = common(f, '出苗数量')
       // the reservation deadline is sent only once it has been chosen again
       const yd = f.yd_deadline === '' ? own.yd_deadline : (parseDay(f.yd_deadline) ?? own.yd_deadline)
-      const image = pictures(f.image, true, own.image.split(',').map((p) => p.trim()))
+      const image = pictures(user.id, f.image, true, own.image.split(',').map((p) => p.trim()))
       // an edited listing is reviewed again before it is shown
       ctx.db
         .prepare(
@@ -324,7 +310,7 @@ export const publishing: RouteModule = {
     defineEndpoint(app, 'addBuy', async (f, req) => {
       const user = me(req)
       const c = common(f, '求购数量')
-      const image = pictures(f.image, false)
+      const image = pictures(user.id, f.image, false)
       const now = nowS()
       const id = ctx.db
         .prepare(
