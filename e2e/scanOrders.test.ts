@@ -128,3 +128,43 @@ describe('scan-code reservation', () => {
     expect(t.errors).toEqual([])
   })
 })
+
+describe('scan-code reservation from a fresh phone', () => {
+  const t = useApp()
+
+  it.each([
+    { account: '绿丰老张', bind: null },
+    { account: '种菜的小刘', bind: '13900002222' },
+  ])('after the WeChat login as $account (binding $bind) the reservation for the same code is loaded', async ({ account, bind }) => {
+    const scene = encodeURIComponent(String(DEMO_NURSERY_CODE))
+    const page = await t.open('scanReserve', { scene })
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/login/loginWx')
+    const login = topScreen(page)
+    await login.locator('[data-test=agreement] [role=checkbox]').click()
+    await login.locator('[data-test=wx-login]').click()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await expect.poll(() => sheet.innerText()).toContain('微信登录模拟器（演示环境）')
+    await sheet.getByText(account).click()
+    if (bind) {
+      const dialog = page.locator('.van-dialog:visible')
+      await expect.poll(() => dialog.innerText()).toContain('您的微信尚未绑定用户登录，请先完成绑定！')
+      await dialog.locator('.van-dialog__confirm').click()
+      await expect.poll(() => t.hash()).toContain('#/subpage1/pages/login/bindtel?')
+      const form = topScreen(page)
+      await form.locator('[data-test=mobile] input').fill(bind)
+      await form.locator('[data-test=get-code]').click()
+      await expect.poll(() => form.locator('[data-test=get-code]').innerText()).toContain('重新获取')
+      await form.locator('[data-test=captcha] input').fill('1234')
+      await form.locator('[data-test=finish]').click()
+    }
+
+    await expect.poll(() => t.hash()).toBe(`#/pages/tabBar/publish/publish_smqg?scene=${scene}`)
+    const reserve = topScreen(page)
+    const nursery = t.server.db.prepare("SELECT COALESCE(NULLIF(u.company_name, ''), u.nickname) AS cname FROM nursery_codes c JOIN users u ON u.id = c.user_id WHERE c.code = ?").get(DEMO_NURSERY_CODE) as { cname: string }
+    await expect.poll(() => reserve.locator('[data-test=scan-nursery]').innerText()).toBe(nursery.cname)
+    await reserve.locator('[data-test=scan-variety]').click()
+    const options = page.locator('.van-cascader .van-cascader__option')
+    await expect.poll(() => options.count()).toBeGreaterThan(0)
+    expect(t.errors).toEqual([])
+  })
+})

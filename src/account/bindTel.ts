@@ -3,6 +3,7 @@ import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import { isMobile } from '@/shell/format'
 import type { ScreenContext } from '@/shell/screen'
+import { returnAfterLogin } from '@/shell/loginReturn'
 import { codeButton, storeSession, userinfoOf, type ThirdPlatform } from './common'
 import { forgetProof, keepWechatOpenid, pendingProof, proofFields } from './thirdParty'
 
@@ -43,7 +44,9 @@ export function bindTelScreen(ctx: ScreenContext) {
       if (isOk(reply) && storeSession(ctx, userinfoOf(reply))) {
         forgetProof(state.platform, state.openid)
         if (state.platform === 'wechat') keepWechatOpenid(ctx, held?.wechatOpenid)
-        ctx.after(500, () => void ctx.nav.switchTab('user'))
+        ctx.after(500, () => {
+          if (!returnAfterLogin(ctx.host)) void ctx.nav.switchTab('user')
+        })
         return
       }
       ctx.host.ui.toast(replyMsg(reply))

@@ -6,6 +6,7 @@ import { StoreKeys } from '@/shell/storeKeys'
 import { AGREEMENT_TOAST, storeSession } from './common'
 import { holdProof } from './thirdParty'
 import { PRIVACY_POLICY } from '@/shell/routeUrl'
+import { returnAfterLogin } from '@/shell/loginReturn'
 
 /** The one-tap WeChat login of a mini-program host. */
 export function loginWxScreen(ctx: ScreenContext) {
@@ -54,7 +55,7 @@ export function loginWxScreen(ctx: ScreenContext) {
         const proof = { code: typeof record.code === 'string' ? record.code : undefined }
         const reply = await ctx.api.thirdLogin({ platform: 'wechat', openid: unionid, app: 'qxd', version: state.version, system: state.system, ...proof })
         if (isOk<Record<string, unknown>>(reply) && storeSession(ctx, reply.data)) {
-          ctx.host.router.back(1)
+          if (!returnAfterLogin(ctx.host)) ctx.host.router.back(1)
           return
         }
         await askBinding(unionid, proof)

@@ -1,6 +1,7 @@
 import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
+import { returnAfterLogin } from '@/shell/loginReturn'
 import { storeSession, userinfoOf } from './common'
 import { entryScreen } from './loginEntry'
 
@@ -30,6 +31,7 @@ export function passwordLoginScreen(ctx: ScreenContext) {
       if (isOk(reply) && storeSession(ctx, userinfoOf(reply))) {
         ctx.host.ui.toast('登录成功！', { icon: 'success' })
         ctx.after(1500, () => {
+          if (returnAfterLogin(ctx.host)) return
           // opened straight from a link there is no gate screen to return to: land on the my page
           if (ctx.host.router.stack.length > 2) ctx.host.router.back(2)
           else void ctx.nav.switchTab('user')

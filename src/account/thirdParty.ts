@@ -2,6 +2,7 @@ import { isAuthFailure } from '@/host'
 import { isOk } from '@/service/records'
 import type { Fields } from '@/service/requestClient'
 import type { ScreenContext } from '@/shell/screen'
+import { returnAfterLogin } from '@/shell/loginReturn'
 import { StoreKeys } from '@/shell/storeKeys'
 import { PLATFORM_LABEL, storeSession, type ThirdPlatform } from './common'
 
@@ -62,7 +63,9 @@ export function thirdPartyLogin(ctx: ScreenContext, device: () => { system: stri
     const reply = await ctx.api.thirdLogin({ platform, openid: key, app: 'qxd', version, system, ...proofFields(proof) })
     if (isOk<Record<string, unknown>>(reply) && storeSession(ctx, reply.data)) {
       if (platform === 'wechat') keepWechatOpenid(ctx, wechatOpenid)
-      ctx.after(500, () => void ctx.nav.switchTab('user'))
+      ctx.after(500, () => {
+        if (!returnAfterLogin(ctx.host)) void ctx.nav.switchTab('user')
+      })
       return
     }
     await ctx.host.ui.modal({ title: 'Tillora', content: `您的${PLATFORM_LABEL[platform]}尚未绑定用户登录，请先完成绑定！`, showCancel: false })

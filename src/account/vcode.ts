@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
+import { returnAfterLogin } from '@/shell/loginReturn'
 import { currentUser, saveUser } from '@/shell/session'
 import { storeSession, userinfoOf } from './common'
 import { countdown } from '@/shell/countdown'
@@ -44,7 +45,7 @@ export function vcodeScreen(ctx: ScreenContext) {
     const reply = await ctx.api.mobilelogin({ mobile: state.tel, captcha: code })
     if (isTransportFailure(reply)) return
     if (isOk(reply) && storeSession(ctx, userinfoOf(reply))) {
-      await ctx.nav.switchTab('user')
+      if (!returnAfterLogin(ctx.host)) await ctx.nav.switchTab('user')
       return
     }
     ctx.host.ui.toast(`登录失败(${replyMsg(reply, '')})，请重试！`)

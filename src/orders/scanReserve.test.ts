@@ -3,6 +3,9 @@ import { TransportFailure } from '@/host'
 import { createFakeApp } from '@/testing/fakeApp'
 import { UNCONFIRMED } from './payment'
 import { pathOf } from '@/shell/routes'
+import { loginWxScreen } from '@/account/loginWx'
+import { bindTelScreen } from '@/account/bindTel'
+import { userRecord } from '@/testing/userRecords'
 import { emptySaveInfo, firstProblem, scanReserveScreen, varietyTree, type SaveInfo } from './scanReserve'
 
 beforeEach(() => vi.useFakeTimers())
@@ -59,13 +62,28 @@ describe('scan-code reservation screen', () => {
     expect(m.state.tree[0].son[0].son[0]).toEqual({ id: 3, name: '京研', son: [] })
   })
 
-  it('sends a user without an open id to the WeChat login, and a rejected code home', async () => {
-    const a = await open({ token: 'tk' })
-    expect(a.app.host.router.log).toEqual([`navigate ${pathOf('loginWx')}`])
-    expect(a.app.calls('userCheck')).toEqual([])
+  it('sends a user without an open id or session to the WeChat login, and a rejected code home', async () => {
+    for (const store of [{ token: 'tk' }, { openid: 'oid-1' }]) {
+      const a = await open(store)
+      expect(a.app.host.router.log).toEqual([`navigate ${pathOf('loginWx')}`])
+      expect(a.m.state.status).toBe('login')
+      expect(a.app.calls('userCheck')).toEqual([])
+    }
     const b = await open(undefined, { code: 0, msg: '该二维码无效或苗厂已停用', data: null })
     expect(b.app.host.ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '', content: '该二维码无效或苗厂已停用' }))
     expect(b.app.host.router.log.at(-1)).toContain('switchTab')
+  })
+
+  it('offers a retry when either call gets no answer, and loads on it', async () => {
+    const app = createFakeApp({ store: { token: 'tk', openid: 'oid-1' } })
+    app.reply('userCheck', ok({ id: 7, cname: '绿丰种苗' }))
+    const m = scanReserveScreen(app.ctx())
+    app.host.http.handlers.unshift((req) => (req.url.includes('getSeedlingTypeAll') ? new TransportFailure('network', 'lost') : undefined))
+    await m.onLoad({ scene: '100001' })
+    expect(m.state.status).toBe('offline')
+    app.reply('getSeedlingTypeAll', [{ id: 1, name: '茄果', son: [] }])
+    await m.retry()
+    expect(m.state).toMatchObject({ status: 'ready', supplyName: '绿丰种苗', tree: [{ id: 1 }] })
   })
 
   it('pays the new order, resets the form but not the picker texts, and opens the scan-code orders', async () => {
@@ -143,5 +161,71 @@ describe('scan-code reservation screen', () => {
     await vi.advanceTimersByTimeAsync(0)
     const [first, second] = app.calls('newOrder_Qr')
     expect(second.idempotency_key).not.toBe(first.idempotency_key)
+  })
+})
+
+describe('scan-code reservation after the WeChat login', () => {
+  const USER = userRecord({ id: 2, token: 'tk-2', mobile: '13900001111', nickname: '小刘' })
+  const SCENE = encodeURIComponent('100001')
+
+  /** A fresh phone opens the scanned code: the reservation sends it to the one-tap login. */
+  async function scanned() {
+    const app = createFakeApp({ initial: `${pathOf('scanReserve')}?scene=${SCENE}` })
+    app.reply('userCheck', ok({ id: 7, cname: '绿丰种苗' }))
+    app.reply('getSeedlingTypeAll', [{ id: 1, name: '茄果', son: [{ id: 2, name: '番茄', son: [{ id: 3, name: '京研' }] }] }])
+    app.host.auth.nextLogin.weixin = { code: 'js-once' }
+    app.reply('getWeiXinUserinfo', { openid: 'o-2', unionid: 'u-2', code: 'proof' })
+    const m = scanReserveScreen(app.ctx())
+    await m.onLoad({ scene: SCENE })
+    expect(app.host.router.top()?.route.path).toBe(pathOf('loginWx'))
+    const wx = loginWxScreen(app.ctx())
+    wx.onLoad()
+    wx.toggleAgreement()
+    return { app, m, wx }
+  }
+
+  const loaded = (app: ReturnType<typeof createFakeApp>, m: ReturnType<typeof scanReserveScreen>) => {
+    expect(app.host.router.top()?.route.path).toBe(pathOf('scanReserve'))
+    expect(app.calls('userCheck')).toEqual([{ id: '100001' }])
+    expect(app.calls('getSeedlingTypeAll')).toHaveLength(1)
+    expect(m.state).toMatchObject({ status: 'ready', supplyName: '绿丰种苗', openid: 'o-2', saveInfo: { supply_user_id: 7 } })
+    expect(m.state.tree).toHaveLength(1)
+  }
+
+  it('a bound account comes back to a loaded reservation for the same code', async () => {
+    const { app, m, wx } = await scanned()
+    app.reply('thirdLogin', ok({ ...USER }))
+    await wx.login()
+    await vi.advanceTimersByTimeAsync(0)
+    loaded(app, m)
+  })
+
+  it('an unbound account comes back to it after the phone binding, not to the my page', async () => {
+    const { app, m, wx } = await scanned()
+    app.reply('thirdLogin', { code: 0, msg: '该账号尚未绑定用户', data: null })
+    app.host.auth.nextProfile = { rawData: JSON.stringify({ nickName: '小刘' }) }
+    await wx.login()
+    expect(app.host.router.top()?.route.path).toBe(pathOf('bindTel'))
+    const bind = bindTelScreen(app.ctx())
+    bind.onLoad({ openid: 'u-2', platform: 'wechat', nickName: '小刘' })
+    Object.assign(bind.state, { mobile: '13900001111', captcha: '1234' })
+    app.reply('thirdRegister', ok({ userinfo: USER }))
+    await bind.finish()
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.host.router.log).not.toContain(`switchTab ${pathOf('user')}`)
+    expect(app.host.router.stack.map((e) => e.route.path)).toEqual([pathOf('home'), pathOf('scanReserve')])
+    loaded(app, m)
+  })
+
+  it('a login with nobody waiting, or whose screen has closed, lands where it always did', async () => {
+    const { app, m, wx } = await scanned()
+    app.host.router.back(1)
+    expect(m.state.status).toBe('login')
+    await app.host.router.switchTab(pathOf('home'))
+    await app.host.router.navigate(pathOf('loginWx'))
+    app.reply('thirdLogin', ok({ ...USER }))
+    await wx.login()
+    expect(app.host.router.log.at(-1)).toBe('back 1')
+    expect(app.calls('userCheck')).toEqual([])
   })
 })

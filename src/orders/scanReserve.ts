@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import { NewdateTostr, isMobile } from '@/shell/format'
-import { textOf } from '@/shell/loadStatus'
+import { textOf, type LoadStatus } from '@/shell/loadStatus'
+import { loginThenReturn } from '@/shell/loginReturn'
+import { isLoggedIn } from '@/shell/session'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
 import { jsapiPay } from './payment'
@@ -97,6 +99,7 @@ export function scanReserveScreen(ctx: ScreenContext) {
     isDisable: false,
     notTap: true,
     pickers: { variety: false, date: false, region: false },
+    status: 'loading' as LoadStatus | 'login',
   })
   let key = submissionKey()
   // the form the key went out with while its order may exist, or be paid: only that form sends it again
@@ -104,6 +107,39 @@ export function scanReserveScreen(ctx: ScreenContext) {
   const freshKey = () => {
     key = submissionKey()
     sentWith = null
+  }
+  let scene = ''
+
+  /** The one-tap WeChat login brings the open id the payment needs; the reservation carries on after it. */
+  function askLogin() {
+    state.status = 'login'
+    loginThenReturn(host, ctx.page, 'loginWx', () => void load())
+  }
+
+  async function load() {
+    state.openid = textOf(host.store.get(StoreKeys.openid))
+    // an open id left by a WeChat login that never opened a session cannot place an order
+    if (state.openid === '' || !isLoggedIn(host.store)) return askLogin()
+    state.status = 'loading'
+    let code = scene
+    try {
+      code = decodeURIComponent(code)
+    } catch {
+      // a malformed code is sent as it came; the server refuses it
+    }
+    const [nursery, types] = await Promise.all([ctx.api.userCheck({ id: code }), ctx.api.getSeedlingTypeAll({})])
+    // no answer is a weak signal, not a bad code: the screen offers to try again
+    if (isTransportFailure(nursery) || isTransportFailure(types)) return void (state.status = 'offline')
+    if (!isOk(nursery) || !nursery.data) {
+      void host.ui.modal({ title: '', content: replyMsg(nursery), showCancel: false })
+      ctx.nav.switchTab('home')
+      return
+    }
+    state.saveInfo.supply_user_id = nursery.data.id
+    state.supplyName = textOf(nursery.data.cname)
+    state.defaultDate = NewdateTostr(new Date())
+    state.tree = varietyTree(types)
+    state.status = 'ready'
   }
 
   async function submit() {
@@ -145,31 +181,13 @@ export function scanReserveScreen(ctx: ScreenContext) {
 
   return {
     state,
-    async onLoad(query: Record<string, string>) {
-      state.openid = textOf(host.store.get(StoreKeys.openid))
-      if (state.openid === '') {
-        // the one-tap WeChat login is the one that brings the open id the payment needs
-        void ctx.nav.navigate('loginWx')
-        return
-      }
-      let code = query.scene ?? ''
-      try {
-        code = decodeURIComponent(code)
-      } catch {
-        // a malformed code is sent as it came; the server refuses it
-      }
-      const [nursery, types] = await Promise.all([ctx.api.userCheck({ id: code }), ctx.api.getSeedlingTypeAll({})])
-      if (isOk(nursery) && nursery.data) {
-        state.saveInfo.supply_user_id = nursery.data.id
-        state.supplyName = textOf(nursery.data.cname)
-      } else {
-        void host.ui.modal({ title: '', content: isTransportFailure(nursery) ? '网络异常，请稍后再试' : replyMsg(nursery), showCancel: false })
-        ctx.nav.switchTab('home')
-        return
-      }
-      state.defaultDate = NewdateTostr(new Date())
-      if (!isTransportFailure(types)) state.tree = varietyTree(types)
+    onLoad(query: Record<string, string>) {
+      scene = query.scene ?? ''
+      return load()
     },
+    retry: load,
+    /** the way to the login again when the user came back from it without logging in */
+    login: () => askLogin(),
     chooseVariety(path: { id: number; name: string }[]) {
       state.pickers.variety = false
       const leaf = path[path.length - 1]
