@@ -11,6 +11,48 @@ describe('after a reservation order', () => {
   const growerOrder = (status: string, extra = '') =>
     t.server.db.prepare(`SELECT * FROM orders WHERE buyer_id = ? AND status = ? ${extra} ORDER BY id LIMIT 1`).get(t.session!.user.id, status) as Record<string, any>
 
+  /** The seller says no on the operator console. */
+  async function refuseOnConsole(id: number, reason: string) {
+    const console = await t.context.newPage()
+    console.on('dialog', (d) => void (d.type() === 'prompt' ? d.accept(reason) : d.accept()).catch(() => undefined))
+    await console.goto(`${t.server.url}/operator/orders`)
+    await console.locator('#status').selectOption('5')
+    await console.locator(`section[data-id="${id}"] button[data-action="refund/refuse"]`).click()
+    // the answered request leaves the console's list of pending refunds
+    await expect.poll(() => console.locator(`section[data-id="${id}"]`).count()).toBe(0)
+    expect(t.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id)).toEqual({ status: '6' })
+    await console.close()
+  }
+
+  it('asks again from a disputed order, is refused again, and withdrawing returns the order to where it stood before the first request', async () => {
+    const order = growerOrder('6', 'AND order_b IS NOT NULL')
+    const page = await t.open('myOrders', { type: 6 })
+    const card = (tab: number) => topScreen(page).locator(`[data-test=order-list-${tab}] [data-test=order-card]`, { hasText: order.number })
+    const dialog = page.locator('.van-dialog:visible')
+    await card(6).locator('[data-test=order-doRefund]').click({ timeout: 15000 })
+    const form = topScreen(page)
+    await expect.poll(() => t.hash()).toContain('#/subpage1/pages/order/refuse_pay?')
+    await form.locator('[data-test=refund-amount]').fill('100.00')
+    await form.locator('[data-test=refund-note]').fill('还是有死苗')
+    await form.locator('[data-test=refund-submit]').click()
+    await expect.poll(() => dialog.innerText()).toContain('提交成功！')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => card(6).count()).toBe(0)
+    await refuseOnConsole(order.id, '不同意')
+
+    await topScreen(page).locator('[data-test=order-tab-6]').click()
+    await card(6).locator('[data-test=order-doCancelRefund]').click({ timeout: 15000 })
+    await expect.poll(() => dialog.innerText()).toContain('您确定取消退款吗？')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => dialog.innerText()).toContain('已取消退款')
+    await dialog.locator('.van-dialog__confirm').click()
+    await expect.poll(() => card(6).count()).toBe(0)
+    expect(t.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: '3' })
+    await topScreen(page).locator('[data-test=order-tab-3]').click()
+    await expect.poll(() => card(3).locator('[data-test=order-status]').innerText()).toBe('待发苗')
+    expect(t.errors).toEqual([])
+  })
+
   it('comments on a completed order', async () => {
     const order = growerOrder('a', 'AND is_comment = 0')
     const page = await t.open('orderComment', { id: order.id })
@@ -78,21 +120,15 @@ describe('after a reservation order', () => {
     await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
     await form.locator('[data-test=refund-submit]').click()
     await expect.poll(() => dialog.innerText()).toContain('提交成功！')
+    // the message waits for its button; going back would close it before it can be read
+    expect(await t.hash()).toContain('refuse_pay')
+    await dialog.locator('.van-dialog__confirm').click()
     // back on the list, which reloaded: the order has left the tab
     await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/myorder?type=2')
     await expect.poll(() => card(2).count()).toBe(0)
     expect(t.server.db.prepare('SELECT status, r_price_fen FROM orders WHERE id = ?').get(order.id)).toEqual({ status: '5', r_price_fen: 2050 })
 
-    // the seller says no on the operator console
-    const console = await t.context.newPage()
-    console.on('dialog', (d) => void (d.type() === 'prompt' ? d.accept('苗是健康的，运输中受损') : d.accept()).catch(() => undefined))
-    await console.goto(`${t.server.url}/operator/orders`)
-    await console.locator('#status').selectOption('5')
-    await console.locator(`section[data-id="${order.id}"] button[data-action="refund/refuse"]`).click()
-    // the answered request leaves the console's list of pending refunds
-    await expect.poll(() => console.locator(`section[data-id="${order.id}"]`).count()).toBe(0)
-    expect(t.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: '6' })
-    await console.close()
+    await refuseOnConsole(order.id, '苗是健康的，运输中受损')
 
     await topScreen(page).locator('[data-test=order-tab-6]').click()
     await card(6).locator('[data-test=order-negotiation]').click({ timeout: 15000 })

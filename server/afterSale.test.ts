@@ -11,6 +11,13 @@ afterAll(() => app.close())
 const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T
 const statusOf = (id: number) => one<{ status: string }>('SELECT status FROM orders WHERE id = ?', id).status
 const post = (path: string, fields: Record<string, string | number> = {}, token?: string) => call(app, 'POST', path, fields, token)
+/** A new order like an existing one, with some columns changed, for a test that must not share it. */
+function copyOf(id: number, changes: Record<string, string | number | null>): number {
+  const { id: _, ...source } = one<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', id)
+  const row = { ...source, ...changes, idempotency_key: null, number: `COPY${id}-${Object.values(changes).join('')}` }
+  const cols = Object.keys(row)
+  return Number(app.db.prepare(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run(row).lastInsertRowid)
+}
 const growerOrder = (status: string, extra = '') =>
   one<{ id: number }>(`SELECT o.id FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = ? ${extra} ORDER BY o.id LIMIT 1`, status).id
 
@@ -90,5 +97,38 @@ describe('refunds', () => {
     expect((await post('api/order/cancelRefund', { id }, grower)).body).toMatchObject({ code: 1 })
     expect(statusOf(id)).toBe('3')
     expect((await post('api/order/cancelRefund', { id }, grower)).body).toMatchObject({ code: 0, msg: '该订单没有可取消的退款申请' })
+  })
+
+  // a disputed order is one whose request the seller refused: asking again and then withdrawing
+  // still leaves the order where it stood before the first request
+  it.each([
+    { from: '2', steps: ['refund', 'refuse', 'cancel'] },
+    { from: '3', steps: ['refund', 'refuse', 'refund', 'refuse', 'cancel'] },
+    { from: '4', steps: ['refund', 'refuse', 'refund', 'cancel'] },
+  ])('withdraws from the dispute of an order that was $from before the first request ($steps)', async ({ from, steps }) => {
+    const id = copyOf(growerOrder('4'), { status: from, order_b: from === '2' ? null : 'SEED-B-COPY', refund_from: null })
+    for (const step of steps) {
+      const body =
+        step === 'refund'
+          ? (await post('api/order/refund', { id, amount: '1.00', note: '苗有问题', images: '' }, grower)).body
+          : step === 'refuse'
+            ? await operator(id, 'refuse', '苗是好的')
+            : (await post('api/order/cancelRefund', { id }, grower)).body
+      expect([step, body.code]).toEqual([step, 1])
+    }
+    expect(one('SELECT status, refund_from FROM orders WHERE id = ?', id)).toEqual({ status: from, refund_from: from })
+    expect((await post('api/order/cancelRefund', { id }, grower)).body.code).toBe(0)
+  })
+
+  it('takes a seeded dispute back to its paid state, also where the dispute itself was recorded as its origin', async () => {
+    const disputes = app.db.prepare("SELECT o.id, o.order_b FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = '6' ORDER BY o.id").all() as { id: number; order_b: string | null }[]
+    expect(disputes.map((d) => d.order_b !== null)).toEqual([false, true])
+    app.db.prepare("UPDATE orders SET refund_from = '6' WHERE id = ?").run(disputes[0].id)
+    for (const { id, order_b } of disputes) {
+      expect((await post('api/order/refund', { id, amount: '1.00', note: '再申请', images: '' }, grower)).body.code).toBe(1)
+      expect((await operator(id, 'refuse', '不同意')).code).toBe(1)
+      expect((await post('api/order/cancelRefund', { id }, grower)).body).toMatchObject({ code: 1, msg: '已取消退款' })
+      expect(statusOf(id)).toBe(order_b ? '3' : '2')
+    }
   })
 })

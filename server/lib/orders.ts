@@ -202,12 +202,26 @@ export function orderFor(db: Database.Database, id: number | undefined, action: 
   return order
 }
 
+/** The statuses a first refund request can come from. */
+const BEFORE_REFUND: readonly OrderStatus[] = ['2', '3', '4']
+
+/**
+ * Where the order stood before its first refund request. A row that recorded no such status, or
+ * the dispute itself, is placed by what was paid: the deposit alone, or the balance too.
+ */
+export function statusBeforeRefund(o: Pick<OrderRow, 'refund_from' | 'order_b'>): OrderStatus {
+  const from = BEFORE_REFUND.find((s) => s === o.refund_from)
+  return from ?? (o.order_b ? '3' : '2')
+}
+
 /** Moves an order by an action it accepts (checked by `orderFor`), with extra column changes. */
 export function moveOrder(db: Database.Database, order: OrderRow, action: OrderAction, nowS: number, extra: Record<string, string | number | null> = {}): OrderRow {
   const t = TRANSITIONS[action]
-  const to = t.to === 'same' ? order.status : t.to === 'back' ? ((order.refund_from as OrderStatus | null) ?? order.status) : t.to
+  const to = t.to === 'same' ? order.status : t.to === 'back' ? statusBeforeRefund(order) : t.to
   const sets = { ...extra, status: to, update_time: nowS }
-  if (t.to === '5') Object.assign(sets, { refund_from: order.status, ...extra })
+  // a request after a refusal is the same refund asked again: withdrawing it still goes back to
+  // where the order stood before the first one, never to the dispute
+  if (t.to === '5') Object.assign(sets, { refund_from: order.status === '6' ? statusBeforeRefund(order) : order.status, ...extra })
   const cols = Object.keys(sets)
   // the status guard in the WHERE keeps two racing actions from both applying
   const changed = db

@@ -55,6 +55,23 @@ describe('refund request', () => {
     expect(app.host.router.log).toContain('back 1')
   })
 
+  it('goes back only once "提交成功！" has been tapped, and sends nothing more meanwhile', async () => {
+    const { app, m } = open()
+    app.reply('OrderRefund', { code: 1, msg: '提交成功', data: null })
+    let tap = () => {}
+    app.host.ui.modal = vi.fn(() => new Promise<{ confirm: boolean; cancel: boolean }>((done) => (tap = () => done({ confirm: true, cancel: false }))))
+    m.state.note = '死苗'
+    const submitting = m.submit()
+    await vi.advanceTimersByTimeAsync(1000)
+    await m.submit()
+    expect(app.host.ui.modal).toHaveBeenCalledTimes(1)
+    expect(app.calls('OrderRefund')).toHaveLength(1)
+    expect(app.host.router.log).toEqual([])
+    tap()
+    await submitting
+    expect(app.host.router.log).toEqual(['back 1'])
+  })
+
   it('without pictures sends the empty text, and a refusal keeps everything typed', async () => {
     const { app, m, modal } = open()
     app.reply('OrderRefund', { code: 0, msg: '该订单当前状态不能申请退款', data: null })

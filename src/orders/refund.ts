@@ -32,13 +32,16 @@ export function refundScreen(ctx: ScreenContext) {
       if (grid.uploading()) return void (await say('图片正在上传，请稍候'))
       state.sending = true
       const reply = await ctx.api.OrderRefund({ id: state.id, amount: state.amount, note: state.note, images: grid.urls().join(',') })
-      state.sending = false
       if (isOk(reply)) {
-        void say('提交成功！')
         host.events.emit('handleFun')
-        ctx.nav.back()
+        // going back closes any dialog: the user reads this one and taps it first; the form stays
+        // unsendable meanwhile, the request is made
+        await say('提交成功！')
+        // unless the user has already left with the system back
+        if (!ctx.page || host.router.top()?.id === ctx.page.id) ctx.nav.back()
         return
       }
+      state.sending = false
       await say(isTransportFailure(reply) ? '提交失败，请检查网络后重试' : replyMsg(reply))
     },
   }
