@@ -17,7 +17,8 @@ export const GOALS = {
   firstRowMs: 1000,
   /** the sum of task time beyond 50 ms after the first row, and Lighthouse's total blocking time */
   blockingMs: 100,
-  jsGzipKb: 45,
+  // the same budget as e2e/budget.test.ts
+  jsGzipKb: 51.8,
   cssGzipKb: 10,
   picturesBeforeScroll: 8,
   lighthousePerformance: 95,

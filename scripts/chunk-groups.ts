@@ -5,6 +5,12 @@
 // Any group changes how the bundler splits the rest, so the first one keeps what the entry
 // loads before it runs in the entry, as without groups: a module the entry needs is never moved
 // into a shared file, which would put that file, and all else in it, before the home's first row.
+// Without these groups the entry itself comes in many small files, and the home's first row
+// shows some 200 ms later on the bench's phone.
+//
+// Each group takes the modules its members import along (Rolldown's default, which keeps the
+// files from importing one another in a circle); leaving them out would need the bundle-wide
+// strictExecutionOrder, whose wrappers cost more than the groups save.
 
 /** Vant's own building blocks that nearly every screen uses, with their stylesheets. */
 export const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[\\/](composables|utils|locale|config-provider|badge|icon|button|loading)[\\/])/
@@ -17,13 +23,6 @@ export const LIST_FRAME =
   /[\\/]src[\\/](browse[\\/](filter[\\/](KztFilterDropdown|SortPanel|FilterTabs|Triangle)\.vue|filter[\\/](filterBar|pickers|scrollLock)\.ts|listScreen\.ts|components[\\/]FilteredList\.vue)|service[\\/](PagedList\.vue|pagedList\.ts|varietyTree\.ts)|shell[\\/]TabStrip\.vue)|[\\/]node_modules[\\/]vant[\\/]es[\\/]list[\\/]/
 
 /**
- * The parts of Vue's runtime the first screen does not draw (see vite-split-vue.ts), which Vant's
- * popups and fields stand on, as one file. Not with Vant's building blocks: the home's carousel
- * needs those soon after the first row, and the task that runs them must stay short.
- */
-export const VUE_EXTRAS = /^\0split\//
-
-/**
  * What the app needs as soon as it goes past its first screen: the other routes' details and the
  * whole table of server calls. Both load soon after the first screen, or with a direct link's
  * screen, so they come as one file.
@@ -32,14 +31,11 @@ export const PAST_FIRST_SCREEN = /[\\/](src[\\/]shell[\\/]routeDetails|contract[
 
 export function chunkGroups() {
   return {
-    // only the modules named: a group that took their imports along would take Vue itself
-    includeDependenciesRecursively: false,
     groups: [
       // the entry's own modules, captured first (the higher priority) so no later group takes them
       { name: 'index', tags: ['$initial' as const], priority: 2 },
       { name: 'vant-base', test: VANT_BASE, priority: 1 },
       { name: 'list-frame', test: LIST_FRAME, priority: 1 },
-      { name: 'vue-extras', test: VUE_EXTRAS, priority: 1 },
       { name: 'routeDetails', test: PAST_FIRST_SCREEN, priority: 1 },
     ],
   }

@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { preloadScript, tableScreens, takeEntryFileList, takeFileList } from './vite-route-preload'
+import { preloadScript, tableScreens } from './vite-route-preload'
 import { ROUTE_DEFS } from '@/shell/routeDetails'
 
 const source = (file: string) => readFileSync(fileURLToPath(new URL(`../src/shell/${file}`, import.meta.url)), 'utf8')
@@ -28,10 +28,8 @@ it('refuses a route with neither a screen in its row nor details', () => {
 it('writes a script that asks for the files of the route in the address, and nothing for others', () => {
   const script = preloadScript({ 'pages/a': [0, 1] }, ['assets/A.js', 'assets/A.css'])
   const added: Record<string, string>[] = []
-  const page: Record<string, unknown> = {}
   const run = (hash: string) =>
-    new Function('self', 'location', 'document', script)(
-      page,
+    new Function('location', 'document', script)(
       { hash },
       { createElement: () => ({}), head: { appendChild: (e: Record<string, string>) => added.push(e) } },
     )
@@ -43,43 +41,4 @@ it('writes a script that asks for the files of the route in the address, and not
   run('#/pages/b')
   run('')
   expect(added).toHaveLength(2)
-  // the entry finds the files it names by place on every page, a route in the table or not
-  expect(page.__tilloraFiles).toEqual(['assets/A.js', 'assets/A.css'])
-})
-
-it("gives the app the same preload, for a route it opens before the route's details are in, each file once", () => {
-  const script = preloadScript({ 'pages/a': [0, 1], 'pages/b': [2, 1] }, ['assets/A.js', 'assets/shared.js', 'assets/B.js'])
-  const added: string[] = []
-  const page: Record<string, unknown> = {}
-  new Function('self', 'location', 'document', script)(page, { hash: '#/pages/a' }, { createElement: () => ({}), head: { appendChild: (e: { href: string }) => added.push(e.href) } })
-  const preload = page.__tilloraPreload as (route: string) => void
-  preload('pages/b')
-  preload('pages/b')
-  preload('pages/none')
-  expect(added).toEqual(['assets/A.js', 'assets/shared.js', 'assets/B.js'])
-})
-
-it("takes the entry's list of files out of the entry, which then reads the same names from the page", () => {
-  const code = `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["./A-1.js","./b-2.css","./C-3.js"])))=>i.map(i=>d[i]);\nexport const deps=()=>__vite__mapDeps([2,0]);`
-  const entry = { fileName: 'assets/index-9.js', code }
-  const files = takeEntryFileList(entry)
-  expect(files).toEqual(['assets/A-1.js', 'assets/b-2.css', 'assets/C-3.js'])
-  expect(entry.code).not.toContain('A-1')
-  const depsOn = (page: object) => new Function('self', entry.code.replace('export const deps=', 'return '))(page)()
-  expect(depsOn({ __tilloraFiles: files })).toEqual(['./C-3.js', './A-1.js'])
-  // served without the build's index.html: nothing to preload, and nothing breaks
-  expect(depsOn({})).toEqual([])
-  // an entry without dynamic imports has no list
-  expect(takeEntryFileList({ fileName: 'assets/index-9.js', code: 'export {}' })).toEqual([])
-
-  // a later chunk's list joins the page's whole, at a place the page tells it: its own code stays the same
-  const later = { fileName: 'assets/details-4.js', code: code.replace('["./A-1.js","./b-2.css","./C-3.js"]', '["./C-3.js","./D-4.js"]').replace('[2,0]', '[1,0]') }
-  expect(takeFileList(later, files, 'd')).toBe(3)
-  expect(files).toEqual(['assets/A-1.js', 'assets/b-2.css', 'assets/C-3.js', 'assets/C-3.js', 'assets/D-4.js'])
-  expect(later.code).not.toContain('D-4')
-  expect(later.code).toContain('__vite__mapDeps([1,0])')
-  const laterOn = (page: object) => new Function('self', later.code.replace('export const deps=', 'return '))(page)()
-  expect(laterOn({ __tilloraFiles: files, __tilloraAt: { d: 3 } })).toEqual(['./D-4.js', './C-3.js'])
-  expect(laterOn({ __tilloraFiles: files })).toEqual([])
-  expect(laterOn({})).toEqual([])
 })

@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteDef, TabDef } from '@/host'
 import type { ROUTE_DETAILS } from './routeDetails'
-import { preloadRouteFiles } from '../host/router/pagePreload'
 import { onFirstUse } from '../host/onFirstUse'
 
 type Loader = () => Promise<{ default: Component }>
@@ -167,8 +166,6 @@ export function warmRoute(name: RouteName): void {
   if (warmed.has(name)) return
   warmed.add(name)
   const route = ROUTES[at]
-  // the screen's files need not wait for the details that name them: the page knows them too
-  if (route.details) preloadRouteFiles(route.path)
   ;(route.details ? route.details().then((all) => all[at]) : Promise.resolve(route))
     .then((whole) => whole.screen?.())
     .catch(() => warmed.delete(name))

@@ -1,7 +1,6 @@
 import { createRouterCore, type RouterCore } from './core'
 import { hashFor, parseUrl } from './url'
 import type { PageEntry, RouteDef, StackChange, TabDef } from './types'
-import { preloadRouteFiles } from './pagePreload'
 
 interface HistoryMark {
   tillora: number
@@ -108,10 +107,6 @@ export function createBrowserRouter(routes: readonly RouteDef[], tabs: readonly 
 
   core.onChange(mirror)
   window.addEventListener('popstate', onPopState)
-  // a screen whose route's details are not in yet: its files come while they load, not after
-  core.onOpening(({ route }) => {
-    if (route.details) preloadRouteFiles(route.path)
-  })
   // a finger on the screen is the first sign of a navigation: the routes' details start loading
   window.addEventListener('pointerdown', () => core.prefetch(), { capture: true, once: true, passive: true })
 
