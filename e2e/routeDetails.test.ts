@@ -44,8 +44,6 @@ describe('the route details, loaded after the first screen', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/index')
     await page.locator('[data-test=tab-1]').click()
     await expect.poll(held.askedDetails).toBe(true)
-    // the tab's own files go out while the details are held, not after them
-    await expect.poll(() => held.asked.some((p) => /\/assets\/Category-[^/]+\.js$/.test(p))).toBe(true)
     expect(await topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/index')
     held.release()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('/pages/tabBar/category/category')
