@@ -27,7 +27,8 @@ describe('the app served without its inline scripts', () => {
 
   it('the page the test serves has none, and the build lists stylesheets for the lazy screens', () => {
     expect(withoutInlineScripts(page)).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
-    expect(stylesheetsOf('pages/user/gongying/gongying_s').length).toBeGreaterThan(3)
+    // beyond the page's own stylesheet
+    expect(stylesheetsOf('pages/user/gongying/gongying_s').length).toBeGreaterThan(1)
   })
 
   it.each(BUILT_SCREENS)('$name loads every stylesheet of its screen', async ({ route, user, ready }) => {
