@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { isTransportFailure } from '@/host'
+import { noAnswer } from '@/shell/loadStatus'
 import { isOk } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, isLoggedIn, saveUser, type UserRecord } from '@/shell/session'
@@ -65,15 +65,18 @@ export function myPageScreen(ctx: ScreenContext) {
 
   async function loadCounts() {
     const reply = await ctx.api.getUserCountsInfo()
-    // taken as it comes: the counters sit at the top level of the body
-    if (isTransportFailure(reply)) return
+    // taken as it comes: the counters sit at the top level of the body; without a usable
+    // answer (none, an error page, a broken body) the counters shown stay
+    if (noAnswer(reply)) return
     state.UserCountsInfo = reply && typeof reply === 'object' ? (reply as unknown as Record<string, unknown>) : {}
   }
 
   async function loadOrderCounts() {
     const reply = await ctx.api.getBuyOrderCountInfo()
-    if (isTransportFailure(reply)) return
+    if (noAnswer(reply)) return
     const data: Record<string, unknown> | null = isOk(reply) && reply.data && typeof reply.data === 'object' ? reply.data : null
+    // counts of the wrong shape are a server in trouble: the counts shown stay
+    if (isOk(reply) && !data) return
     for (const entry of state.onlineList) entry.counts = data ? Number(data[entry.field]) || 0 : 0
   }
 

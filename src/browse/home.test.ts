@@ -90,6 +90,30 @@ describe('home screen', () => {
     expect(m.state.chatList).toHaveLength(1)
   })
 
+  it.each([
+    ['an error page', '<html><body>500 Internal Server Error</body></html>', 500],
+    ['a body that is no JSON', '{"code":1,"data":', 200],
+    ['data of the wrong type', { code: 1, msg: '', data: [] }, 200],
+    ['a page none of whose records can be shown', listingPage([supplyRecord({ user: null })]), 200],
+  ])('shows its error with a retry, not "no supplies", for %s, and keeps the rows on a failed refresh', async (_what, body, status) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    app.replyUnchecked('getSupplyList', body, status)
+    const m = openHome(app)
+    await settle()
+    expect(m.state).toMatchObject({ listLoaded: true, listFailed: true, chatList: [] })
+    app.reply('getSupplyList', listingPage([supplyRecord()]))
+    m.retryList()
+    await settle()
+    expect(m.state).toMatchObject({ listFailed: false })
+    expect(m.state.chatList).toHaveLength(1)
+    app.replyUnchecked('getSupplyList', body, status)
+    m.onPullDownRefresh()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.state).toMatchObject({ listFailed: false })
+    expect(m.state.chatList).toHaveLength(1)
+    warn.mockRestore()
+  })
+
   it('follows the stored city on every show and on index-city', async () => {
     const m = openHome(app)
     expect(m.state.currentCity).toBe('')

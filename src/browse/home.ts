@@ -1,10 +1,10 @@
 import { computed, reactive, shallowRef } from 'vue'
-import { isTransportFailure } from '@/host'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
 import { readDay } from '@/shell/format'
 import { applyUnreadBadge } from '@/shell/unreadBadge'
-import { isOk, type Banner, type PageEnvelope, type SupplyRecord } from '@/service/records'
+import { isOk, type Banner, type SupplyRecord } from '@/service/records'
+import { listAnswer, pageRecords } from '@/shell/loadStatus'
 import { toSupplySummary, type SupplySummary } from '@/service/listRows'
 import type { UpdatePromptModel } from '@/update/updatePrompt'
 import { PRIVACY_POLICY } from '@/shell/routeUrl'
@@ -98,16 +98,12 @@ export function homeScreen(ctx: ScreenContext) {
 
   async function loadSupplies() {
     const reply = await api.getSupplyList(HOME_LIST_FIELDS)
+    // a server that ignores `length` must not make the home heavier than it was built for
+    const got = listAnswer('home getSupplyList', reply, (r) => toHomeSupply(r as SupplyRecord), (data) => (pageRecords(data) as unknown[] | undefined)?.slice?.(0, HOME_LIST_LENGTH))
     state.listLoaded = true
-    state.listFailed = isTransportFailure(reply) && state.chatList.length === 0
-    if (isTransportFailure(reply)) return
-    if (isOk<PageEnvelope<SupplyRecord>>(reply) && Array.isArray(reply.data?.result)) {
-      // a server that ignores `length` must not make the home heavier than it was built for
-      state.chatList = reply.data.result
-        .slice(0, HOME_LIST_LENGTH)
-        .map(toHomeSupply)
-        .filter((r): r is HomeSupply => r !== null)
-    }
+    // no usable answer: the rows already shown stay; with none, the list offers a retry
+    state.listFailed = got.status === 'failed' && state.chatList.length === 0
+    if (got.status === 'rows') state.chatList = got.rows
   }
 
   function onLoad() {

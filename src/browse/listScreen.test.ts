@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@/host'
 import { createFakeApp } from '@/testing/fakeApp'
 import { buyListScreen } from './buyList'
@@ -99,6 +99,49 @@ describe('supply list request fields', () => {
     m.bar.chooseCity('山东省', 0)
     await flush()
     expect(m.state.goods.map((g) => g.id)).toEqual([99])
+  })
+})
+
+describe('a list whose page fails', () => {
+  it.each([
+    ['a 502 page', '<html><body><h1>502 Bad Gateway</h1></body></html>', 502],
+    ['a body that is no JSON', '{"code":1,"data":{"res', 200],
+    ['data of the wrong type', { code: 1, msg: 'ok', data: { result: 'x' } }, 200],
+  ])('shows its error, not "no supplies", on %s, and a sort change answered so keeps the rows', async (_what, body, status) => {
+    const app = createFakeApp()
+    app.replyUnchecked('getSupplyList', body, status)
+    const m = supplyListScreen(app.ctx())
+    m.onReady()
+    await flush()
+    expect([m.list.state.status, m.state.goods]).toEqual(['error', []])
+
+    app.reply('getSupplyList', page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 20))
+    m.list.retry()
+    await flush()
+    expect(m.state.goods).toHaveLength(10)
+    app.replyUnchecked('getSupplyList', body, status)
+    m.bar.choosePaixu(1)
+    await flush()
+    expect([m.list.state.status, m.list.state.refreshError, m.state.goods.length]).toEqual(['more', true, 10])
+    m.list.loadMore()
+    expect(m.list.state.busy).toBe(false)
+  })
+
+  it('pages on past a page with a record it left out', async () => {
+    const app = createFakeApp()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const first = page([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], 11)
+    first.data.result[3] = { ...first.data.result[3], user: null as never }
+    app.replyUnchecked('getSupplyList', (f: Record<string, string>) => (f.page === '1' ? first : page([11], 11)))
+    const m = supplyListScreen(app.ctx())
+    m.onReady()
+    await flush()
+    expect([m.state.goods.length, m.list.state.status]).toEqual([9, 'more'])
+    m.list.loadMore()
+    await flush()
+    expect(m.state.goods.map((g) => g.id)).toEqual([1, 2, 3, 5, 6, 7, 8, 9, 10, 11])
+    expect(warn).toHaveBeenCalledTimes(1)
+    warn.mockRestore()
   })
 })
 

@@ -146,7 +146,7 @@ describe('FAQ detail', () => {
 
   it.each([
     ['a refusal', refused(), 'missing'],
-    ['a record that is not one', ok('text'), 'missing'],
+    ['a record that is not one', ok('text'), 'offline'],
     ['no answer', undefined, 'offline'],
   ])('shows no answer under its own title and counts nothing after %s', async (_name, body, status) => {
     const app = createFakeApp()

@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue'
-import { isTransportFailure } from '@/host'
 import { firstPicture } from '@/service/listAdapters'
 import { isOk } from '@/service/records'
-import type { LoadStatus } from '@/shell/loadStatus'
+import { listAnswer, type LoadStatus } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { listingDay } from './supplyDetail'
 
@@ -69,15 +68,16 @@ export function toFollowedUser(raw: unknown): FollowedUser | null {
 }
 
 /** A list screen of the my page that loads on load and on pull-down only. */
-function myListScreen<T>(ctx: ScreenContext, load: () => Promise<unknown>, map: (raw: unknown) => T | null) {
+function myListScreen<T>(ctx: ScreenContext, what: string, load: () => Promise<unknown>, map: (raw: unknown) => T | null) {
   const state = reactive({ list: [] as T[], loaded: false, offline: false })
   const status = computed<LoadStatus>(() => (!state.loaded ? 'loading' : state.offline ? 'offline' : 'ready'))
 
   async function getList() {
-    const reply = await load()
+    const got = listAnswer(what, await load(), map)
     state.loaded = true
-    state.offline = isTransportFailure(reply) && state.list.length === 0
-    if (isOk<unknown>(reply)) state.list = (Array.isArray(reply.data) ? reply.data : []).map(map).filter((r) => r !== null) as typeof state.list
+    // no usable answer: what is shown stays; with nothing shown, the screen offers a retry
+    state.offline = got.status === 'failed' && state.list.length === 0
+    if (got.status === 'rows') state.list = got.rows as typeof state.list
   }
 
   return {
@@ -98,7 +98,7 @@ function myListScreen<T>(ctx: ScreenContext, load: () => Promise<unknown>, map: 
 }
 
 export function favouritesScreen(ctx: ScreenContext) {
-  const screen = myListScreen(ctx, () => ctx.api.mySupply(), toFavouriteRow)
+  const screen = myListScreen(ctx, 'mySupply', () => ctx.api.mySupply(), toFavouriteRow)
   return {
     ...screen,
     /** "删除" removes at once, without asking; a refusal changes nothing and says nothing */
@@ -111,6 +111,6 @@ export function favouritesScreen(ctx: ScreenContext) {
 }
 
 export function followsScreen(ctx: ScreenContext) {
-  const screen = myListScreen(ctx, () => ctx.api.myFocus(), toFollowedUser)
+  const screen = myListScreen(ctx, 'myFocus', () => ctx.api.myFocus(), toFollowedUser)
   return { ...screen, open: (u: FollowedUser) => void ctx.nav.navigate('userShow', { uid: u.focus }) }
 }

@@ -3,7 +3,7 @@ import { isTransportFailure } from '@/host'
 import { rowsOf, toBuyRequestSummary, toSupplySummary, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
 import { isOk, replyMsg, type BuyRecord, type SupplyRecord } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
-import type { LoadStatus } from '@/shell/loadStatus'
+import { listAnswer, pageRecords, type LoadStatus } from '@/shell/loadStatus'
 import { currentUser } from '@/shell/session'
 import { listingDay } from './supplyDetail'
 
@@ -98,11 +98,13 @@ function ownListingsScreen<T extends { id: number | string; stat: string }>(ctx:
     // a tab changed while this was on its way: its rows are not this tab's
     if (mine !== generation) return
     state.loaded = true
-    state.offline = isTransportFailure(reply) && state.goodsList.length === 0
-    if (!isOk<ListPage>(reply)) return
-    const rows = rowsOf(reply.data?.result, kind.map) as T[]
+    const got = listAnswer(`own ${kind.up === 'supplyUp' ? 'supply' : 'buy'} list`, reply, kind.map, pageRecords)
+    // no usable answer: what is shown stays; with nothing shown, the screen offers a retry
+    state.offline = got.status === 'failed' && state.goodsList.length === 0
+    if (got.status !== 'rows') return
+    const rows = got.rows
     state.goodsList = rows as typeof state.goodsList
-    const pages = pageCountOf(reply.data)
+    const pages = pageCountOf((reply as { data?: ListPage }).data)
     for (let page = 2; page <= pages && rows.length < OWN_LIST_MAX; page++) {
       const next = await kind.load(ctx, { ...fields, page })
       if (mine !== generation) return

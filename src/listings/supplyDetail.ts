@@ -94,7 +94,9 @@ export function supplyDetailScreen(ctx: ScreenContext) {
 
   async function getSupplyById() {
     const reply = await ctx.api.getSupplyById({ id: state.pid })
-    if (isTransportFailure(reply)) {
+    // the bare record, or a refusal in its envelope; anything else (no answer, an error page, a
+    // broken body) offers a retry rather than "not found"
+    if (isTransportFailure(reply) || !reply || typeof reply !== 'object' || Array.isArray(reply)) {
       state.offline = !state.loaded
       return
     }

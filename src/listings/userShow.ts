@@ -3,7 +3,7 @@ import { isTransportFailure } from '@/host'
 import { toBuyRequestSummary, toSupplySummary, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
 import { fullUrlOf, pickAndUpload } from '@/service/upload'
 import { isOk, replyMsg, type BuyRecord, type SupplyRecord } from '@/service/records'
-import type { LoadStatus } from '@/shell/loadStatus'
+import { noAnswer, type LoadStatus } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, isLoggedIn } from '@/shell/session'
 import { createShare, profilePosterViews } from './share'
@@ -105,7 +105,8 @@ export function userShowScreen(ctx: ScreenContext) {
 
   async function loadProfile() {
     const reply = await ctx.api.getuserinfoById({ user_id: state.uid })
-    if (isTransportFailure(reply)) {
+    // no usable answer (none, an error page, a broken body): a retry, not "not found"
+    if (noAnswer(reply)) {
       state.offline = !state.loaded
       return
     }

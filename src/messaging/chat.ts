@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { toSupplyDetail } from '@/service/supplyDetailRecord'
 import { isOk, replyMsg } from '@/service/records'
-import { textOf } from '@/shell/loadStatus'
+import { listAnswer, textOf } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser } from '@/shell/session'
 import { coalesced, openMessageSocket } from './socketLink'
@@ -130,6 +130,8 @@ export function chatScreen(ctx: ScreenContext) {
     scrollTick: 0,
     /** from the first load on, scrolling is animated */
     scrollAnimated: false,
+    /** where the messages stand: loading until the first answer; failed when none is usable and none is shown */
+    msgStatus: 'loading' as 'loading' | 'ready' | 'failed',
   })
   let titleTimer: unknown
 
@@ -155,9 +157,15 @@ export function chatScreen(ctx: ScreenContext) {
 
   const loadMessages = coalesced(async () => {
     const reply = await ctx.api.getMsg({ code: state.code })
-    if (isTransportFailure(reply)) return
-    const data = isOk(reply) ? (reply as { data: unknown }).data : []
-    state.msgList = (Array.isArray(data) ? data : []).map(toDisplayMessage).filter((m): m is DisplayMessage => m !== null)
+    const got = listAnswer('getMsg', reply, toDisplayMessage)
+    if (got.status === 'failed') {
+      // the messages already shown stay; with none, the area offers a retry instead of a blank
+      state.msgStatus = state.msgList.length ? 'ready' : 'failed'
+      return
+    }
+    // a refusal empties the area, as it always has: the server has no messages to give
+    state.msgList = got.status === 'rows' ? got.rows : []
+    state.msgStatus = 'ready'
     const first = state.msgList[0]
     if (first) {
       const other = otherParty(first, state.myuid)
@@ -232,6 +240,10 @@ export function chatScreen(ctx: ScreenContext) {
   return {
     state,
     loadMessages,
+    retryMessages() {
+      state.msgStatus = 'loading'
+      return loadMessages()
+    },
     send,
     longPress,
     closeMenu: () => (state.menu.open = false),

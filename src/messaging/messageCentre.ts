@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
-import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
-import { textOf } from '@/shell/loadStatus'
+import { listAnswer, textOf } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, isLoggedIn } from '@/shell/session'
 import { applyUnreadBadge, MESSAGE_TAB } from '@/shell/unreadBadge'
@@ -62,6 +61,8 @@ export function messageCentreScreen(ctx: ScreenContext) {
     chatList: [] as ConversationRow[],
     /** true until the first list reply */
     loading: true,
+    /** the last load got no usable answer and no conversation is shown: the list offers a retry */
+    failed: false,
   })
 
   const badge = () => applyUnreadBadge(ctx.host, ctx.api)
@@ -70,13 +71,15 @@ export function messageCentreScreen(ctx: ScreenContext) {
     if (!state.isLogin) return
     const reply = await ctx.api.getMsgList()
     if (!state.isLogin) return
-    if (isOk(reply)) {
-      const data = (reply as { data: unknown }).data
+    const got = listAnswer('getMsgList', reply, toConversationRow)
+    if (got.status === 'rows') {
       const open = new Set(state.chatList.filter((r) => r.show).map((r) => r.code))
-      state.chatList = (Array.isArray(data) ? data : []).map(toConversationRow).filter((r): r is ConversationRow => r !== null).map((r) => ({ ...r, show: open.has(r.code) }))
-    } else if (!isTransportFailure(reply)) {
+      state.chatList = got.rows.map((r) => ({ ...r, show: open.has(r.code) }))
+    } else if (got.status === 'refused') {
       ctx.host.ui.toast(replyMsg(reply))
     }
+    // the conversations already shown stay whatever went wrong
+    state.failed = got.status === 'failed' && state.chatList.length === 0
     state.loading = false
   })
 
@@ -91,6 +94,7 @@ export function messageCentreScreen(ctx: ScreenContext) {
       // what the previous user had is not the next person's to see
       state.chatList = []
       state.loading = true
+      state.failed = false
       ctx.host.router.removeTabBadge(MESSAGE_TAB)
       return
     }
@@ -130,6 +134,11 @@ export function messageCentreScreen(ctx: ScreenContext) {
   return {
     state,
     getMsgList,
+    retry() {
+      state.failed = false
+      state.loading = true
+      void getMsgList()
+    },
     rowOpened,
     rowClosed,
     deleteRow,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
+import { TransportFailure } from '@/host'
 import { pathOf } from '@/shell/routes'
 import { messageCentreScreen, toConversationRow, lastMessageText } from './messageCentre'
 import { chatScreen, conversationOf, NOT_A_MEMBER, otherMember, otherParty, REPORT_THANKS, TITLE_DELAY_MS, toDisplayMessage } from './chat'
@@ -126,6 +127,27 @@ describe('the message centre', () => {
     expect([m.state.loading, app.host.ui.lastToast()]).toEqual([false, '服务繁忙'])
   })
 
+  it.each([
+    ['a connection reset', new TransportFailure('network', 'net::ERR_CONNECTION_RESET')],
+    ['an error page', '<html>502 Bad Gateway</html>'],
+    ['data of the wrong type', { code: 1, msg: '', data: { list: [] } }],
+  ])('shows its error with a retry, not "no chats", on %s, and keeps the rows it shows', async (_what, body) => {
+    app = loggedIn(SELLER)
+    const fail = () => (body instanceof TransportFailure ? app.host.http.handlers.unshift((req) => (req.url.endsWith('api/msg/getMsgList') ? body : undefined)) : app.replyUnchecked('getMsgList', body, typeof body === 'string' ? 502 : 200))
+    fail()
+    const m = show()
+    await settle()
+    expect([m.state.loading, m.state.failed, m.state.chatList, app.host.ui.toasts]).toEqual([false, true, [], []])
+    if (body instanceof TransportFailure) app.host.http.handlers.shift()
+    app.reply('getMsgList', ok([row()]))
+    m.retry()
+    await settle()
+    expect([m.state.failed, m.state.chatList.length]).toEqual([false, 1])
+    fail()
+    await m.getMsgList()
+    expect([m.state.failed, m.state.chatList.length]).toEqual([false, 1])
+  })
+
   it('closes the row on cancel, and reloads after a confirmed delete', async () => {
     app = loggedIn(SELLER)
     app.reply('getMsgList', ok([row(), row({ code: '6-1-31', pid: 31 })]))
@@ -217,6 +239,26 @@ describe('the chat', () => {
     const m = open(SELLER, SELLER, [])
     await settle()
     expect(m.state.touid).toBe('2')
+  })
+
+  it.each([
+    ['no answer', new TransportFailure('timeout', 'request:fail timeout')],
+    ['an error page', '<html>500</html>'],
+    ['data of the wrong type', { code: 1, msg: '', data: 'none' }],
+  ])('offers a retry instead of a blank chat on %s, and keeps the messages it shows', async (_what, body) => {
+    const m = open(BUYER, SELLER, [])
+    const fail = () => (body instanceof TransportFailure ? app.host.http.handlers.unshift((req) => (req.url.endsWith('api/msg/getMsg') ? body : undefined)) : app.replyUnchecked('getMsg', body, typeof body === 'string' ? 500 : 200))
+    fail()
+    expect(m.state.msgStatus).toBe('loading')
+    await settle()
+    expect([m.state.msgStatus, m.state.msgList]).toEqual(['failed', []])
+    if (body instanceof TransportFailure) app.host.http.handlers.shift()
+    app.reply('getMsg', ok([message(3, SELLER, BUYER)]))
+    await m.retryMessages()
+    expect([m.state.msgStatus, m.state.msgList.length]).toEqual(['ready', 1])
+    fail()
+    await m.loadMessages()
+    expect([m.state.msgStatus, m.state.msgList.length]).toEqual(['ready', 1])
   })
 
   it('sends nothing for an empty text', async () => {

@@ -1,7 +1,5 @@
 import { reactive } from 'vue'
-import { isTransportFailure } from '@/host'
-import { isOk } from '@/service/records'
-import { textOf, type LoadStatus } from '@/shell/loadStatus'
+import { listAnswer, pageRecords, textOf, type LoadStatus } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 
 export interface NoticeRow {
@@ -21,16 +19,10 @@ export function noticesListScreen(ctx: ScreenContext) {
   const state = reactive({ list: [] as NoticeRow[], status: 'loading' as LoadStatus })
 
   async function getNotices() {
-    const reply = await ctx.api.getNotices()
-    if (isOk(reply)) {
-      const data = (reply as { data: { result?: unknown } | null }).data
-      const result = data && Array.isArray(data.result) ? data.result : []
-      state.list = result.map(toNoticeRow).filter((r): r is NoticeRow => r !== null)
-      state.status = 'ready'
-    } else if (state.list.length === 0) {
-      // a refusal keeps the rows shown; only an unanswered first load offers a retry
-      state.status = isTransportFailure(reply) ? 'offline' : 'ready'
-    }
+    const got = listAnswer('getNotices', await ctx.api.getNotices(), toNoticeRow, pageRecords)
+    if (got.status === 'rows') state.list = got.rows
+    // a refusal keeps the rows shown; a load without a usable answer and nothing shown offers a retry
+    state.status = got.status === 'failed' && state.list.length === 0 ? 'offline' : 'ready'
   }
 
   return {

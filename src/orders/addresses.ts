@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
-import { textOf as text, type LoadStatus } from '@/shell/loadStatus'
+import { listAnswer, textOf as text, type LoadStatus } from '@/shell/loadStatus'
 import { regionText } from '@/shell/region'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
@@ -35,14 +35,10 @@ export function addressListScreen(ctx: ScreenContext) {
   })
 
   async function load() {
-    const reply = await ctx.api.getUserAddress()
-    // no answer: the rows shown stay; with none shown yet, the list offers a retry
-    if (isTransportFailure(reply)) {
-      if (state.status === 'loading') state.status = 'offline'
-      return
-    }
-    if (isOk<unknown>(reply) && Array.isArray(reply.data)) state.list = reply.data.map(asAddress).filter((a): a is AddressRecord => a !== null)
-    state.status = state.list.length ? 'ready' : 'empty'
+    const got = listAnswer('getUserAddress', await ctx.api.getUserAddress(), asAddress)
+    // no usable answer: the rows shown stay; with none shown, the list offers a retry
+    if (got.status === 'rows') state.list = got.rows
+    state.status = state.list.length ? 'ready' : got.status === 'failed' ? 'offline' : 'empty'
   }
 
   return {

@@ -60,6 +60,24 @@ describe('sort field of the scan-code orders', () => {
 })
 
 describe('scan-code order list', () => {
+  it('keeps its rows through a sort change answered by a 502 page, and shows its error on a first one', async () => {
+    const { app, m } = open(25)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(m.state.list).toHaveLength(10)
+    app.replyUnchecked('OrderList', '<html><body>502 Bad Gateway</body></html>', 502)
+    m.bar.choosePaixu(1)
+    expect(m.state.list).toHaveLength(10)
+    await vi.advanceTimersByTimeAsync(600)
+    expect([m.state.list.length, m.list.state.refreshError]).toEqual([10, true])
+
+    const fresh = createFakeApp({ store: logged })
+    fresh.replyUnchecked('OrderList', '<html><body>502 Bad Gateway</body></html>', 502)
+    const other = scanOrdersScreen(fresh.ctx())
+    other.onReady()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(other.list.state.status).toBe('error')
+  })
+
   it('loads 25 orders in pages of 10, 10 and 5, each shown half a second after its reply', async () => {
     const { app, m } = open(25)
     await vi.advanceTimersByTimeAsync(0)

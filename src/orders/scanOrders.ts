@@ -4,7 +4,7 @@ import { kztFilterDropdown1, type SortEntry } from '@/browse/filter/filterBar'
 import { createPagedListController, type PageDescriptor } from '@/service/pagedList'
 import { isOk, replyMsg } from '@/service/records'
 import { NewdateTostr } from '@/shell/format'
-import { textOf } from '@/shell/loadStatus'
+import { listAnswer, pageRecords, textOf } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser } from '@/shell/session'
 
@@ -74,10 +74,8 @@ export function scanOrdersScreen(ctx: ScreenContext) {
   const wait = (ms: number) => new Promise<void>((resolve) => ctx.after(ms, resolve))
 
   const list = createPagedListController({ pageSize: PAGE_SIZE, onRequest: (page) => void requestPage(page) })
-  const restart = () => {
-    state.list = []
-    list.reset()
-  }
+  // the rows shown stay until the new first page replaces them, or stay for good when it fails
+  const restart = () => list.reset()
   const bar = kztFilterDropdown1({
     getLevel(id) {
       state.queryParam.classId = id
@@ -108,16 +106,16 @@ export function scanOrdersScreen(ctx: ScreenContext) {
           page: page.num,
           length: page.size,
         })
-        if (isTransportFailure(reply)) throw reply
-        if (!isOk(reply)) {
+        const got = listAnswer('OrderList', reply, scanOrderRow, pageRecords)
+        if (got.status === 'failed') throw new Error('no usable answer')
+        if (got.status === 'refused') {
           // a refusal leaves the empty state, without a word
-          if (page.num > 1) throw new Error(replyMsg(reply))
-          state.list = []
-          return []
+          if (page.num > 1) throw new Error(got.msg)
+          return { list: [] as ScanOrderRow[], received: 0 }
         }
-        const rows = (Array.isArray(reply.data?.result) ? reply.data.result : []).map(scanOrderRow).filter((r): r is ScanOrderRow => r !== null)
+        const received = (pageRecords((reply as { data?: unknown }).data) as unknown[]).length
         await wait(SHOW_DELAY_MS)
-        return rows
+        return { list: got.rows, received }
       },
       (rows, p) => {
         state.list = p.num === 1 ? rows : [...state.list, ...rows]

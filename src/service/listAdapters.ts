@@ -4,6 +4,7 @@ import { buyRecord, supplyRecord } from '@contract/records'
 import { numberOf } from '@contract/read'
 import type { RequestOf } from '@contract'
 import type { EndpointCatalogue } from './catalogue'
+import { reportLeftOut } from '@/shell/loadStatus'
 import { isEnvelope, isOk } from './records'
 import { toBuyRequestSummary, toSupplySummary, type BuyRequestSummary, type ListPage, type SupplySummary } from './listRows'
 
@@ -14,9 +15,6 @@ export class PageFetchFailed extends Error {}
 
 const emptyPage = <T>(): ListPage<T> => ({ list: [], totalCount: 0, totalPage: 0, hasNext: false, received: 0 })
 
-/** Says once per page what it left out: a server that drifts from the contract shows in the log. */
-const reportLeftOut = (what: string, leftOut: number, of: number, why: string) =>
-  console.warn(`${what}: ${leftOut} of ${of} records left out, they cannot be shown (${why})`)
 
 const issueText = (issues: v.BaseIssue<unknown>[]) => `${v.getDotPath(issues[0]) ?? 'record'}: ${issues[0].message}`
 

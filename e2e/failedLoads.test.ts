@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { topScreen, useApp } from './harness'
+
+// A load that fails is never shown as "nothing here": an error page, a broken body or a reset
+// connection gives the error state with its retry, and the rows already shown stay.
+
+const ERROR_PAGE = (status: number) => ({ status, contentType: 'text/html', body: `<html><body><h1>${status}</h1></body></html>` })
+
+/** Answers the call with an error page while `on` says so; otherwise the server answers. */
+async function breakCall(context: BrowserContext | Page, glob: string, answer: 'reset' | number) {
+  const state = { on: true }
+  await context.route(glob, (route) => {
+    if (!state.on) return route.fallback()
+    return answer === 'reset' ? route.abort('connectionreset') : route.fulfill(ERROR_PAGE(answer))
+  })
+  return state
+}
+
+const retryButton = (page: Page) => topScreen(page).getByRole('button', { name: '重新加载' })
+const quiet = (errors: string[]) => errors.filter((e) => !/ERR_CONNECTION_RESET|status of 50\d/.test(e))
+
+describe('failed loads of the lists and the home', () => {
+  const t = useApp()
+
+  it('the supply list shows its error on a 500 page, and keeps its rows when a sort change gets a 502 page', async () => {
+    const first = await breakCall(t.context, '**/api/supply/getSupplyList**', 500)
+    const page = await t.open('supplyList')
+    await expect.poll(() => retryButton(page).isVisible(), { timeout: 15000 }).toBe(true)
+    expect(await topScreen(page).getByText('暂无种苗供应').count()).toBe(0)
+    first.on = false
+    await retryButton(page).click()
+    const rows = topScreen(page).locator('[data-test=supply-row]')
+    await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(10)
+    const before = await rows.allInnerTexts()
+
+    await breakCall(page, '**/api/supply/getSupplyList**', 502)
+    await topScreen(page).locator('[data-test="filter-tab-2"]').click()
+    await topScreen(page).locator('[data-test="sort-panel"] [role="option"]', { hasText: '最近出苗时间' }).click()
+    await expect.poll(() => topScreen(page).locator('[data-test="list-refresh-error"]').isVisible()).toBe(true)
+    expect(await rows.allInnerTexts()).toEqual(before)
+    expect(await topScreen(page).getByText('暂无种苗供应').count()).toBe(0)
+    expect(quiet(t.errors)).toEqual([])
+  })
+
+  it('the home shows its retry on a 500 page, not "no supplies"', async () => {
+    const broken = await breakCall(t.context, '**/api/supply/getSupplyList**', 500)
+    const page = await t.open('home')
+    const home = topScreen(page)
+    await expect.poll(() => home.locator('[data-test=list-error]').isVisible(), { timeout: 15000 }).toBe(true)
+    expect(await home.locator('[data-test=list-empty]').count()).toBe(0)
+    broken.on = false
+    await home.locator('[data-test=list-error] button').click()
+    await expect.poll(() => home.locator('[data-test=supply-row]').count(), { timeout: 15000 }).toBeGreaterThan(3)
+    expect(quiet(t.errors)).toEqual([])
+  })
+})
+
+describe('failed loads of the messages', () => {
+  const t = useApp({ scenario: 'nurseryWithListingsInEveryState' })
+
+  it('the message centre offers a retry on a reset connection instead of "no chats"', async () => {
+    const broken = await breakCall(t.context, '**/api/msg/getMsgList**', 'reset')
+    const page = await t.open('msg')
+    await expect.poll(() => retryButton(page).isVisible(), { timeout: 15000 }).toBe(true)
+    expect(await topScreen(page).getByText('暂无聊天').count()).toBe(0)
+    broken.on = false
+    await retryButton(page).click()
+    await expect.poll(() => topScreen(page).locator('[data-test=conversation]').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    expect(quiet(t.errors)).toEqual([])
+  })
+
+  it('the chat offers a retry on a 500 page instead of a blank area', async () => {
+    const uid = t.session!.user.id
+    const { code, pid } = t.server.db.prepare('SELECT code, pid FROM messages WHERE to_uid = ? OR from_uid = ? ORDER BY id LIMIT 1').get(uid, uid) as { code: string; pid: number }
+    const broken = await breakCall(t.context, '**/api/msg/getMsg', 500)
+    const page = await t.open('chat', { code, pid })
+    await expect.poll(() => retryButton(page).isVisible(), { timeout: 15000 }).toBe(true)
+    broken.on = false
+    await retryButton(page).click()
+    await expect.poll(() => topScreen(page).locator('[data-test=chat-message]').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    expect(quiet(t.errors)).toEqual([])
+  })
+})
