@@ -51,6 +51,26 @@ describe('scan-code orders', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('filtered by a second-level variety, lists the orders of the kinds below it', async () => {
+    const page = await t.open('scanOrders')
+    const rows = topScreen(page).locator('[data-test=scan-order]')
+    await expect.poll(() => rows.count()).toBe(10)
+    const under = t.server.db
+      .prepare(
+        `SELECT second.name AS second, top.name AS top, COUNT(*) AS n FROM qr_orders o
+           JOIN seedling_types leaf ON leaf.id = o.type_id JOIN seedling_types second ON second.id = leaf.pid JOIN seedling_types top ON top.id = second.pid
+         WHERE o.buyer_id = ? AND o.order_a IS NOT NULL GROUP BY second.id ORDER BY n LIMIT 1`,
+      )
+      .get(t.session!.user.id) as { second: string; top: string; n: number }
+    expect(under.n).toBeLessThan(10)
+    await page.locator('[data-test=filter-bar-1] [data-test=filter1-tab-0]').click()
+    const panel = page.locator('[data-test=level-panel]')
+    await panel.locator('.tl-level-panel__top', { hasText: under.top }).click()
+    await panel.locator('.tl-types__group', { hasText: under.second }).locator('[data-test=level-group-all]').click()
+    await expect.poll(() => rows.count()).toBe(under.n)
+    expect(t.errors).toEqual([])
+  })
+
   it('invites a user without scan-code orders to show the code', async () => {
     await t.loginAs('13800000003')
     const page = await t.open('scanOrders')

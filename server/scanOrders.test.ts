@@ -73,6 +73,23 @@ describe('scan-code orders', () => {
     expect((await post('api/qr_order/export', { start: '2021-12-01', end: today }, other)).body).toMatchObject({ code: 0, msg: '该时间段内没有扫码预定订单' })
   })
 
+  it('filters by a variety of any level: the variety itself and everything below it, as the supply lists do', async () => {
+    const types = app.db.prepare('SELECT id, pid FROM seedling_types').all() as { id: number; pid: number }[]
+    const parent = new Map(types.map((t) => [t.id, t.pid]))
+    const ancestry = (id: number): number[] => (id ? [id, ...ancestry(parent.get(id) ?? 0)] : [])
+    const orders = app.db.prepare("SELECT o.type_id FROM qr_orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.order_a IS NOT NULL").all() as { type_id: number }[]
+    const [leaf, second, top] = ancestry(orders[0].type_id)
+    const listedUnder = async (typeId: number) => (await post('api/qr_order/OrderList', { type_id: typeId, order: '', page: 1, length: 10, buy_user_id: '' }, grower)).body.data
+    for (const typeId of [leaf, second, top]) {
+      const page = await listedUnder(typeId)
+      const expected = orders.filter((o) => ancestry(o.type_id).includes(typeId)).length
+      expect([typeId, page.pageinfo.count, page.result.length]).toEqual([typeId, expected, expected])
+    }
+    expect((await listedUnder(second)).pageinfo.count).toBeGreaterThan(0)
+    const unrelated = types.find((t) => !orders.some((o) => ancestry(o.type_id).includes(t.id)))!
+    expect((await listedUnder(unrelated.id)).pageinfo.count).toBe(0)
+  })
+
   it.each([
     ['=1+1', `"'=1+1"`],
     ['+86 138', `"'+86 138"`],

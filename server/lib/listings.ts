@@ -7,6 +7,7 @@ import { refuse } from './errors.js'
 import type { FieldsOf } from '../../contract/index.js'
 import { publisherRecord } from './records.js'
 import { formatDateTime } from './time.js'
+import { typeAndBelow } from './typeTree.js'
 import { absoluteList, originOf } from './url.js'
 
 // Shared by the supply listings and the purchase requests: both are paged, filtered and
@@ -184,8 +185,7 @@ export function queryListings<R extends ListingRowBase>(
     params.push(userId)
   }
   if (typeId !== undefined && typeId !== 0) {
-    // A type stands for itself and everything below it in the tree.
-    where.push(`l.type_id IN (WITH RECURSIVE d(id) AS (SELECT ? UNION ALL SELECT t.id FROM seedling_types t JOIN d ON t.pid = d.id) SELECT id FROM d)`)
+    where.push(typeAndBelow('l.type_id'))
     params.push(typeId)
   }
   const city = f.city

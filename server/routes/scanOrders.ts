@@ -5,6 +5,7 @@ import { defineEndpoint } from '../lib/endpoint.js'
 import { refuse } from '../lib/errors.js'
 import { registerPayable, reportPayment } from '../lib/payments.js'
 import { formatDateTime } from '../lib/time.js'
+import { typeAndBelow } from '../lib/typeTree.js'
 
 // Scan-code orders: a customer scans a nursery's code, reserves and pays the deposit at once.
 // They have no status model: an order is unpaid until its deposit payment is reported.
@@ -251,7 +252,7 @@ export const scanOrders: RouteModule = {
       const where = ['buyer_id = ?', 'order_a IS NOT NULL']
       const params: (string | number)[] = [user.id]
       if (type_id) {
-        where.push('type_id = ?')
+        where.push(typeAndBelow('type_id'))
         params.push(type_id)
       }
       const sql = where.join(' AND ')
