@@ -82,6 +82,9 @@ describe('after a reservation order', () => {
     expect(text).toContain('丙方：青禾种苗科技有限公司')
     expect(text).toMatch(new RegExp(`乙方：\\s*${order.address_name}`))
     expect(text).toMatch(new RegExp(`预定数量：\\s*${order.p_count}\\s*棵`))
+    // the nursery's address is its listing's, town included
+    const listing = t.server.db.prepare('SELECT area FROM supplies WHERE id = ?').get(order.supply_id) as { area: string }
+    expect(text).toMatch(new RegExp(`甲方名称：[\\s\\S]*?联系地址：\\s*${listing.area}\\s`))
     // the order's day in the marketplace's time (China), which the phone shows whatever zone this machine is in
     const [year, month, day] = formatDateTime(order.create_time).slice(0, 10).split('-')
     expect(text).toMatch(new RegExp(`${year}\\s*年\\s*${month} 月\\s*${day} 日\\s*$`))

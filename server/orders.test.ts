@@ -44,6 +44,10 @@ describe('placing an order', () => {
     expect(o).toMatchObject({ status: '0', status_text: '待确认', p_count: 11, p_price: '0.10', price: '1.10', deposit: '0.20', order_b: null, refund_button_hidden: 1, address_name: '王建国' })
     expect(o.company_name).toBeTruthy()
     expect(o.product).toMatchObject({ name: expect.any(String), type: { name: expect.any(String) }, image: expect.stringMatching(/^http/) })
+    // the nursery's place as its listing shows it: the seeded listings name the town, the order's four parts stop before it
+    const listed = one<{ area: string; district: string }>('SELECT area, district FROM supplies WHERE id = ?', nurseryListing().id)
+    expect(listed.area.endsWith(listed.district)).toBe(false)
+    expect(o.product.area).toBe(listed.area)
   })
 
   it('places one order for one confirmation however often it is sent', async () => {

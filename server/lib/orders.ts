@@ -271,6 +271,8 @@ export function orderRecord(o: OrderRow, product: OrderProduct | undefined, orig
           name: product.name,
           count: product.count,
           deadline_text: formatDateTime(product.deadline),
+          // the nursery's place as the listing shows it, town included
+          area: product.area,
         }
       : null,
   }
@@ -285,6 +287,7 @@ export interface OrderProduct {
   name: string
   count: string
   deadline: number
+  area: string
 }
 
 export function productsOf(db: Database.Database, ids: number[]): Map<number, OrderProduct> {
@@ -292,7 +295,7 @@ export function productsOf(db: Database.Database, ids: number[]): Map<number, Or
   if (!unique.length) return new Map()
   const rows = db
     .prepare(
-      `SELECT s.id, s.image, s.type_id, t.name AS type_name, s.mode, s.name, s.count, s.deadline
+      `SELECT s.id, s.image, s.type_id, t.name AS type_name, s.mode, s.name, s.count, s.deadline, s.area
        FROM supplies s LEFT JOIN seedling_types t ON t.id = s.type_id WHERE s.id IN (${unique.map(() => '?').join(',')})`,
     )
     .all(...unique) as OrderProduct[]

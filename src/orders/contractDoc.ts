@@ -1,4 +1,5 @@
 import { serverDay } from '@/shell/format'
+import { nurseryAddress } from './nurseryAddress'
 
 /**
  * The seedling purchase contract between the nursery, the buyer and the operator. Order fields
@@ -52,7 +53,7 @@ export function contractValues(order: unknown, scanCode: boolean): ContractValue
     jiafang: str(o.company_name),
     jffzr: str(o.company_contacts),
     jflxdh: str(o.company_tel),
-    jflxdz: [o.company_province, o.company_city, o.company_area, o.company_address].map(str).join(''),
+    jflxdz: nurseryAddress(o),
     dzsj: day(o.plant_time_text),
     djje: str(o.deposit),
   }

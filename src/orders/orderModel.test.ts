@@ -5,6 +5,7 @@ import { formatYuan } from '@/shell/format'
 import { orderRecord } from '@/testing/orderRecords'
 import { PageFetchFailed } from '@/service/listAdapters'
 import { apiGoods, balanceOf, orderCard, statusCode, toOrderSummary, type CardLayout, type OrderRecord } from './orderModel'
+import { contractValues } from './contractDoc'
 
 /** The card reduced to what a user sees: the optional lines by label and the controls in order. */
 function seen(card: CardLayout) {
@@ -104,6 +105,17 @@ describe('the order summary', () => {
       create_time_text: '2022-01-02 08:30:00',
       is_w: 1,
     })
+  })
+
+  // the listing's region names the town; the order's four parts stop at the district
+  it.each([
+    [{ area: '辽宁省沈阳市新民市大民屯镇' }, '辽宁省沈阳市新民市大民屯镇'],
+    [{ area: '' }, '山东省潍坊市寿光市古城街道1号'],
+    [null, '山东省潍坊市寿光市古城街道1号'],
+  ])('the card and the contract give the nursery\'s address of a listing %o as %s', (listing, address) => {
+    const record = orderRecord({ status: '3', product: listing && { ...orderRecord().product!, ...listing } })
+    expect(toOrderSummary(record).mcdz).toBe(address)
+    expect(contractValues(record, false).jflxdz).toBe(address)
   })
 
   it('keeps a record without its listing or with broken dates drawable', () => {

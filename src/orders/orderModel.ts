@@ -3,6 +3,7 @@ import type { EndpointCatalogue } from '@/service/catalogue'
 import { firstPicture, readListPage, type ListPage } from '@/service/listAdapters'
 import { readDay } from '@/shell/format'
 import { textOf as text } from '@/shell/loadStatus'
+import { nurseryAddress } from './nurseryAddress'
 import { addYuan, fenToYuan, subFen } from '@/shell/money'
 
 /** An order's status code. The server sends it as a number or a text; compare with `statusCode`. */
@@ -73,6 +74,7 @@ export interface OrderRecord {
     name: string
     count: number | string
     deadline_text: string
+    area?: string
   } | null
   [field: string]: unknown
 }
@@ -139,7 +141,7 @@ export function toOrderSummary(r: OrderRecord): OrderSummary {
     r_price: r.r_price === null || r.r_price === undefined ? null : amount(r.r_price),
     refund_button_hidden: r.refund_button_hidden,
     is_comment: r.is_comment,
-    mcdz: [r.company_province, r.company_city, r.company_area, r.company_address].map(text).join(''),
+    mcdz: nurseryAddress(r),
     mc_lxr: text(r.company_contacts),
     mc_phone: text(r.company_tel),
     create_time_text: text(r.update_time_text),
