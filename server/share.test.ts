@@ -61,6 +61,25 @@ describe('public profile', () => {
     const thumb = await app.inject({ method: 'GET', url: '/uploads/seed/photo-60-2.svg?imageMogr2/thumbnail/!420x360r/crop/420x360/quality/20%7Cimageslim' })
     expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 420, height: 360, format: 'jpeg' })
   })
+
+  it('draws only the sizes the app asks for, each once, a few at a time, and answers 429 beyond', async () => {
+    const suffix = (w: number, h: number, q = 20) => `?imageMogr2/auto-orient/thumbnail/!${w}x${h}r/gravity/Center/crop/${w}x${h}/quality/${q}%7Cimageslim`
+    const photo = '/uploads/seed/photo-60-3.svg'
+    // any other size is the original, and a quality is rounded to one of a few
+    for (const [w, h] of [[421, 360], [1999, 1999], [200, 200]]) expect((await app.inject({ url: photo + suffix(w, h) })).headers['content-type']).toMatch(/^image\/svg\+xml/)
+    const [q20, q23] = [await app.inject({ url: photo + suffix(420, 360) }), await app.inject({ url: photo + suffix(420, 360, 23) })]
+    expect(q23.rawPayload.equals(q20.rawPayload)).toBe(true)
+    // one picture asked for many times at once is drawn once; none of the askers is turned away
+    const same = await Promise.all(Array.from({ length: 60 }, () => app.inject({ url: '/uploads/seed/photo-61-3.svg' + suffix(420, 360, 40) })))
+    expect(new Set(same.map((r) => `${r.statusCode} ${r.headers['content-type']}`))).toEqual(new Set(['200 image/jpeg']))
+    // many different pictures at once: a few are drawn, a short line waits, the rest are told to come back
+    const types = (app.db.prepare('SELECT id FROM seedling_types ORDER BY id LIMIT 100').all() as { id: number }[]).map((t) => t.id)
+    const flood = await Promise.all(types.map((id) => app.inject({ url: `/uploads/seed/photo-${id}-4.svg` + suffix(420, 360, 75) })))
+    const busy = flood.filter((r) => r.statusCode === 429)
+    expect(busy.length).toBeGreaterThan(0)
+    expect(busy[0].headers['retry-after']).toBe('1')
+    expect(flood.filter((r) => r.headers['content-type'] === 'image/jpeg').length).toBeGreaterThanOrEqual(36)
+  })
 })
 
 describe('WeChat token and mini-program code', () => {

@@ -4,7 +4,7 @@ import sharp from 'sharp'
 import type { RouteModule } from '../context.js'
 import { avatarPicture, bannerPicture, seedlingPicture, videoPosterPicture } from '../lib/pictures.js'
 import { sendWithETag } from '../lib/etag.js'
-import { imageProcessingOf, processImage } from '../lib/imageProcess.js'
+import { sendProcessed } from '../lib/imageProcess.js'
 import { sendWithRanges } from '../lib/ranges.js'
 import { BANNERS } from '../seed/data/banners.js'
 import { TYPE_TREE } from '../seed/data/types.js'
@@ -62,9 +62,8 @@ export const media: RouteModule = {
         }
       }
       if (svg === null) return reply.callNotFound()
-      const processing = imageProcessingOf(req.url)
-      const processed = processing ? await processImage(svg, processing) : null
-      if (processed) return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'public, max-age=604800, immutable').send(processed)
+      const picture = svg
+      if (await sendProcessed(ctx, reply, req.url, `seed/${req.params.file}`, () => picture)) return reply
       reply
         .header('Content-Type', 'image/svg+xml; charset=utf-8')
         .header('Cache-Control', 'public, max-age=604800, immutable')

@@ -8,7 +8,7 @@ import { operatorGuard } from '../lib/operator.js'
 import { checkImage, purposeOf, storeUpload } from '../lib/uploads.js'
 import { originOf } from '../lib/url.js'
 import { sendWithETag } from '../lib/etag.js'
-import { imageProcessingOf, processImage } from '../lib/imageProcess.js'
+import { sendProcessed } from '../lib/imageProcess.js'
 
 const UPLOAD_MAX_BYTES = 8 * 1024 * 1024
 
@@ -64,9 +64,7 @@ export const uploads: RouteModule = {
         }
       }
       // the image host's processing suffix: a public picture scaled and cut, or the original
-      const processing = row.private ? null : imageProcessingOf(req.url)
-      const processed = processing ? await processImage(row.data, processing) : null
-      if (processed) return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'public, max-age=604800, immutable').send(processed)
+      if (!row.private && (await sendProcessed(ctx, reply, req.url, `u/${req.params.name}`, () => row.data))) return reply
       reply
         .header('Content-Type', row.mime)
         .header('Cache-Control', row.private ? 'private, no-store' : 'public, max-age=604800, immutable')
