@@ -108,6 +108,20 @@ describe('object storage', () => {
     expect(r.body.error).toMatch(/只能上传/)
   })
 
+  it('deletes stored objects no record refers to after a day, and only those', async () => {
+    const [kept, dropped, fresh] = [await stored(await picture(60), 'jpg'), await stored(await picture(120), 'jpg'), await stored(await picture(180), 'jpg')]
+    const keyOf = (url: string) => new URL(url).pathname.slice(1)
+    const listing = one<{ id: number; image: string }>('SELECT id, image FROM supplies LIMIT 1')
+    app.db.prepare('UPDATE supplies SET image = ? WHERE id = ?').run(`${listing.image},/${keyOf(kept)}`, listing.id)
+    const dayAgo = Math.floor(Date.now() / 1000) - 25 * 3600
+    for (const url of [kept, dropped]) app.db.prepare('UPDATE storage_objects SET create_time = ? WHERE key = ?').run(dayAgo, keyOf(url))
+    const { sweepUnreferencedUploads } = await import('./lib/uploads.js')
+    sweepUnreferencedUploads(app.db, Math.floor(Date.now() / 1000))
+    const exists = (url: string) => Boolean(one('SELECT 1 FROM storage_objects WHERE key = ?', keyOf(url)))
+    expect([exists(kept), exists(dropped), exists(fresh)]).toEqual([true, false, true])
+    expect((await app.inject({ url: new URL(dropped).pathname })).statusCode).toBe(404)
+  })
+
   it('hands out credentials only to a session, as bare text', async () => {
     expect(await uploadToken(nursery)).toMatch(/^\d+\.\d+\.\d+\.[A-Za-z0-9_-]{43}$/)
     expect((await call(app, 'GET', 'api/common/getUploadToken', {})).body.code).toBe(0)

@@ -48,29 +48,46 @@ export function storeUpload(db: Database.Database, opts: { userId: number; data:
   return `/uploads/u/${name}`
 }
 
+/** What the server stores for members, and how a record names each of them. */
+const STORED_KINDS = [
+  { table: 'uploads', id: 'name', pattern: /\/uploads\/u\/([A-Za-z0-9_-]{10,64}\.[a-z]{3,4})/g },
+  // the object storage's keys: uploads/<day>/<digest>.<ext>
+  { table: 'storage_objects', id: 'key', pattern: /\/(uploads\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{1,5})/g },
+] as const
+/** Tables of stored things themselves, whose text names nothing a member refers to. */
+const STORE_TABLES = new Set(['uploads', 'storage_objects', 'storage_chunks', 'sqlite_sequence'])
+
 /**
- * Deletes uploads older than a day that no record refers to. Every text column of every other
- * table is searched, so a domain that stores picture addresses needs no registration here.
+ * Deletes uploads and stored objects older than a day that no record refers to. Every text
+ * column of every other table is searched, so a domain that stores picture addresses needs no
+ * registration here.
  */
 export function sweepUnreferencedUploads(db: Database.Database, nowS: number): number {
-  const old = db.prepare('SELECT name FROM uploads WHERE create_time < ?').all(nowS - UNREFERENCED_TTL_S) as { name: string }[]
-  if (old.length === 0) return 0
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('uploads', 'sqlite_sequence')").all() as { name: string }[]).map((t) => t.name)
-  const referenced = new Set<string>()
-  const pattern = /\/uploads\/u\/([A-Za-z0-9_-]{10,64}\.[a-z]{3,4})/g
-  for (const table of tables) {
+  const tableNames = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name))
+  const kinds = STORED_KINDS.filter((k) => tableNames.has(k.table))
+  const old = kinds.map((k) => db.prepare(`SELECT ${k.id} AS id FROM ${k.table} WHERE create_time < ?`).pluck().all(nowS - UNREFERENCED_TTL_S) as string[])
+  if (old.every((ids) => ids.length === 0)) return 0
+  const referenced = kinds.map(() => new Set<string>())
+  for (const table of [...tableNames].filter((t) => !STORE_TABLES.has(t))) {
     const q = JSON.stringify(table)
     const cols = (db.prepare(`PRAGMA table_info(${q})`).all() as { name: string; type: string }[]).filter((c) => /TEXT|^$/i.test(c.type))
     if (cols.length === 0) continue
-    const where = cols.map((c) => `${JSON.stringify(c.name)} LIKE '%/uploads/u/%'`).join(' OR ')
+    const where = cols.map((c) => `${JSON.stringify(c.name)} LIKE '%/uploads/%'`).join(' OR ')
     for (const row of db.prepare(`SELECT ${cols.map((c) => JSON.stringify(c.name)).join(', ')} FROM ${q} WHERE ${where}`).iterate() as Iterable<Record<string, unknown>>) {
-      for (const v of Object.values(row)) if (typeof v === 'string') for (const m of v.matchAll(pattern)) referenced.add(m[1])
+      for (const v of Object.values(row)) {
+        if (typeof v !== 'string') continue
+        kinds.forEach((k, i) => {
+          for (const m of v.matchAll(k.pattern)) referenced[i].add(m[1])
+        })
+      }
     }
   }
-  const remove = db.prepare('DELETE FROM uploads WHERE name = ?')
   let n = 0
   db.transaction(() => {
-    for (const { name } of old) if (!referenced.has(name)) n += remove.run(name).changes
+    kinds.forEach((k, i) => {
+      const remove = db.prepare(`DELETE FROM ${k.table} WHERE ${k.id} = ?`)
+      for (const id of old[i]) if (!referenced[i].has(id)) n += remove.run(id).changes
+    })
   })()
   return n
 }
