@@ -3,6 +3,7 @@
 //   meanwhile, and the server's memory before, at its peak and after;
 // - 2000 different image renders (sizes of every kind, then 2000 pictures at the app's own size),
 //   with the 200-row supply list asked for meanwhile;
+// - 24 parallel storage form uploads of 59 MB pictures, past their limit: the server's memory;
 // - 200 connections asking for the home's list page while one member sends messages: the sends'
 //   times, median and 99th percentile.
 // Memory is the server process's resident set, read from /proc every 50 ms.
@@ -215,10 +216,68 @@ async function listLoad() {
   }
 }
 
-/** BENCH_ONLY=server runs all three; server-flood, server-renders and server-list one each. */
+/** One storage form upload of `bytes` of a would-be picture, sent a megabyte at a time. */
+function bigUpload(url: string, token: string, bytes: number): Promise<number> {
+  const boundary = '----bench'
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="key"\r\n\r\nuploads/20270101/${'0'.repeat(32)}.jpg\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  const piece = Buffer.alloc(1024 * 1024, 7)
+  return new Promise((resolve) => {
+    const req = http.request(`${url}/oss/upload`, {
+      method: 'POST',
+      agent: false,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': head.length + bytes + tail.length },
+    })
+    req.on('response', (res) => {
+      res.resume()
+      resolve(res.statusCode ?? 0)
+    })
+    req.on('error', () => resolve(0))
+    req.write(head)
+    let sent = 0
+    const more = () => {
+      while (sent < bytes) {
+        const n = Math.min(piece.length, bytes - sent)
+        sent += n
+        if (!req.write(n === piece.length ? piece : piece.subarray(0, n))) return void req.once('drain', more)
+      }
+      req.end(tail)
+    }
+    more()
+  })
+}
+
+async function storage() {
+  const s = await startServer()
+  try {
+    const login = (await (
+      await fetch(`${s.url}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'account=13800000001&password=demo1234' })
+    ).json()) as { data: { userinfo: { token: string } } }
+    const token = await (await fetch(`${s.url}/api/common/getUploadToken`, { headers: { 'x-zovid-token': login.data.userinfo.token } })).text()
+    const before = rssMb(s.child.pid!)
+    const peak = watchMemory(s.child.pid!)
+    const t = performance.now()
+    const codes = await Promise.all(Array.from({ length: 24 }, () => bigUpload(s.url, token, 59 * 1024 * 1024)))
+    const ms = performance.now() - t
+    const high = peak()
+    await sleep(2000)
+    console.log('\nstorage form upload: 24 parallel pictures of 59 MB')
+    console.log(`  answered in ${fmt(ms)} ms: ${statuses(codes)}`)
+    console.log(`  server memory: ${fmt(before)} MB before, ${fmt(high)} MB at peak, ${fmt(rssMb(s.child.pid!))} MB 2 s after`)
+  } finally {
+    await stopServer(s)
+  }
+}
+
+/** BENCH_ONLY=server runs all four; server-flood, server-renders, server-storage and server-list one each. */
 export async function benchServer(wanted: (part: string) => boolean): Promise<void> {
   const all = wanted('server')
   if (all || wanted('server-flood')) await flood()
   if (all || wanted('server-renders')) await renders()
+  if (all || wanted('server-storage')) await storage()
   if (all || wanted('server-list')) await listLoad()
 }

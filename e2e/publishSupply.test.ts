@@ -44,8 +44,8 @@ describe('publishing a supply listing', () => {
     for (const p of photos) expect(p).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.jpg$/)
     expect(row.video).toMatch(/^\/uploads\/\d{8}\/[0-9a-f]{32}\.mp4$/)
     // the stored video is the compressed one: 540 wide for a portrait clip, at 25 frames a second
-    const stored = t.server.db.prepare('SELECT data FROM storage_objects WHERE key = ?').get(String(row.video).slice(1)) as { data: Buffer }
-    const track = await new Input({ source: new BufferSource(stored.data), formats: ALL_FORMATS }).getPrimaryVideoTrack()
+    const stored = Buffer.from(await (await fetch(t.server.url + String(row.video))).arrayBuffer())
+    const track = await new Input({ source: new BufferSource(stored), formats: ALL_FORMATS }).getPrimaryVideoTrack()
     expect([track?.displayWidth, track?.displayHeight, track?.codec]).toEqual([540, 960, 'avc'])
     expect(Math.round((await track!.computePacketStats()).averagePacketRate)).toBe(25)
 

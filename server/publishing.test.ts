@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { PassThrough } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -106,6 +107,34 @@ describe('object storage', () => {
     const r = await storageUpload({ key: `uploads/20261224/${md5(data)}.${ext}`, token: await uploadToken(nursery) }, data)
     expect(r.status).toBe(400)
     expect(r.body.error).toMatch(/只能上传/)
+  })
+
+  it('refuses a picture past its limit while it is still arriving, and stores a large video in pieces it serves whole and in ranges', async () => {
+    const boundary = '----tlstream'
+    const head = Buffer.from(
+      [['key', `uploads/20261224/${'a'.repeat(32)}.jpg`], ['token', await uploadToken(nursery)]].map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+    )
+    // 11 MB of a picture whose end has not been sent: the refusal may not wait for it
+    const body = new PassThrough()
+    body.write(head)
+    for (let i = 0; i < 11; i++) body.write(Buffer.alloc(1024 * 1024, i))
+    const answered = app.inject({ method: 'POST', url: '/oss/upload', payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    const first = await Promise.race([answered, new Promise<'waiting'>((r) => setTimeout(() => r('waiting'), 3000))])
+    body.end(`\r\n--${boundary}--\r\n`)
+    expect(first === 'waiting' ? first : [first.statusCode, first.json()]).toEqual([413, { error: '图片不能大于10MB' }])
+
+    // a video of several pieces: the MP4 boxes with 3.5 MB of media data
+    const mdat = Buffer.alloc(3.5 * 1024 * 1024)
+    for (let i = 0; i < mdat.length; i += 4096) mdat[i] = i % 251
+    const video = Buffer.concat([MP4.subarray(0, MP4.length - 72), box('mdat', mdat)])
+    const url = await stored(video, 'mp4')
+    const path = new URL(url).pathname
+    const whole = await app.inject({ url: path })
+    expect([whole.statusCode, whole.headers['content-length'], whole.rawPayload.equals(video)]).toEqual([200, String(video.length), true])
+    const across = await app.inject({ url: path, headers: { range: `bytes=${1024 * 1024 - 5}-${2 * 1024 * 1024 + 5}` } })
+    expect([across.statusCode, across.rawPayload.equals(video.subarray(1024 * 1024 - 5, 2 * 1024 * 1024 + 6))]).toEqual([206, true])
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM storage_chunks WHERE key = ?', path.slice(1)).n).toBe(4)
   })
 
   it('deletes stored objects no record refers to after a day, and only those', async () => {

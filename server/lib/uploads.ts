@@ -25,9 +25,9 @@ export interface CheckedImage {
 /**
  * What the bytes are, decided by decoding them: a name, a declared type or a few magic bytes
  * prove nothing ("BM" followed by HTML is not a picture). Anything that does not decode in full
- * as one of the accepted formats is refused.
+ * as one of the accepted formats is refused. `data` is the bytes or the path of a file holding them.
  */
-export async function checkImage(data: Buffer): Promise<CheckedImage> {
+export async function checkImage(data: Buffer | string): Promise<CheckedImage> {
   try {
     const image = sharp(data, { failOn: 'error', limitInputPixels: MAX_PIXELS, animated: false })
     const meta = await image.metadata()
@@ -55,7 +55,7 @@ const STORED_KINDS = [
   { table: 'storage_objects', id: 'key', pattern: /\/(uploads\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{1,5})/g },
 ] as const
 /** Tables of stored things themselves, whose text names nothing a member refers to. */
-const STORE_TABLES = new Set(['uploads', 'storage_objects', 'storage_chunks', 'sqlite_sequence'])
+const STORE_TABLES = new Set(['uploads', 'storage_objects', 'storage_chunks', 'storage_holders', 'sqlite_sequence'])
 
 /**
  * Deletes uploads and stored objects older than a day that no record refers to. Every text
@@ -66,7 +66,10 @@ export function sweepUnreferencedUploads(db: Database.Database, nowS: number): n
   const tableNames = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name))
   const kinds = STORED_KINDS.filter((k) => tableNames.has(k.table))
   const old = kinds.map((k) => db.prepare(`SELECT ${k.id} AS id FROM ${k.table} WHERE create_time < ?`).pluck().all(nowS - UNREFERENCED_TTL_S) as string[])
-  if (old.every((ids) => ids.length === 0)) return 0
+  if (old.every((ids) => ids.length === 0)) {
+    dropLoosePieces(db, tableNames, nowS)
+    return 0
+  }
   const referenced = kinds.map(() => new Set<string>())
   for (const table of [...tableNames].filter((t) => !STORE_TABLES.has(t))) {
     const q = JSON.stringify(table)
@@ -88,8 +91,15 @@ export function sweepUnreferencedUploads(db: Database.Database, nowS: number): n
       const remove = db.prepare(`DELETE FROM ${k.table} WHERE ${k.id} = ?`)
       for (const id of old[i]) if (!referenced[i].has(id)) n += remove.run(id).changes
     })
+    dropLoosePieces(db, tableNames, nowS)
   })()
   return n
+}
+
+/** The pieces of stored objects deleted, and of uploads cut off before their record was written. */
+function dropLoosePieces(db: Database.Database, tableNames: Set<string>, nowS: number): void {
+  if (!tableNames.has('storage_chunks')) return
+  db.prepare('DELETE FROM storage_chunks WHERE create_time < ? AND key NOT IN (SELECT key FROM storage_objects)').run(nowS - UNREFERENCED_TTL_S)
 }
 
 /** The form field `purpose` sent beside the file: "certification" makes the upload private. */

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext, RouteModule } from '../context.js'
@@ -8,11 +7,12 @@ import { ApiError, refuse } from '../lib/errors.js'
 import { MOBILE_RE } from '../lib/fields.js'
 import { noteStorageHolder, ownPublicFile, pathOf, STORAGE_HOLDERS_SCHEMA } from '../lib/ownFiles.js'
 import { defineEndpoint } from '../lib/endpoint.js'
-import { isMp4 } from '../lib/mp4.js'
+import { isMp4File } from '../lib/mp4.js'
 import { HOUR_MS } from '../lib/quotas.js'
 import { sendWithRanges } from '../lib/ranges.js'
 import type { UserRow } from '../lib/records.js'
 import { parseDay } from '../lib/time.js'
+import { discard, objectBody, receiveToFile, STORAGE_CHUNKS_SCHEMA, storeObject } from '../lib/storage.js'
 import { checkImage } from '../lib/uploads.js'
 import { createUploadTokens } from '../lib/uploadToken.js'
 
@@ -96,6 +96,7 @@ export const publishing: RouteModule = {
     )`,
     `CREATE INDEX IF NOT EXISTS storage_objects_user ON storage_objects (user_id, create_time)`,
     STORAGE_HOLDERS_SCHEMA,
+    STORAGE_CHUNKS_SCHEMA,
   ],
   register(app, ctx) {
     const { nowS, me } = accountKit(ctx)
@@ -145,40 +146,47 @@ export const publishing: RouteModule = {
           file.file.resume()
           return storageRefusal(reply, 400, 'invalid key')
         }
-        let data: Buffer
-        try {
-          data = await file.toBuffer()
-        } catch {
-          return storageRefusal(reply, 413, '文件过大')
-        }
         const isVideo = VIDEO_EXTS.has(m[3])
-        let mime: string
-        if (isVideo) {
-          if (!isMp4(data)) return storageRefusal(reply, 400, '只能上传 MP4 视频')
-          mime = 'video/mp4'
-        } else {
-          if (data.length > PICTURE_MAX_BYTES) return storageRefusal(reply, 413, '图片不能大于10MB')
-          try {
-            mime = (await checkImage(data)).mime
-          } catch {
-            return storageRefusal(reply, 400, '只能上传图片（JPG、PNG、GIF、WebP）')
-          }
-        }
-        const hash = createHash('md5').update(data).digest('hex')
-        // The key names the content: a key that names other bytes would serve the wrong file.
-        if (hash !== m[2]) return storageRefusal(reply, 400, '文件校验失败，请重新上传')
+        const q = ctx.config.quotas
         const since = Math.floor((ctx.now() - HOUR_MS) / 1000)
         const used = ctx.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM storage_objects WHERE user_id = ? AND create_time > ?').get(userId, since) as {
           n: number
           bytes: number
         }
-        const q = ctx.config.quotas
-        if (used.n >= q.uploadsPerUser || used.bytes + data.length > q.uploadBytesPerUser) return storageRefusal(reply, 429, '上传过于频繁，请一小时后再试')
-        const added = ctx.db
-          .prepare('INSERT OR IGNORE INTO storage_objects (key, user_id, mime, size, hash, data, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(key, userId, mime, data.length, hash, data, nowS())
-        if (added.changes === 0) noteStorageHolder(ctx.db, hash, userId)
-        return reply.header('Cache-Control', 'no-store').send({ key, hash })
+        if (used.n >= q.uploadsPerUser) {
+          file.file.resume()
+          return storageRefusal(reply, 429, '上传过于频繁，请一小时后再试')
+        }
+        // The file goes to disk as it arrives, and no further than its kind's limit: a refused
+        // file is never held, nor is an accepted one held whole.
+        let received
+        try {
+          received = await receiveToFile(file.file, isVideo ? VIDEO_MAX_BYTES : PICTURE_MAX_BYTES)
+        } catch {
+          return storageRefusal(reply, 400, 'bad multipart form')
+        }
+        try {
+          if (received.tooLarge) return storageRefusal(reply, 413, isVideo ? '视频不能大于60MB' : '图片不能大于10MB')
+          let mime: string
+          if (isVideo) {
+            if (!isMp4File(received.path)) return storageRefusal(reply, 400, '只能上传 MP4 视频')
+            mime = 'video/mp4'
+          } else {
+            try {
+              mime = (await checkImage(received.path)).mime
+            } catch {
+              return storageRefusal(reply, 400, '只能上传图片（JPG、PNG、GIF、WebP）')
+            }
+          }
+          // The key names the content: a key that names other bytes would serve the wrong file.
+          if (received.md5 !== m[2]) return storageRefusal(reply, 400, '文件校验失败，请重新上传')
+          if (used.bytes + received.size > q.uploadBytesPerUser) return storageRefusal(reply, 429, '上传过于频繁，请一小时后再试')
+          const added = await storeObject(ctx.db, { key, userId, mime, hash: received.md5, path: received.path, size: received.size, nowS: nowS() })
+          if (!added) noteStorageHolder(ctx.db, received.md5, userId)
+        } finally {
+          await discard(received.path)
+        }
+        return reply.header('Cache-Control', 'no-store').send({ key, hash: received.md5 })
       })
     })
 
@@ -186,10 +194,10 @@ export const publishing: RouteModule = {
     app.get<{ Params: { day: string; file: string } }>('/uploads/:day/:file', async (req, reply) => {
       const key = `uploads/${req.params.day}/${req.params.file}`
       if (!KEY_RE.test(key)) return reply.callNotFound()
-      const row = ctx.db.prepare('SELECT mime, data FROM storage_objects WHERE key = ?').get(key) as { mime: string; data: Buffer } | undefined
-      if (!row) return reply.callNotFound()
+      const object = objectBody(ctx.db, key)
+      if (!object) return reply.callNotFound()
       reply.header('X-Content-Type-Options', 'nosniff')
-      return sendWithRanges(req, reply, row.data, row.mime, 'public, max-age=31536000, immutable')
+      return sendWithRanges(req, reply, object.body, object.mime, 'public, max-age=31536000, immutable')
     })
 
     // The report of a stored file. The phone does not wait for it; the object is only confirmed to exist.
