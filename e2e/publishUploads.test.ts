@@ -52,8 +52,8 @@ describe('a purchase request with a picture', () => {
 
     const row = t.server.db.prepare("SELECT b.image FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' ORDER BY b.id DESC LIMIT 1").get() as { image: string }
     const [key] = row.image.split(',')
-    const stored = t.server.db.prepare('SELECT data FROM storage_objects WHERE key = ?').get(key.slice(1)) as { data: Buffer }
-    const { data, info } = await sharp(stored.data).removeAlpha().raw().toBuffer({ resolveWithObject: true })
+    const stored = Buffer.from(await (await fetch(t.server.url + key)).arrayBuffer())
+    const { data, info } = await sharp(stored).removeAlpha().raw().toBuffer({ resolveWithObject: true })
     const at = (x: number, y: number) => [...data.subarray((y * info.width + x) * 3, (y * info.width + x) * 3 + 3)]
     // the corner that was see-through is white, the disc still green
     for (const c of at(2, 2)) expect(c).toBeGreaterThan(245)
