@@ -22,12 +22,8 @@ export const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[
 export const LIST_FRAME =
   /[\\/]src[\\/](browse[\\/](filter[\\/](KztFilterDropdown|SortPanel|FilterTabs|Triangle)\.vue|filter[\\/](filterBar|pickers|scrollLock)\.ts|listScreen\.ts|components[\\/]FilteredList\.vue)|service[\\/](PagedList\.vue|pagedList\.ts|varietyTree\.ts)|shell[\\/]TabStrip\.vue)|[\\/]node_modules[\\/]vant[\\/]es[\\/]list[\\/]/
 
-/**
- * What the app needs as soon as it goes past its first screen: the other routes' details and the
- * whole table of server calls. Both load soon after the first screen, or with a direct link's
- * screen, so they come as one file.
- */
-export const PAST_FIRST_SCREEN = /[\\/](src[\\/]shell[\\/]routeDetails|contract[\\/]endpoints)\.ts$/
+/** What the app needs as soon as it goes past its first screen: the other routes' details. */
+export const PAST_FIRST_SCREEN = /[\\/]src[\\/]shell[\\/]routeDetails\.ts$/
 
 export function chunkGroups() {
   return {

@@ -1,4 +1,4 @@
-import { FIRST_ENDPOINTS } from '@/service/catalogue'
+import { ENDPOINTS, type EndpointName } from '@contract/endpoints'
 import { encodeFields, GET_TOKEN_HEADER, type Fields, type RequestClient } from '@/service/requestClient'
 import { DEFAULT_PAGE_SIZE } from '@/service/pageSize'
 import { StoreKeys, storedText, type StoreKey } from '@/shell/storeKeys'
@@ -10,7 +10,7 @@ export const HOME_LIST_LENGTH = 200
 export const HOME_LIST_FIELDS = { page: 1, length: HOME_LIST_LENGTH, stat: 2 } as const
 
 interface FirstCall {
-  endpoint: keyof typeof FIRST_ENDPOINTS
+  endpoint: EndpointName
   fields: Fields
   /** fields the screen reads from the store when it sends the call, sent after `fields` in this order */
   storeFields?: Record<string, StoreKey>
@@ -69,7 +69,7 @@ export function earlyCallTable(): EarlyCallTable {
   const table: Record<string, EarlyCall[]> = {}
   for (const [route, calls] of Object.entries(FIRST_CALLS) as [RouteName, FirstCall[]][]) {
     table[pathOf(route).slice(1)] = calls.map(({ endpoint, fields, storeFields, bareAddressOnly, firstPicture }) => {
-      const [method, path] = FIRST_ENDPOINTS[endpoint]
+      const [method, path] = ENDPOINTS[endpoint]
       if (method !== 'GET') throw new Error(`${endpoint} is not a GET call and cannot be sent early`)
       const query = encodeFields(fields)
       return {
@@ -97,7 +97,7 @@ export function prefetchFirstCalls(client: Pick<RequestClient, 'prefetch'>, stor
   for (const { endpoint, fields, storeFields, bareAddressOnly, fromQuery } of calls) {
     const read = [...Object.values(fromQuery?.fields ?? {}), ...(fromQuery?.shown ?? [])]
     if (bareAddressOnly && Object.keys(query).some((key) => !read.includes(key))) continue
-    const [method, endpointPath] = FIRST_ENDPOINTS[endpoint]
+    const [method, endpointPath] = ENDPOINTS[endpoint]
     if (method !== 'GET') continue
     const sent: Fields = { ...fields }
     for (const [field, key] of Object.entries(fromQuery?.fields ?? {})) if (query[key] !== undefined) sent[field] = String(query[key])

@@ -3,7 +3,6 @@ import { isTransportFailure } from '@/host'
 import { ENDPOINTS } from '@contract/endpoints'
 import { toRaw } from 'vue'
 import { createCatalogue } from './catalogue'
-import { onFirstUse } from '@/host/onFirstUse'
 import type { RequestClient } from './requestClient'
 import { createFakeApp, TEST_BASE } from '@/testing/fakeApp'
 import { supplyRecord } from '@/testing/listingRecords'
@@ -59,47 +58,11 @@ describe('endpoint catalogue', () => {
     expect(createFakeApp().ctx().api.toUploadUrl).toBe(TEST_BASE + 'api/common/upload')
   })
 
-  describe('before the whole table has arrived', () => {
-    const recording = () => {
-      const sent: string[] = []
-      const client = {
-        get: (path: string) => (sent.push('GET ' + path), Promise.resolve({ code: 1 })),
-        post: (path: string) => (sent.push('POST ' + path), Promise.resolve({ code: 1 })),
-      } as unknown as RequestClient
-      return { sent, client }
-    }
-
-    it("sends the first screens' calls at once and the others when the table is in", async () => {
-      const { sent, client } = recording()
-      let arrive!: (t: typeof ENDPOINTS) => void
-      const api = createCatalogue(client, () => '', () => new Promise((r) => (arrive = r)))
-      void api.getSupplyList({ page: 1 })
-      void api.getBanners()
-      const detail = api.getSupplyById({ id: 5 })
-      // in the same task: the home's first row must not wait for a file
-      expect(sent).toEqual(['GET api/supply/getSupplyList', 'GET api/common/getBanners'])
-      arrive(ENDPOINTS)
-      await detail
-      expect(sent.at(-1)).toBe('POST api/supply/getSupplyById')
-    })
-
-    it('answers a call with a transport failure when the table does not load, and asks for it again next time', async () => {
-      const { sent, client } = recording()
-      let attempts = 0
-      const load = onFirstUse(() => (++attempts === 1 ? Promise.reject(new Error('lost')) : Promise.resolve(ENDPOINTS)))
-      const api = createCatalogue(client, () => '', load)
-      expect(isTransportFailure(await api.getSupplyById({ id: 5 }))).toBe(true)
-      await api.getSupplyById({ id: 5 })
-      await api.myFocus({})
-      expect(attempts).toBe(2)
-      expect(sent).toEqual(['POST api/supply/getSupplyById', 'POST api/user/myFocus'])
-    })
-
-    it('is no promise and no Vue proxy to whoever probes it', async () => {
-      const api = createCatalogue(recording().client, () => '')
-      expect(await Promise.resolve(api)).toBe(api)
-      expect(toRaw(api)).toBe(api)
-      expect(JSON.stringify({ api })).toBe('{"api":{}}')
-    })
+  it('is a plain object with every call of the table, no promise and no Vue proxy to whoever probes it', async () => {
+    const api = createCatalogue({} as RequestClient, () => '')
+    expect(Object.keys(api).sort()).toEqual([...Object.keys(ENDPOINTS), 'toUploadUrl'].sort())
+    expect(await Promise.resolve(api)).toBe(api)
+    expect(toRaw(api)).toBe(api)
+    expect('then' in api).toBe(false)
   })
 })

@@ -47,7 +47,7 @@ export function createFakeApp(opts: { store?: Record<string, unknown>; initial?:
   const host = createMemoryHost({ routes: ROUTE_DEFS, tabs: TABS, store: opts.store, initial: opts.initial ?? ROUTE_DEFS[0].path })
   const settings = defaultSettings('http://test.local')
   const client = createRequestClient(host, () => settings.siteBaseUrl)
-  const api = createCatalogue(client, () => settings.siteBaseUrl, ENDPOINTS)
+  const api = createCatalogue(client, () => settings.siteBaseUrl)
   const pathOf = (name: EndpointName) => TEST_BASE + ENDPOINTS[name][1]
 
   function script(name: EndpointName, body: Body, status: number, checked: boolean) {
