@@ -71,7 +71,7 @@ export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?
 export async function settle(page: Page, ready?: string) {
   if (ready) await topScreen(page).locator(ready).first().waitFor({ timeout: 10000 })
   await page.waitForLoadState('networkidle')
-  await topScreen(page).locator('.tl-page__loading, .van-loading:visible, .tl-spinner:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+  await topScreen(page).locator('.tl-page__loading, .tl-spinner:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
   await page.waitForTimeout(300)
 }
 

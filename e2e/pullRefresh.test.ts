@@ -90,3 +90,28 @@ describe('pull-down refresh on home', () => {
     expect(t.errors).toEqual([])
   })
 })
+
+describe('pull-down refresh on a paged list', () => {
+  const t = useApp()
+
+  it('is the same pull as the page frame\'s: one head, the content moved once, the list asked for again', async () => {
+    const page = await t.open('supplyList')
+    const list = topScreen(page)
+    await expect.poll(() => list.locator('[data-test=supply-row]').count()).toBeGreaterThan(3)
+    expect(await list.locator('.van-pull-refresh').count()).toBe(0)
+    let listCalls = 0
+    page.on('request', (r) => r.url().includes('/api/supply/getSupplyList') && listCalls++)
+    const row = await list.locator('[data-test=supply-row]').first().boundingBox()
+    const pull = await finger(page, 180, row!.y + 10)
+    await pull.to(row!.y + 210)
+    expect(await list.locator('[data-test=pull-head]').innerText()).toBe('释放即可刷新...')
+    // only one layer follows the finger
+    const moved = await list.locator('.tl-pull__track').evaluateAll((els) => els.filter((el) => getComputedStyle(el).transform !== 'none').length)
+    expect(moved).toBe(1)
+    await pull.up()
+    await expect.poll(() => listCalls).toBe(1)
+    await expect.poll(() => list.locator('.tl-pull').first().getAttribute('data-status')).toBe('normal')
+    expect(await list.locator('[data-test=supply-row]').count()).toBeGreaterThan(3)
+    expect(t.errors).toEqual([])
+  })
+})

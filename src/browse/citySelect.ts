@@ -3,8 +3,6 @@ import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
 import type { ChosenCity } from './cityChooser'
 
-export const INDEX_CITY_EVENT = 'index-city'
-
 /** The city selection screen: holds the chooser and carries its choice to the home screen. */
 export function citySelectScreen(ctx: ScreenContext) {
   const state = reactive({ showCity: true })
@@ -14,7 +12,7 @@ export function citySelectScreen(ctx: ScreenContext) {
       state.showCity = true
     },
     selectCity(city: ChosenCity) {
-      ctx.host.events.emit(INDEX_CITY_EVENT, { city: city.name })
+      ctx.host.events.emit('index-city', { city: city.name })
       ctx.host.store.set(StoreKeys.current_city, city.name)
       ctx.host.router.back()
     },

@@ -107,9 +107,8 @@ export function homeScreen(ctx: ScreenContext) {
   }
 
   function onLoad() {
-    host.events.on('index-city', (payload: unknown) => {
-      const city = payload && typeof payload === 'object' ? (payload as { city?: unknown }).city : undefined
-      if (typeof city === 'string' && city !== '') readCity()
+    host.events.on('index-city', ({ city }) => {
+      if (city !== '') readCity()
     })
     readCity()
     const manifest = host.device.platform === 'ios' ? 'ulink/tilloraapp_ios.json' : 'ulink/tilloraapp_android.json'

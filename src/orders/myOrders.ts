@@ -11,8 +11,6 @@ export const ORDERS_PAGE_SIZE = 8
 /** the end-of-list footer shows from this many orders on */
 export const FOOTER_FROM = 4
 export const NO_ORDERS = '您还没有相关的订单'
-/** raised by the refund screen after a request went through */
-export const REFUND_DONE_EVENT = 'handleFun'
 
 export interface OrderTab {
   name: string
@@ -76,12 +74,12 @@ export function myOrdersScreen(ctx: ScreenContext) {
     refundWatch?.()
     const handler = () => {
       // the refund went through: show this tab afresh and stop listening
-      host.events.off(REFUND_DONE_EVENT, handler)
+      host.events.off('handleFun', handler)
       refundWatch = null
       reload()
     }
-    host.events.on(REFUND_DONE_EVENT, handler)
-    refundWatch = () => host.events.off(REFUND_DONE_EVENT, handler)
+    host.events.on('handleFun', handler)
+    refundWatch = () => host.events.off('handleFun', handler)
     void ctx.nav.navigate('refund', { id, rmoney: formatYuan(amount ?? 0) })
   }
 
