@@ -20,7 +20,7 @@ export const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[
  * Not the city and variety pickers: they open on a tap, and bring the region data with them.
  */
 export const LIST_FRAME =
-  /[\\/]src[\\/](browse[\\/](filter[\\/](KztFilterDropdown|SortPanel|FilterTabs|Triangle)\.vue|filter[\\/](filterBar|pickers|scrollLock)\.ts|listScreen\.ts|components[\\/]FilteredList\.vue)|service[\\/](PagedList\.vue|pagedList\.ts|varietyTree\.ts)|shell[\\/]TabStrip\.vue)|[\\/]node_modules[\\/]vant[\\/]es[\\/]list[\\/]/
+  /[\\/]src[\\/](browse[\\/](filter[\\/]KztFilterDropdown\.vue|listScreen\.ts|components[\\/]FilteredList\.vue)|shell[\\/]filter[\\/]((SortPanel|FilterTabs|Triangle)\.vue|(filterBar|pickers|scrollLock)\.ts)|service[\\/](PagedList\.vue|pagedList\.ts|varietyTree\.ts)|shell[\\/]TabStrip\.vue)|[\\/]node_modules[\\/]vant[\\/]es[\\/]list[\\/]/
 
 /** What the app needs as soon as it goes past its first screen: the other routes' details. */
 export const PAST_FIRST_SCREEN = /[\\/]src[\\/]shell[\\/]routeDetails\.ts$/

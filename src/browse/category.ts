@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { SeedlingType } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
-import { cleanTypeTree } from './filter/pickers'
+import { cleanTypeTree } from '@/service/varietyTree'
 
 /** The category tab: the seedling type tree in two columns; a type opens its supply list. */
 export function categoryScreen(ctx: ScreenContext) {

@@ -5,7 +5,7 @@ import { applyPage, createPagedListController, type PageDescriptor } from '@/ser
 import type { Fields } from '@/service/requestClient'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys, storedText } from '@/shell/storeKeys'
-import { kztFilterDropdown, WHOLE_COUNTRY, type CityLevel, type SelectorItem, type SortEntry } from './filter/filterBar'
+import { kztFilterDropdown, WHOLE_COUNTRY, type CityLevel, type SelectorItem, type SortEntry } from '@/shell/filter/filterBar'
 
 interface ListKind<T> {
   selector: SelectorItem[]

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
-import { kztFilterDropdown1, type SortEntry } from '@/browse/filter/filterBar'
+import { kztFilterDropdown1, type SortEntry } from '@/shell/filter/filterBar'
 import { createPagedListController, type PageDescriptor } from '@/service/pagedList'
 import { isOk, replyMsg } from '@/service/records'
 import { NewdateTostr } from '@/shell/format'

@@ -4,7 +4,7 @@ import { StoreKeys } from '@/shell/storeKeys'
 // The region tree is the heaviest data of the list screens: this panel, loaded when the city
 // tab first opens, is the only one that pulls it in.
 import { regionTree, WHOLE_COUNTRY, type RegionCityEntry, type RegionLeaf, type RegionTopEntry } from '../regions'
-import type { CityLevel } from './filterBar'
+import type { CityLevel } from '@/shell/filter/filterBar'
 
 export interface CityListEvents {
   getCity(name: string, level: CityLevel): void

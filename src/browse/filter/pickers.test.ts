@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeApp } from '@/testing/fakeApp'
-import { levelList } from './pickers'
+import { levelList } from '@/shell/filter/pickers'
 import { cityList } from './cityPanel'
 import { categoryScreen } from '../category'
 
