@@ -14,6 +14,10 @@ export interface Quotas {
   feedbackPerAddress: number
   recruitPerAddress: number
   accessTokensPerAddress: number
+  messagesPerUser: number
+  buysPerUser: number
+  /** reservation orders, placed from a listing or from a nursery's code alike */
+  ordersPerUser: number
 }
 
 export const DEFAULT_QUOTAS: Quotas = {
@@ -26,6 +30,9 @@ export const DEFAULT_QUOTAS: Quotas = {
   recruitPerAddress: 60,
   /** a poster asks for a token each time it is drawn; many phones may share one address */
   accessTokensPerAddress: 1000,
+  messagesPerUser: 600,
+  buysPerUser: 100,
+  ordersPerUser: 100,
 }
 
 /** `TILLORA_QUOTA_<NAME>` settings, e.g. TILLORA_QUOTA_SMS_PER_NUMBER=5. */
@@ -45,6 +52,8 @@ interface Limit {
   key(req: FastifyRequest): string | null
   max(q: Quotas): number
   msg: string
+  /** calls that share one count name the same bucket; otherwise each call counts alone */
+  bucket?: string
 }
 
 const byAddress = (req: FastifyRequest) => req.ip
@@ -62,6 +71,7 @@ export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
       return null
     }
   }
+  const ORDERS: Limit = { key: userOf, max: (x) => x.ordersPerUser, msg: '下单过于频繁，请稍后再试', bucket: 'orders' }
   const LIMITS: Record<string, Limit[]> = {
     '/api/common/upload': [{ key: userOf, max: (x) => x.uploadsPerUser, msg: '上传次数过多，请一小时后再试' }],
     '/api/sms/send': [
@@ -72,6 +82,10 @@ export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
     '/api/user/feedback': [{ key: byAddress, max: (x) => x.feedbackPerAddress, msg: '提交过于频繁，请稍后再试' }],
     '/api/other/upRecruit': [{ key: byAddress, max: (x) => x.recruitPerAddress, msg: '提交过于频繁，请稍后再试' }],
     '/api/common/getWeiXinAccessToken': [{ key: byAddress, max: (x) => x.accessTokensPerAddress, msg: '请求过于频繁，请稍后再试' }],
+    '/api/msg/sendMsg': [{ key: userOf, max: (x) => x.messagesPerUser, msg: '发送消息过于频繁，请稍后再试' }],
+    '/api/buy/addBuy': [{ key: userOf, max: (x) => x.buysPerUser, msg: '发布过于频繁，请稍后再试' }],
+    '/api/order/newOrder': [ORDERS],
+    '/api/qr_order/newOrder': [ORDERS],
   }
 
   // The counters live in @fastify/rate-limit's store; the checks run after the body is read,
@@ -79,14 +93,21 @@ export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
   void app.register(rateLimit, { global: false })
   type Check = (req: FastifyRequest) => Promise<{ isExceeded: boolean }>
   const checks = new Map<string, { check: Check; limit: Limit }[]>()
+  // each limiter keeps counts of its own, so the calls of a bucket share one limiter
+  const limiters = new Map<string, Check>()
+  const limiterOf = (name: string, limit: Limit): Check => {
+    let check = limiters.get(name)
+    if (!check) {
+      const create = (app as unknown as { createRateLimit(o: object): Check }).createRateLimit
+      check = create({ max: limit.max(q), timeWindow: HOUR_MS, keyGenerator: (req: FastifyRequest) => `${name}:${limit.key(req)}` })
+      limiters.set(name, check)
+    }
+    return check
+  }
   const checksFor = (url: string) => {
     let list = checks.get(url)
     if (!list) {
-      const limiter = (app as unknown as { createRateLimit(o: object): Check }).createRateLimit
-      list = LIMITS[url].map((limit, i) => ({
-        limit,
-        check: limiter({ max: limit.max(q), timeWindow: HOUR_MS, keyGenerator: (req: FastifyRequest) => `${url}#${i}:${limit.key(req)}` }),
-      }))
+      list = LIMITS[url].map((limit, i) => ({ limit, check: limiterOf(limit.bucket ?? `${url}#${i}`, limit) }))
       checks.set(url, list)
     }
     return list
