@@ -152,8 +152,10 @@ describe('supply detail', () => {
     await video.evaluate((el: HTMLVideoElement) => el.pause())
     await expect.poll(() => video.count()).toBe(0)
     expect(await top.locator('[data-test=jvideo-play]').count()).toBe(1)
-    // the description shows the video again, then every photo
-    expect(await topScreen(page).locator('[data-test=detail-intro] [data-test=jvideo]').count()).toBe(1)
+    // the description shows the video again, 0.96 times the window's width on both sides, then every photo
+    const intro = await topScreen(page).locator('[data-test=detail-intro] [data-test=jvideo]').boundingBox()
+    const side = 0.96 * page.viewportSize()!.width
+    expect([intro?.width, intro?.height].map((n) => Math.round(n ?? 0))).toEqual([Math.round(side), Math.round(side)])
     expect(t.errors).toEqual([])
   })
 })
@@ -191,6 +193,8 @@ describe('own listings', () => {
     console.on('dialog', (d) => void d.accept())
     await console.goto(`${n.server.url}/operator/listings`)
     const entry = console.locator(`section[data-kind=supply][data-id="${off[0].id}"]`)
+    const nickname = (n.server.db.prepare('SELECT nickname FROM users WHERE id = ?').get(uid) as { nickname: string }).nickname
+    expect(await entry.locator('h2').innerText()).toBe(`种苗供应 · ${off[0].name}（${nickname}）`)
     await entry.locator('button[data-verdict=approve]').click()
     await expect.poll(() => entry.count()).toBe(0)
     await console.close()
@@ -269,6 +273,11 @@ describe('favourites and follows', () => {
     g.server.db.prepare('DELETE FROM collections WHERE user_id = ?').run(g.session!.user.id)
     const page = await g.open('favourites')
     await expect.poll(() => topScreen(page).locator('[data-test=empty]').innerText()).toContain('暂无收藏')
+    // the favourites' own picture, drawn, not the kit's magnifier
+    const picture = topScreen(page).locator('[data-test=empty] .van-empty__image img')
+    expect(await picture.getAttribute('src')).toMatch(/keep-empty\.svg$/)
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/favourites-empty.png` })
     expect(g.errors).toEqual([])
   })
 

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { topScreen, useApp } from './harness'
+import { testPhoto } from './testMedia'
 
 const toastText = (page: Page) => page.locator('.van-toast:visible').last()
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
@@ -62,6 +63,28 @@ describe('public profile', () => {
     await expect.poll(() => toastText(page).innerText()).toBe('取销关注成功！')
     await expect.poll(() => screen.locator('[data-test=user-follow]').innerText()).toBe('+关注')
     expect(follows()).toEqual({ n: 0 })
+    expect(t.errors).toEqual([])
+  })
+
+  it('takes a tap anywhere on "设置背景" of one\'s own profile, and sets the picture', async () => {
+    const me = await t.loginAs('13800000001')
+    const page = await t.open('userShow', { uid: me.user.id })
+    const button = topScreen(page).locator('[data-test=user-set-bg]')
+    await button.waitFor({ timeout: 15000 })
+    await topScreen(page).locator('[data-test=user-name]').waitFor()
+    const box = (await button.boundingBox())!
+    // every part of it, the lower half over which the avatar's row reaches included
+    for (const [fx, fy] of [[0.5, 0.2], [0.5, 0.5], [0.15, 0.85], [0.85, 0.85]]) {
+      const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test=user-set-bg]') !== null, [box.x + box.width * fx, box.y + box.height * fy])
+      expect(hit, `a tap at ${fx}, ${fy} of the button`).toBe(true)
+    }
+    const chooser = page.waitForEvent('filechooser')
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.85)
+    await (await chooser).setFiles([{ name: 'bg.jpg', mimeType: 'image/jpeg', buffer: await testPhoto(150) }])
+    await expect.poll(() => toastText(page).innerText()).toBe('设置成功！')
+    const row = t.server.db.prepare('SELECT bg_img FROM users WHERE id = ?').get(me.user.id) as { bg_img: string }
+    expect(row.bg_img).toMatch(/\/uploads\/u\//)
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/own-profile.png` })
     expect(t.errors).toEqual([])
   })
 

@@ -65,7 +65,8 @@ async function load() {
     const s = el('section')
     s.dataset.kind = a.kind
     s.dataset.id = a.id
-    s.append(el('h2', (a.kind === 'supply' ? '种苗供应' : '种苗求购') + ' · ' + a.name + '（' + a.nickname + '）'))
+    // the publisher is the record's own user, as the app reads it
+    s.append(el('h2', (a.kind === 'supply' ? '种苗供应' : '种苗求购') + ' · ' + a.name + '（' + ((a.user && a.user.nickname) || '') + '）'))
     const dl = el('dl')
     for (const [k, v] of [['种苗类型', a.mode], ['数量', a.count], ['地区', a.area], ['介绍', a.content]]) dl.append(el('dt', k), el('dd', String(v ?? '')))
     s.append(dl)
