@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { topScreen, useApp } from './harness'
+import { lineCount, topScreen, useApp } from './harness'
 import { GROWER } from '../server/seed/scenarios'
 
 const rows = (page: Page) => topScreen(page).locator('[data-test="supply-row"]')
@@ -47,6 +47,19 @@ describe('browsing supply listings', () => {
     await whole.click()
     await expect.poll(() => tab(1).innerText()).toContain(typeName)
     await expect.poll(async () => JSON.stringify(await rows(page).allInnerTexts())).not.toBe(JSON.stringify(city))
+    expect(t.errors).toEqual([])
+  })
+
+  it('keeps the sort label "最近出苗时间" on one line in the filter bar', async () => {
+    const page = await t.open('pages/user/gongying/gongying_s')
+    await expect.poll(() => rows(page).count()).toBe(10)
+    const tab = topScreen(page).locator('[data-test="filter-tab-2"]')
+    await tab.click()
+    await topScreen(page).locator('[data-test="sort-panel"] [role=option]', { hasText: '最近出苗时间' }).click()
+    const label = tab.locator('.tl-kzt__label')
+    await expect.poll(() => label.innerText()).toBe('最近出苗时间')
+    expect(await lineCount(label)).toBe(1)
+    if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/supply-list-sorted.png` })
     expect(t.errors).toEqual([])
   })
 

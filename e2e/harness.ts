@@ -359,6 +359,14 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
 /** The screen on top of the stack. */
 export const topScreen = (page: Page) => page.locator('section.tl-page:visible').last()
 
+/** How many lines the text of an element takes on screen. */
+export const lineCount = (el: import('playwright-core').Locator) =>
+  el.evaluate((node) => {
+    const range = document.createRange()
+    range.selectNodeContents(node)
+    return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
+  })
+
 /** The SMS login screen is on top, its own content shown (not just its address). */
 export async function expectSmsLoginScreen(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => location.hash.split('?')[0])).toBe('#/subpage1/pages/login/login1')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
-import { topScreen, useApp } from './harness'
+import { lineCount, topScreen, useApp } from './harness'
 import { BUILT_OVERLAYS, BUILT_SCREENS, setDefaultFontSize, settle, textFaults, type TextFaults } from './a11y'
 
 // E2E_SHOTS=<dir> keeps a screenshot of every screen there, for looking at them
@@ -48,6 +48,53 @@ describe('text at 200%', () => {
       const [title, box] = await Promise.all([topScreen(page).locator(`[data-test=${row}] .van-cell__title`).boundingBox(), value.boundingBox()])
       expect(box!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 1)
       expect(box!.x + box!.width).toBeLessThanOrEqual(375)
+    }
+  })
+
+  it('the publish entry keeps each tile title on one line', async () => {
+    await t.loginAs('13800000002')
+    const page = await t.open('publish')
+    await setDefaultFontSize(page, 32)
+    await page.reload()
+    await settle(page, '[data-test=publish]')
+    for (const tile of ['publish-supply', 'publish-buy']) expect(await lineCount(topScreen(page).locator(`[data-test=${tile}] strong`))).toBe(1)
+    if (shots) await page.screenshot({ path: path.join(shots, 'publish-entry-200.png') })
+  })
+
+  it('the supply form keeps the read-only phone number whole, on a line below its title', async () => {
+    await t.loginAs('13800000001')
+    const page = await t.open('publishSupply')
+    await setDefaultFontSize(page, 32)
+    await page.reload()
+    await settle(page, '[data-test=publish-supply]')
+    const value = topScreen(page).locator('[data-test=phone] .van-cell__value span')
+    await expect.poll(() => value.textContent()).toMatch(/^1\d{10}$/)
+    expect(await lineCount(value)).toBe(1)
+    const [title, box] = await Promise.all([topScreen(page).locator('[data-test=phone] .van-cell__title').boundingBox(), value.boundingBox()])
+    expect(box!.y).toBeGreaterThanOrEqual(title!.y + title!.height - 1)
+    expect(box!.x + box!.width).toBeLessThanOrEqual(375)
+    if (shots) {
+      await value.scrollIntoViewIfNeeded()
+      await page.screenshot({ path: path.join(shots, 'supply-form-phone-200.png') })
+    }
+  })
+
+  it('the listing editor shows the whole placeholder of the detailed address', async () => {
+    await t.loginAs('13800000001')
+    const listing = t.server.db.prepare('SELECT id FROM supplies WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number }
+    t.server.db.prepare("UPDATE supplies SET address = '' WHERE id = ?").run(listing.id)
+    const page = await t.open('editSupply', { id: listing.id })
+    await setDefaultFontSize(page, 32)
+    await page.reload()
+    await settle(page, '[data-test=edit-supply]')
+    const box = topScreen(page).locator('[data-test=address] textarea')
+    expect(await box.getAttribute('placeholder')).toBe('请输入详细地址,具体到乡镇村')
+    // the box is as tall as its placeholder's lines, and no line runs out of it
+    const fits = await box.evaluate((el: HTMLTextAreaElement) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1 && el.clientHeight > 60)
+    expect(fits).toBe(true)
+    if (shots) {
+      await box.scrollIntoViewIfNeeded()
+      await page.screenshot({ path: path.join(shots, 'editor-address-200.png') })
     }
   })
 

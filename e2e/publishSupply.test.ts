@@ -84,7 +84,7 @@ describe('editing a supply listing', () => {
     // listings of the demo seed name no street and no contact: the editor asks for both
     await form.locator('[data-test=submit]').click()
     await expect.poll(() => page.locator('.van-toast:visible').last().innerText()).toBe('请输入详细地址！')
-    await form.locator('[data-test=address] input').fill('古城街道东关村')
+    await form.locator('[data-test=address] textarea').fill('古城街道东关村')
     await form.locator('[data-test=contacts] input').fill('李明')
     await form.locator('[data-test=submit]').click()
     await expect.poll(() => page.locator('.van-toast:visible').last().innerText()).toBe('发布成功！')

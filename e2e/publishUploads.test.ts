@@ -90,7 +90,7 @@ describe('editing a supply listing', () => {
     await page.locator('.van-popup:visible .van-picker__cancel').click()
     await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
 
-    await form.locator('[data-test=address] input').fill('古城街道东关村')
+    await form.locator('[data-test=address] textarea').fill('古城街道东关村')
     await form.locator('[data-test=contacts] input').fill('李明')
     const phone = form.locator('[data-test=phone] input')
     await phone.fill('138000000001')
