@@ -79,7 +79,8 @@ describe('public profile', () => {
       expect(hit, `a tap at ${fx}, ${fy} of the button`).toBe(true)
     }
     const chooser = page.waitForEvent('filechooser')
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height * 0.85)
+    // a tap low on the button, where the avatar's row reaches; the click itself checks that nothing lies over it
+    await button.click({ position: { x: box.width / 2, y: box.height * 0.85 } })
     await (await chooser).setFiles([{ name: 'bg.jpg', mimeType: 'image/jpeg', buffer: await testPhoto(150) }])
     await expect.poll(() => toastText(page).innerText()).toBe('设置成功！')
     const row = t.server.db.prepare('SELECT bg_img FROM users WHERE id = ?').get(me.user.id) as { bg_img: string }

@@ -3,7 +3,7 @@ import { TransportFailure } from '@/host'
 import { createMemoryHttp } from '@/host/http/memory'
 import { createMemoryMedia } from '@/host/media/memory'
 import { createMemoryStore } from '@/host/store/memory'
-import { createUploadRun, TOKEN_MISSING, TOKEN_REFUSED, uploadTokenHolder } from './uploadRun'
+import { createUploadRun, TOKEN_MISSING, TOKEN_REFUSED, uploadTokenHolder, VIDEO_TOO_LARGE } from './uploadRun'
 
 const NOW = new Date(2026, 11, 24, 10).getTime()
 const HOST = 'http://img.test/'
@@ -146,6 +146,13 @@ describe('the upload run', () => {
     w.answer('/v.mp4', refusal)
     expect(await outcome).toEqual({ ok: false, msg })
     expect(w.http.uploads).toHaveLength(1)
+  })
+
+  it('sends no video larger than the storage takes, and says why', async () => {
+    const w = world(['/a.jpg', '/v.mp4'])
+    w.media.infos['/v.mp4'] = { size: 61 * 1024 * 1024, md5: md5('/v.mp4') }
+    expect(await w.run(['/v.mp4'])).toEqual({ ok: false, msg: VIDEO_TOO_LARGE })
+    expect(w.sent).toEqual([])
   })
 
   it('does nothing for an empty list', async () => {

@@ -1,6 +1,6 @@
 import type { Host } from '@/host'
 import type { EndpointCatalogue } from './catalogue'
-import { contentTypeOf, isVideoUpload, uploadKey } from './mediaRules'
+import { contentTypeOf, isVideoUpload, MAX_VIDEO_BYTES, uploadKey } from './mediaRules'
 import { CREDENTIAL_REFUSED, isStorageRefusal, uploadToStorage, type StorageRefusal, type UploadContext } from './upload'
 
 /** The server's credentials last an hour; one older than this is fetched anew before an upload. */
@@ -57,6 +57,7 @@ export interface UploadRunDeps extends UploadContext {
 }
 
 export const UPLOAD_FAILED = '上传失败，请检查网络后重试'
+export const VIDEO_TOO_LARGE = '视频不能大于60MB，请删除后选择较短的视频'
 export const TOKEN_MISSING = '上传凭证获取失败，请稍后再试'
 export const TOKEN_REFUSED = '上传凭证已失效，重新获取后仍被拒绝，请稍后再试'
 
@@ -78,6 +79,8 @@ export function createUploadRun(deps: UploadRunDeps) {
   async function uploadOne(path: string): Promise<{ url: string } | { error: string }> {
     const info = await deps.host.media.fileInfo(path)
     if (!info) return { error: '无法读取所选文件，请删除后重新选择' }
+    // the storage would refuse it only after the whole file had gone up a weak line
+    if (isVideoUpload(path) && info.size > MAX_VIDEO_BYTES) return { error: VIDEO_TOO_LARGE }
     const key = uploadKey(path, info.md5, new Date(deps.now()))
     const token = await deps.token.get()
     if (token === '') return { error: TOKEN_MISSING }
