@@ -84,6 +84,13 @@ describe('scan-code reservation screen', () => {
     app.reply('getSeedlingTypeAll', [{ id: 1, name: '茄果', son: [] }])
     await m.retry()
     expect(m.state).toMatchObject({ status: 'ready', supplyName: '绿丰种苗', tree: [{ id: 1 }] })
+
+    // a pull keeps the form, and what is typed, through a lost answer
+    m.state.saveInfo.name = '京研'
+    app.host.http.handlers.unshift((req) => (req.url.includes('getSeedlingTypeAll') ? new TransportFailure('network', 'lost') : undefined))
+    await m.onPullDownRefresh()
+    expect(m.state).toMatchObject({ status: 'ready', saveInfo: { name: '京研' }, tree: [{ id: 1 }] })
+    expect(app.host.ui.lastToast()).toBe('网络异常，请稍后再试')
   })
 
   it('pays the new order, resets the form but not the picker texts, and opens the scan-code orders', async () => {

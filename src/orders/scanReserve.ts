@@ -116,11 +116,12 @@ export function scanReserveScreen(ctx: ScreenContext) {
     loginThenReturn(host, ctx.page, 'loginWx', () => void load())
   }
 
-  async function load() {
+  /** `refresh`: the form is on the screen and stays there, whatever the answer */
+  async function load(refresh = false) {
     state.openid = textOf(host.store.get(StoreKeys.openid))
     // an open id left by a WeChat login that never opened a session cannot place an order
     if (state.openid === '' || !isLoggedIn(host.store)) return askLogin()
-    state.status = 'loading'
+    if (!refresh) state.status = 'loading'
     let code = scene
     try {
       code = decodeURIComponent(code)
@@ -129,7 +130,11 @@ export function scanReserveScreen(ctx: ScreenContext) {
     }
     const [nursery, types] = await Promise.all([ctx.api.userCheck({ id: code }), ctx.api.getSeedlingTypeAll({})])
     // no answer is a weak signal, not a bad code: the screen offers to try again
-    if (isTransportFailure(nursery) || isTransportFailure(types)) return void (state.status = 'offline')
+    if (isTransportFailure(nursery) || isTransportFailure(types)) {
+      if (refresh) host.ui.toast('网络异常，请稍后再试')
+      else state.status = 'offline'
+      return
+    }
     if (!isOk(nursery) || !nursery.data) {
       void host.ui.modal({ title: '', content: replyMsg(nursery), showCancel: false })
       ctx.nav.switchTab('home')
@@ -185,7 +190,11 @@ export function scanReserveScreen(ctx: ScreenContext) {
       scene = query.scene ?? ''
       return load()
     },
-    retry: load,
+    retry: () => load(),
+    async onPullDownRefresh() {
+      await load(state.status === 'ready')
+      ctx.stopPullDownRefresh()
+    },
     /** the way to the login again when the user came back from it without logging in */
     login: () => askLogin(),
     chooseVariety(path: { id: number; name: string }[]) {
