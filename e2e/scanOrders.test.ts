@@ -152,6 +152,18 @@ describe('scan-code reservation', () => {
 describe('scan-code reservation from a fresh phone', () => {
   const t = useApp()
 
+  it('a user back from the login without logging in is offered it again', async () => {
+    const page = await t.open('scanReserve', { scene: encodeURIComponent(String(DEMO_NURSERY_CODE)) })
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/login/loginWx')
+    await topScreen(page).locator('[data-test=nav-back]').click()
+    const waiting = topScreen(page).locator('[data-test=scan-login]')
+    await expect.poll(() => waiting.innerText()).toContain('微信登录后即可预定种苗')
+    expect(await seriousAxeViolations(page)).toEqual([])
+    await waiting.getByRole('button', { name: '微信登录' }).click()
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/login/loginWx')
+    expect(t.errors).toEqual([])
+  })
+
   it.each([
     { account: '绿丰老张', bind: null },
     { account: '种菜的小刘', bind: '13900002222' },
