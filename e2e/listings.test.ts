@@ -276,6 +276,7 @@ describe('favourites and follows', () => {
     // the favourites' own picture, drawn, not the kit's magnifier
     const picture = topScreen(page).locator('[data-test=empty] .van-empty__image img')
     expect(await picture.getAttribute('src')).toMatch(/keep-empty\.svg$/)
+    expect(await picture.getAttribute('alt')).toBe('')
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
     if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/favourites-empty.png` })
     expect(g.errors).toEqual([])
