@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import jsQR from 'jsqr'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { processImage } from './lib/imageProcess.js'
 import { call, serverWithSessions } from './test-helpers.js'
 
 let app: FastifyInstance
@@ -55,6 +56,13 @@ describe('public profile', () => {
     expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 420, height: 360, format: 'jpeg' })
     const original = await app.inject({ method: 'GET', url: `${path}?other` })
     expect(original.headers['content-type']).toBe('image/png')
+  })
+
+  it('lays a transparent picture on white when it thumbnails it', async () => {
+    const clear = await sharp({ create: { width: 500, height: 400, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer()
+    const thumb = await processImage(clear, { width: 420, height: 360, quality: 75 })
+    const { data } = await sharp(thumb!).raw().toBuffer({ resolveWithObject: true })
+    expect(Math.min(...data.subarray(0, 3))).toBeGreaterThan(245)
   })
 
   it('thumbnails the seed pictures too', async () => {

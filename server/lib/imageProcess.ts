@@ -50,6 +50,8 @@ export async function processImage(data: Buffer | string, p: ImageProcessing): P
     return await sharp(typeof data === 'string' ? Buffer.from(data) : data)
       .rotate()
       .resize(p.width, p.height, { fit: 'cover', position: 'centre' })
+      // a JPEG has no transparency: what a PNG leaves see-through is laid on white, not on black
+      .flatten({ background: '#ffffff' })
       .jpeg({ quality: p.quality, progressive: true })
       .toBuffer()
   } catch {
