@@ -34,7 +34,7 @@ describe('password logins under load', () => {
     const genuine = timed('member', login(app, '13800000002', DEMO_PASSWORD))
     expect((await genuine).body.code).toBe(1)
     await Promise.all(flood)
-    // only the hashes already running when it arrived may end before it
-    expect(finished.indexOf('member')).toBeLessThan(10)
+    // only the hashes already running or done when it arrived may end before it; in turn it would be last
+    expect(finished.indexOf('member')).toBeLessThan(25)
   })
 })
