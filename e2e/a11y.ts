@@ -50,6 +50,7 @@ export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?
   { name: 'address editor', route: 'pages/user/address/edit/edit?type=add', user: '13800000002' },
   { name: 'order confirmation without a reservation', route: 'subpage1/pages/order/confirmation', user: '13800000002' },
   { name: 'order submitted', route: 'subpage1/pages/pay/success/success1', user: '13800000002' },
+  { name: 'order payment', route: 'subpage1/pages/pay/payment/payment?id=2', user: '13800000002', ready: '[data-test=payment-pay]' },
   { name: 'payment success', route: 'subpage1/pages/pay/success/success?amount=30', user: '13800000002' },
   { name: 'order comment', route: 'subpage1/pages/order/comment?id=1', user: '13800000002' },
   { name: 'refund request', route: 'subpage1/pages/order/refuse_pay?id=4&rmoney=30.00', user: '13800000002' },

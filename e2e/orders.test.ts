@@ -296,6 +296,36 @@ describe('the life of an order', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('pays an order\'s deposit on its payment screen and shows the payment-success screen in its place', async () => {
+    const { id, deposit } = t.server.db.prepare("SELECT o.id, o.deposit_fen AS deposit FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = '1' AND o.price_fen > o.deposit_fen LIMIT 1").get() as { id: number; deposit: number }
+    const amount = (deposit / 100).toFixed(2)
+    const page = await t.open('payment', { id })
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('.tl-nav__title').textContent()).toBe('订单支付')
+    await expect.poll(() => screen.locator('[data-test=payment-due]').innerText()).toMatch(new RegExp(`应付定金\\s*￥${amount.replace('.', '\\.')}`))
+    expect(await screen.locator('[data-test=payment-status]').innerText()).toBe('待付定金')
+    await screen.locator('[data-test=payment-pay]').click()
+    await expect.poll(() => sheet(page).innerText()).toContain(`确认支付 ￥${amount}`)
+    await sheet(page).getByText(`确认支付 ￥${amount}`).click()
+    await expect.poll(() => t.hash()).toBe(`#/subpage1/pages/pay/success/success?amount=${amount}`)
+    await expect.poll(() => topScreen(page).innerText()).toMatch(new RegExp(`订单支付成功[\\s\\S]*支付金额:\\s*${amount.replace('.', '\\.')}\\s*元`))
+    expect((t.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: string }).status).toBe('2')
+
+    // the same link again asks for the balance now
+    await page.evaluate((orderId) => (location.hash = `#/subpage1/pages/pay/payment/payment?id=${orderId}`), id)
+    await expect.poll(() => topScreen(page).locator('[data-test=payment-due]').innerText()).toMatch(/应付尾款/)
+    expect(await topScreen(page).locator('[data-test=payment-pay]').innerText()).toBe('支付尾款')
+
+    // a fully paid order has nothing due and leads to its tab of the order list
+    const paid = (t.server.db.prepare("SELECT o.id FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = '3' LIMIT 1").get() as { id: number }).id
+    await page.evaluate((orderId) => (location.hash = `#/subpage1/pages/pay/payment/payment?id=${orderId}`), paid)
+    await expect.poll(() => topScreen(page).locator('[data-test=payment-none]').innerText()).toContain('该订单当前无需支付')
+    await topScreen(page).locator('[data-test=payment-orders]').click()
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/myorder?type=3')
+    await expect.poll(() => topScreen(page).locator(`[data-test=order-list-3] [data-test=order-card][data-id="${paid}"]`).count()).toBe(1)
+    expect(t.errors).toEqual([])
+  })
+
   it('closes the payment sheet on the browser\'s back button and leaves the order list open', async () => {
     const page = await t.open('user')
     await topScreen(page).locator('[data-test=order-1]').click({ timeout: 15000 })

@@ -4,15 +4,6 @@ import { expectSmsLoginScreen, topScreen, useApp } from './harness'
 describe('shell', () => {
   const t = useApp()
 
-  it('opens a screen not built yet as a titled placeholder with a back control', async () => {
-    const page = await t.open('/subpage1/pages/pay/payment/payment')
-    const screen = topScreen(page)
-    await expect.poll(() => screen.locator('.tl-nav__title').textContent()).toBe('订单支付')
-    await screen.locator('.tl-placeholder').getByRole('button', { name: '返回' }).click()
-    await expect.poll(() => t.hash()).toBe('#/pages/tabBar/index')
-    expect(t.errors).toEqual([])
-  })
-
   it('opens the publish entry from the middle button and keeps the tab bar on tab screens only', async () => {
     const page = await t.open()
     await expect.poll(() => page.locator('.tl-tabbar').isVisible()).toBe(true)

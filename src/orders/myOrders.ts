@@ -5,7 +5,7 @@ import { isOk, replyMsg } from '@/service/records'
 import { formatYuan } from '@/shell/money'
 import type { ScreenContext } from '@/shell/screen'
 import { ORDER_TABS, apiGoods, type CardEvent, type OrderStatus, type OrderSummary } from './orderModel'
-import { appPay } from './payment'
+import { PAY_EVENTS, appPay } from './payment'
 
 export const ORDERS_PAGE_SIZE = 8
 /** the end-of-list footer shows from this many orders on */
@@ -110,8 +110,9 @@ export function myOrdersScreen(ctx: ScreenContext) {
       if (state.busy) return
       state.busy = true
       try {
-        if (event === 'doPay' || event === 'dopayRest') {
-          if (await appPay(ctx, id, amount ?? 0, event === 'doPay' ? 'deposit' : 'rest')) reload()
+        const kind = PAY_EVENTS[event]
+        if (kind) {
+          if (await appPay(ctx, id, amount ?? 0, kind)) reload()
           return
         }
         const s = STEPS[event]

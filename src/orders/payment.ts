@@ -3,9 +3,13 @@ import { isPaymentFailure, type JsapiParams } from '@/host/payment/types'
 import { isOk, replyMsg } from '@/service/records'
 import { formatYuan } from '@/shell/money'
 import type { ScreenContext } from '@/shell/screen'
+import type { CardEvent } from './orderModel'
 
 /** What an app payment pays for a reservation order. */
 export type PayKind = 'deposit' | 'rest'
+
+/** The card's payment controls and what each pays. */
+export const PAY_EVENTS: Partial<Record<CardEvent, PayKind>> = { doPay: 'deposit', dopayRest: 'rest' }
 
 export const APP_PAY_TITLES: Record<PayKind, string> = { deposit: 'Tillora定金支付', rest: 'Tillora尾款支付' }
 export const JSAPI_PAY_TITLE = '扫码支付定金'
@@ -81,9 +85,10 @@ const dialog = (ctx: ScreenContext, content: string, title = 'Tillora') => ctx.h
 
 /**
  * The WeChat app payment of a reservation order's deposit or balance. Resolves true when the
- * server has taken the payment, so the list reloads; the dialogs say what happened.
+ * server has taken the payment (or an earlier one paid the step), so the caller shows the order
+ * afresh; the dialogs say what happened.
  */
-export async function appPay(ctx: ScreenContext, id: number | string, amount: number | string, kind: PayKind): Promise<boolean> {
+export async function appPay(ctx: ScreenContext, id: number | string, amount: number | string, kind: PayKind, opts: { successDialog?: boolean } = {}): Promise<boolean> {
   const { host } = ctx
   const prepared = await ctx.api.toAppPay({ amount: formatYuan(amount), title: APP_PAY_TITLES[kind], o_id: id })
   if (isTransportFailure(prepared)) {
@@ -116,7 +121,8 @@ export async function appPay(ctx: ScreenContext, id: number | string, amount: nu
   }
   const reply = await report(() => (kind === 'deposit' ? ctx.api.OrderPayDeposit({ id, orderid }) : ctx.api.OrderPayRest({ id, orderid })))
   if (isOk(reply)) {
-    await dialog(ctx, '支付成功！')
+    // a screen that goes on to the payment-success screen says it there
+    if (opts.successDialog !== false) await dialog(ctx, '支付成功！')
     return true
   }
   await dialog(ctx, isTransportFailure(reply) ? UNCONFIRMED : replyMsg(reply))

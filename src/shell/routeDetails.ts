@@ -1,5 +1,5 @@
 import type { RouteDef } from '@/host'
-import { NAMES, NOT_BUILT, ROUTE_TABLE, ROUTES, hostRoute, q, type DetailRow, type Id, type LazyRouteName, type NoQuery, type RouteName } from './routes'
+import { NAMES, ROUTE_TABLE, ROUTES, hostRoute, q, type DetailRow, type Id, type LazyRouteName, type NoQuery, type RouteName } from './routes'
 
 // What each route shows, kept out of the entry: the titles and the screens' loaders of sixty
 // routes cost more than the paths, and only the first screen's are needed before it is drawn.
@@ -60,7 +60,7 @@ export const ROUTE_DETAILS = {
   negotiation: { title: '协商记录', screen: () => import('@/orders/Negotiation.vue'), query: q<{ id: Id }>() },
   refund: { title: '申请退款', screen: () => import('@/orders/Refund.vue'), query: q<{ id: Id; rmoney: string }>() },
   scanOrders: { title: '', customBar: true, screen: () => import('@/orders/ScanOrders.vue'), query: none },
-  payment: { title: '订单支付', screen: NOT_BUILT, query: none },
+  payment: { title: '订单支付', screen: () => import('@/orders/OrderPayment.vue'), query: q<{ id: Id }>() },
   paySuccess: { title: '支付成功', screen: () => import('@/orders/PaySuccess.vue'), query: q<{ amount: Id }>() },
   orderSubmitted: { title: '', screen: () => import('@/orders/OrderSubmitted.vue'), query: none },
   citySelect: { title: '选择城市', screen: () => import('@/browse/CitySelect.vue'), query: none },

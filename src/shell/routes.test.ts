@@ -3,9 +3,7 @@ import { NOT_BUILT, ROUTE_TABLE, ROUTES, TABS, routeNameOf } from './routes'
 import { ROUTE_DEFS, ROUTE_DETAILS, routesNotBuilt } from './routeDetails'
 
 // Remove a name here when its screen lands: the list shrinks as the app fills in.
-const STILL_NOT_BUILT = [
-  'payment',
-]
+const STILL_NOT_BUILT: string[] = []
 
 describe('the route table', () => {
   it('lists exactly the routes still waiting for their screen; only those open the placeholder', () => {
