@@ -15,14 +15,15 @@ it('reads the screen of every built route from the route table and its details, 
   expect(found.get('pages/user/gongying/gongying_s')).toEqual({ screen: '@/browse/SupplyList.vue', lazy: true })
   // a screen exported by a chunk it shares with others
   expect(found.get('pages/tabBar/publish/publish_zmgy')).toEqual({ screen: '@/listings/publishForms', lazy: true })
-  // a route not built yet still needs the details, to open its placeholder
-  expect(found.get('subpage1/pages/pay/payment/payment')).toEqual({ screen: undefined, lazy: true })
+  expect(found.get('subpage1/pages/pay/payment/payment')).toEqual({ screen: '@/orders/OrderPayment.vue', lazy: true })
 })
 
 it('refuses a route with neither a screen in its row nor details', () => {
   const table = `export const ROUTE_TABLE = { home: { path: '/h', screen: () => import('./H.vue') }, a: { path: '/a' } }`
   expect(() => tableScreens(table, `export const ROUTE_DETAILS = {}`)).toThrow(/route a/)
   expect(tableScreens(table, `export const ROUTE_DETAILS = { a: { screen: () => import('./A.vue') } }`).get('a')).toEqual({ screen: './A.vue', lazy: true })
+  // a route not built yet still needs the details, to open its placeholder
+  expect(tableScreens(table, `export const ROUTE_DETAILS = { a: { screen: NOT_BUILT } }`).get('a')).toEqual({ screen: undefined, lazy: true })
 })
 
 it('writes a script that asks for the files of the route in the address, and nothing for others', () => {
