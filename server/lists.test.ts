@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, loginToken, testServer } from './test-helpers.js'
 
@@ -157,5 +158,67 @@ describe('malformed requests', () => {
   it('answers unknown paths with 404 and the envelope', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/supply/nothingHere' })
     expect([res.statusCode, res.json()]).toEqual([404, { code: 0, msg: '接口不存在', data: null }])
+  })
+})
+
+describe('list pages kept', () => {
+  it('answer an unchanged shelf page from the bytes sent before, and build it again once a listing, its member or the clock changes it', async () => {
+    let clock = Date.now()
+    const server = await testServer({ now: () => clock })
+    try {
+      let reads = 0
+      const prepare = server.db.prepare.bind(server.db)
+      server.db.prepare = ((sql: string) => {
+        if (/FROM (supplies|buys) l/.test(sql)) reads++
+        return prepare(sql)
+      }) as typeof server.db.prepare
+      const supplies = async () => {
+        const before = reads
+        const res = await server.inject({ url: '/api/supply/getSupplyList?page=1&length=200&stat=2', headers: { 'accept-encoding': 'gzip, deflate, br' } })
+        expect(res.headers['content-encoding']).toBe('br')
+        return { built: reads > before, body: res.rawPayload, data: JSON.parse(brotliDecompressSync(res.rawPayload).toString()).data }
+      }
+      const first = await supplies()
+      const again = await supplies()
+      expect([first.built, again.built, again.body.equals(first.body)]).toEqual([true, false, true])
+
+      const row = first.data.result[0] as { id: number; user: { id: number } }
+      server.db.prepare('UPDATE supplies SET name = ? WHERE id = ?').run('改过名字的番茄苗', row.id)
+      const renamed = await supplies()
+      expect([renamed.built, renamed.data.result[0].name]).toEqual([true, '改过名字的番茄苗'])
+      server.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run('新昵称', row.user.id)
+      const member = await supplies()
+      expect([member.built, member.data.result[0].user.nickname]).toEqual([true, '新昵称'])
+      expect((await supplies()).built).toBe(false)
+      // many phones asking at once after a change wait for one build (its count and its rows)
+      server.db.prepare('UPDATE supplies SET name = ? WHERE id = ?').run('又改了名字', row.id)
+      const before = reads
+      await Promise.all(Array.from({ length: 20 }, () => server.inject({ url: '/api/supply/getSupplyList?page=1&length=200&stat=2', headers: { 'accept-encoding': 'br' } })))
+      expect(reads - before).toBe(2)
+
+      // the first reservation deadline on the page passes: that row is now expired
+      const ids = (member.data.result as { id: number }[]).map((r) => r.id)
+      const next = server.db.prepare(`SELECT id, yd_deadline FROM supplies WHERE id IN (${ids.join(',')}) AND yd_deadline * 1000 >= ? ORDER BY yd_deadline LIMIT 1`).get(clock) as { id: number; yd_deadline: number }
+      clock = next.yd_deadline * 1000 + 1000
+      const later = await supplies()
+      expect([later.built, later.data.result.find((r: { id: number }) => r.id === next.id).is_expire]).toEqual([true, true])
+
+      // the purchase list's form is kept too; an owner's own page under review never is
+      const buys = async () => {
+        const before = reads
+        await call(server, 'POST', 'api/buy/getBuyList', { page: 1, length: 20 })
+        return reads > before
+      }
+      expect([await buys(), await buys()]).toEqual([true, false])
+      const token = await loginToken(server, '13800000002')
+      const own = async () => {
+        const before = reads
+        expect((await call(server, 'GET', 'api/supply/getSupplyList', { page: 1, length: 20, stat: 1, user_id: 2 }, token)).body.code).toBe(1)
+        return reads > before
+      }
+      expect([await own(), await own()]).toEqual([true, true])
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -1,10 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 
 const gzipAsync = promisify(gzip)
 const brotliAsync = promisify(brotliCompress)
 const MIN_BYTES = 1024
+
+/** The encoding a reply to this request goes out in: brotli, else gzip, else none. */
+export function encodingFor(req: FastifyRequest): 'br' | 'gzip' | null {
+  const accepted = String(req.headers['accept-encoding'] ?? '')
+  return /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
+}
 
 /**
  * Listing pages run to a couple of hundred kilobytes of JSON; on a rural mobile link that is
@@ -20,9 +26,8 @@ export function compressJsonReplies(app: FastifyInstance): void {
     const size = Buffer.byteLength(payload)
     if (size < MIN_BYTES) return payload
     reply.header('vary', 'accept-encoding')
-    const accepted = String(req.headers['accept-encoding'] ?? '')
     // brotli at a middle quality: a fifth smaller than gzip on a listing page, and still quick
-    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null
+    const encoding = encodingFor(req)
     if (!encoding) return payload
     const body =
       encoding === 'br'

@@ -131,6 +131,9 @@ export function listingPageReply<R extends ListingRowBase, T>(ctx: AppContext, r
   return ok({ result: page.rows.map((r) => toRecord(r, origin)), pageinfo: { count: page.count, pageCount: page.pageCount } })
 }
 
+/** Whether a query asks for the shelf, which is the same for everyone (other states are their owner's). */
+export const isShelfPage = (f: ListingQuery): boolean => f.stat === '' || Number(f.stat) === ON_SHELF
+
 export interface ListingPage<R> {
   rows: R[]
   count: number

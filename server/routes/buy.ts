@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js'
 import { defineEndpoint } from '../lib/endpoint.js'
-import { listingPageReply, listingRecord, listingTableSql, type ListingRow } from '../lib/listings.js'
+import { listCacheOf } from '../lib/listCache.js'
+import { isShelfPage, listingPageReply, listingRecord, listingTableSql, type ListingRow } from '../lib/listings.js'
 
 export type BuyRow = ListingRow
 
@@ -16,6 +17,16 @@ export const buy: RouteModule = {
   ],
   register(app, ctx) {
     const table = { table: 'buys', sortColumns: { id: 'l.id', create_time: 'l.create_time', deadline: 'l.deadline', count: 'l.count_num' } } as const
-    defineEndpoint(app, 'getBuyList', async (f, req) => listingPageReply(ctx, req, f, table, buyRecord))
+    const lists = listCacheOf(ctx)
+    defineEndpoint(
+      app,
+      'getBuyList',
+      async (f, req) => {
+        const page = listingPageReply(ctx, req, f, table, buyRecord)
+        if (isShelfPage(f)) lists.keep(req)
+        return page
+      },
+      lists.route,
+    )
   },
 }

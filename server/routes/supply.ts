@@ -1,5 +1,6 @@
 import type { RouteModule } from '../context.js'
-import { listingPageReply, listingRecord, listingTableSql, type ListingRow } from '../lib/listings.js'
+import { listCacheOf } from '../lib/listCache.js'
+import { isShelfPage, listingPageReply, listingRecord, listingTableSql, type ListingRow } from '../lib/listings.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { formatDateTime } from '../lib/time.js'
 import { absoluteUrl } from '../lib/url.js'
@@ -37,9 +38,23 @@ export const supply: RouteModule = {
   ],
   register(app, ctx) {
     const table = { table: 'supplies', sortColumns: { id: 'l.id', create_time: 'l.create_time', deadline: 'l.deadline', yd_deadline: 'l.yd_deadline', count: 'l.count_num' } } as const
-    defineEndpoint(app, 'getSupplyList', async (f, req) => {
-      const now = ctx.now()
-      return listingPageReply<SupplyRow, ReturnType<typeof supplyRecord>>(ctx, req, f, table, (r, origin) => supplyRecord(r, origin, now))
-    })
+    const lists = listCacheOf(ctx)
+    defineEndpoint(
+      app,
+      'getSupplyList',
+      async (f, req) => {
+        const now = ctx.now()
+        // a kept page is true until the first reservation deadline on it passes (`is_expire`)
+        let until = Infinity
+        const page = listingPageReply<SupplyRow, ReturnType<typeof supplyRecord>>(ctx, req, f, table, (r, origin) => {
+          const deadline = r.yd_deadline * 1000
+          if (deadline >= now && deadline < until) until = deadline
+          return supplyRecord(r, origin, now)
+        })
+        if (isShelfPage(f)) lists.keep(req, until)
+        return page
+      },
+      lists.route,
+    )
   },
 }
