@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { noAnswer } from '@/shell/loadStatus'
+import { numberOf } from '@contract/read'
 import { isOk } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, isLoggedIn, saveUser, type UserRecord } from '@/shell/session'
@@ -68,7 +69,9 @@ export function myPageScreen(ctx: ScreenContext) {
     // taken as it comes: the counters sit at the top level of the body; without a usable
     // answer (none, an error page, a broken body) the counters shown stay
     if (noAnswer(reply)) return
-    state.UserCountsInfo = reply && typeof reply === 'object' ? (reply as unknown as Record<string, unknown>) : {}
+    const body = reply as unknown as Record<string, unknown>
+    // a counter is a number or a decimal text; anything else shows nothing, never "[object Object]"
+    state.UserCountsInfo = Object.fromEntries(Object.keys(zeroCounts()).map((k) => [k, Number.isFinite(numberOf(body[k])) ? body[k] : undefined]))
   }
 
   async function loadOrderCounts() {

@@ -59,6 +59,14 @@ describe('home screen', () => {
     expect(toHomeSupply(supplyRecord(over) as never)).toMatchObject(expected)
   })
 
+  it.each([
+    ['an id that is no id', { id: {} }],
+    ['a count that is no number or text', { count: {} }],
+    ['a ready date that is no date', { deadline_text: -2 }],
+  ])('leaves out a record with %s rather than show "[object Object]" or "NaN"', (_what, over) => {
+    expect(toHomeSupply(supplyRecord(over) as never)).toBeNull()
+  })
+
   it('drops only the record that cannot be shown', async () => {
     app.replyUnchecked('getSupplyList', listingPage([supplyRecord({ id: 1, user: null }), supplyRecord({ id: 2 })]))
     const m = openHome(app)

@@ -1,4 +1,4 @@
-import { newTel, serverDay } from '@/shell/format'
+import { newTel, readDay } from '@/shell/format'
 import { flagOf } from '@contract/read'
 import type { BuyRecord, SupplyRecord } from './records'
 
@@ -54,7 +54,12 @@ function need<T>(value: T | null | undefined, what: string): NonNullable<T> {
   return value as NonNullable<T>
 }
 
-const dateText = (value: unknown, what: string) => serverDay(need(value as string, what))
+/** A date the row shows as YYYY-MM-DD; a record whose date cannot be read is no row, rather than "NaN-NaN-NaN". */
+function dateText(value: unknown, what: string): string {
+  const day = readDay(need(value, what))
+  if (day === '') throw new UnmappableRecord(`record whose ${what} is no date`)
+  return day
+}
 
 export const firstPicture = (image: string) => {
   const comma = image.indexOf(',')
@@ -65,13 +70,15 @@ export const firstPicture = (image: string) => {
 function listingBase(r: SupplyRecord | BuyRecord, mcdz: string): ListingSummaryBase & { user: NonNullable<SupplyRecord['user']> } {
   const type = need(r.type, 'type')
   const user = need(r.user, 'user')
+  // the row opens its listing by this id: a record without a usable one is no row
+  if (!(typeof r.id === 'number' || (typeof r.id === 'string' && r.id !== ''))) throw new UnmappableRecord('record without id')
   return {
     id: r.id,
     ssfl: type.name ?? '',
     zmlx: r.mode,
     image: firstPicture(need(r.image, 'image')),
     name: r.name,
-    count: r.count,
+    count: typeof r.count === 'number' || typeof r.count === 'string' ? r.count : need(null, 'count'),
     mcdz,
     create_time_text: dateText(r.create_time_text, 'create_time_text'),
     username: user.username ?? '',
