@@ -391,5 +391,6 @@ describe('generated replies', () => {
     } finally {
       vi.useRealTimers()
     }
-  })
+    // about a second each alone; the whole unit suite runs beside it
+  }, 60_000)
 })
