@@ -8,11 +8,11 @@ import { encodingFor } from './compress.js'
  * asker accepts), so that the home's 200-row page, asked for by every phone that opens the app,
  * is read, built and compressed once per change rather than once per phone.
  *
- * A kept page is good until any listing, member, company type or seedling type changes (temporary
- * triggers count the changes made through this connection; SQLite's data version tells of any
- * other connection's writes to the file), until the moment the
- * handler names (a reservation deadline passing changes `is_expire`), and never longer than a
- * minute. Only pages the handler marks are kept: pages of the shelf, the same for everyone.
+ * A kept page is good until any listing, member, company type or seedling type changes
+ * (temporary triggers count the changes made through this connection; SQLite's data version
+ * tells of any other connection's writes to the file), until the moment the handler names (a
+ * reservation deadline passing changes `is_expire`), and never longer than a minute. Only pages
+ * the handler marks are kept: pages of the shelf, the same for everyone.
  */
 export interface ListCache {
   /** Route options that answer from the cache and fill it. */
