@@ -104,11 +104,6 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rolldownOptions: {
       output: { codeSplitting: chunkGroups() },
-      onLog(level, log, handler) {
-        // the home is in the entry on purpose (see main.ts); its row in the route table still names its loader
-        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src[\\/]browse[\\/]Home\.vue/.test(log.message)) return
-        handler(level, log)
-      },
     },
   },
   server: { proxy: { '/api': 'http://127.0.0.1:8080', '/call': 'http://127.0.0.1:8080', '/ulink': 'http://127.0.0.1:8080', '/uploads': 'http://127.0.0.1:8080' } },

@@ -18,7 +18,7 @@ export const GOALS = {
   /** the sum of task time beyond 50 ms after the first row, and Lighthouse's total blocking time */
   blockingMs: 100,
   // the same budget as e2e/budget.test.ts
-  jsGzipKb: 52,
+  jsGzipKb: 53.2,
   cssGzipKb: 10,
   picturesBeforeScroll: 8,
   lighthousePerformance: 95,

@@ -1,72 +1,88 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { topScreen } from './harness'
+import { NAMES, pathOf, type RouteName } from '../src/shell/routes'
+import { ROUTE_DEFS } from '../src/app/routeDetails'
 
-/** Every built screen, with what it needs to show its content rather than a loading state. */
-export const BUILT_SCREENS: { name: string; route: string; user?: string; ready?: string }[] = [
-  { name: 'home', route: '', ready: '[data-test=supply-row]' },
-  { name: 'category', route: 'pages/tabBar/category/category' },
-  { name: 'publish entry', route: 'pages/tabBar/publish/publish', user: '13800000002' },
-  { name: 'purchase request form', route: 'pages/tabBar/publish/publish_zmqg', user: '13800000002' },
-  { name: 'supply listing form', route: 'pages/tabBar/publish/publish_zmgy', user: '13800000001', ready: '[data-test=mcmc]' },
-  { name: 'supply listing editor', route: 'pages/tabBar/publish/edit_zmgy?id=1', user: '13800000001', ready: '[data-test=edit-supply]' },
-  { name: 'supply list', route: 'pages/user/gongying/gongying_s', ready: '[data-test=supply-row]' },
-  { name: 'purchase list', route: 'pages/user/qiugou/qiugou_s' },
-  { name: 'public profile', route: 'pages/user/userinfo/userShow?uid=5', ready: '[data-test=user-name]' },
-  { name: 'public profile, own', route: 'pages/user/userinfo/userShow?uid=1', user: '13800000001', ready: '[data-test=user-supply-row]' },
-  { name: 'city selection', route: 'subpage1/pages/city/index' },
-  { name: 'code login', route: 'subpage1/pages/login/login1' },
-  { name: 'password login', route: 'subpage1/pages/login/login' },
-  { name: 'registration', route: 'subpage1/pages/login/register' },
-  { name: 'code entry', route: 'subpage1/pages/login/vcode?tel=13800000009&type=login' },
-  { name: 'phone binding', route: 'subpage1/pages/login/bindtel' },
-  { name: 'third-party login', route: 'subpage1/pages/login/loginWx' },
-  { name: 'my page, logged out', route: 'pages/tabBar/user/user' },
-  { name: 'my page', route: 'pages/tabBar/user/user', user: '13800000001' },
-  { name: 'profile', route: 'pages/user/userinfo/userinfo', user: '13800000001' },
-  { name: 'settings', route: 'pages/user/setting/setting', user: '13800000001' },
-  { name: 'account security', route: 'pages/user/setting/safecenter', user: '13800000001' },
-  { name: 'password change', route: 'pages/user/setting/uppwd', user: '13800000001' },
-  { name: 'phone change', route: 'subpage1/pages/login/uptel', user: '13800000001' },
-  { name: 'account cancel', route: 'subpage1/pages/login/cancel', user: '13800000001' },
-  { name: 'bindings', route: 'pages/user/setting/zhbdgl', user: '13800000001' },
-  { name: 'certification', route: 'pages/user/renzheng/renzheng', user: '13800000002' },
-  { name: 'real-name form', route: 'pages/user/renzheng/smrz', user: '13800000002' },
-  { name: 'company form', route: 'pages/user/renzheng/qyrz', user: '13800000002' },
-  { name: 'feedback', route: 'pages/user/fankui/fankui', user: '13800000002' },
-  { name: 'FAQ list', route: 'pages/user/wenti/wenti' },
-  { name: 'FAQ answer', route: 'pages/user/wenti/xqy?id=1' },
-  { name: 'custom page', route: 'pages/user/service/xyys?code=qxdyszc' },
-  { name: 'banner detail', route: 'pages/tabBar/home/xqy?id=1' },
-  { name: 'customer service', route: 'pages/user/kfzx/kfzx' },
-  { name: 'recruitment', route: 'pages/user/zhaomu/zhaomu', user: '13800000002' },
-  { name: 'about', route: 'pages/user/about/about' },
-  { name: 'message centre, logged out', route: 'pages/tabBar/msg/msg', ready: '[data-test=logged-out]' },
-  { name: 'message centre', route: 'pages/tabBar/msg/msg', user: '13800000001', ready: '[data-test=conversation]' },
-  { name: 'chat', route: 'pages/tabBar/msg/chat/chat?code=2-1-1&pid=1', user: '13800000001', ready: '[data-test=chat-input]' },
-  { name: 'notices', route: 'pages/tabBar/msg/noticesList', ready: '[data-test=notice-row]' },
-  { name: 'notice', route: 'pages/tabBar/msg/noticesDe?id=1', ready: '[data-test=notice]' },
-  { name: 'address list', route: 'pages/user/address/address?type=select', user: '13800000002', ready: '[data-test=address-row]' },
-  { name: 'address editor', route: 'pages/user/address/edit/edit?type=add', user: '13800000002' },
-  { name: 'order confirmation without a reservation', route: 'subpage1/pages/order/confirmation', user: '13800000002' },
-  { name: 'order submitted', route: 'subpage1/pages/pay/success/success1', user: '13800000002' },
-  { name: 'order payment', route: 'subpage1/pages/pay/payment/payment?id=2', user: '13800000002', ready: '[data-test=payment-pay]' },
-  { name: 'payment success', route: 'subpage1/pages/pay/success/success?amount=30', user: '13800000002' },
-  { name: 'order comment', route: 'subpage1/pages/order/comment?id=1', user: '13800000002' },
-  { name: 'refund request', route: 'subpage1/pages/order/refuse_pay?id=4&rmoney=30.00', user: '13800000002' },
-  { name: 'negotiation record', route: 'subpage1/pages/order/order_xsjl?id=10', user: '13800000002', ready: '[data-test=consult-entry]' },
-  { name: 'scan-code orders', route: 'subpage1/pages/order/smydddcxjxz', user: '13800000002', ready: '[data-test=scan-order]' },
-  { name: 'contract', route: 'subpage1/pages/order/contract?id=1&type=0', user: '13800000002', ready: '[data-test=contract][aria-busy=false]' },
-  { name: 'supply detail', route: 'pages/tabBar/category/details?id=7', user: '13800000002', ready: '[data-test=detail-attrs]' },
-  { name: 'my supply listings', route: 'pages/user/gongying/mygongying', user: '13800000001', ready: '[data-test=supply-row]' },
-  { name: 'my purchase requests', route: 'pages/user/qiugou/myqiugou', user: '13800000002', ready: '[data-test=supply-row]' },
-  { name: 'favourites', route: 'pages/user/keep/keep', user: '13800000002', ready: '[data-test=favourite-row]' },
-  { name: 'follows', route: 'pages/user/guanzhu/guanzhu', user: '13800000002', ready: '[data-test=follow-row]' },
-  { name: 'video player', route: 'pages/common/paly?url=%2Fuploads%2Fseed%2Fvideo-1.webm', ready: '[data-test=player-video]' },
-  { name: 'order list, balance due', route: 'subpage1/pages/order/myorder?type=2', user: '13800000002', ready: '[data-test=order-card]' },
-  { name: 'order list, disputed', route: 'subpage1/pages/order/myorder?type=6', user: '13800000002', ready: '[data-test=order-card]' },
-  { name: 'order list, completed', route: 'subpage1/pages/order/myorder?type=9', user: '13800000002', ready: '[data-test=order-card]' },
-]
+interface ScreenCase {
+  name: string
+  /** the query the screen is opened with */
+  query?: string
+  /** the member logged in */
+  user?: string
+  /** what shows once the screen has drawn its content rather than a loading state */
+  ready?: string
+}
+
+/**
+ * How the checks open a screen where its bare route would not show its content (a member, a
+ * query, a mark to wait for), or in more than one state. A built route left out is checked once
+ * as it opens bare, named after the route.
+ */
+const CASES: { [N in RouteName]?: ScreenCase[] } = {
+  home: [{ name: 'home', ready: '[data-test=supply-row]' }],
+  category: [{ name: 'category' }],
+  publish: [{ name: 'publish entry', user: '13800000002' }],
+  publishBuy: [{ name: 'purchase request form', user: '13800000002' }],
+  publishSupply: [{ name: 'supply listing form', user: '13800000001', ready: '[data-test=mcmc]' }],
+  editSupply: [{ name: 'supply listing editor', query: 'id=1', user: '13800000001', ready: '[data-test=edit-supply]' }],
+  supplyList: [{ name: 'supply list', ready: '[data-test=supply-row]' }],
+  buyList: [{ name: 'purchase list' }],
+  userShow: [{ name: 'public profile', query: 'uid=5', ready: '[data-test=user-name]' }, { name: 'public profile, own', query: 'uid=1', user: '13800000001', ready: '[data-test=user-supply-row]' }],
+  citySelect: [{ name: 'city selection' }],
+  smsLogin: [{ name: 'code login' }],
+  passwordLogin: [{ name: 'password login' }],
+  register: [{ name: 'registration' }],
+  vcode: [{ name: 'code entry', query: 'tel=13800000009&type=login' }],
+  bindTel: [{ name: 'phone binding' }],
+  loginWx: [{ name: 'third-party login' }],
+  user: [{ name: 'my page, logged out' }, { name: 'my page', user: '13800000001' }],
+  profile: [{ name: 'profile', user: '13800000001' }],
+  setting: [{ name: 'settings', user: '13800000001' }],
+  safeCenter: [{ name: 'account security', user: '13800000001' }],
+  passwordChange: [{ name: 'password change', user: '13800000001' }],
+  phoneChange: [{ name: 'phone change', user: '13800000001' }],
+  cancelAccount: [{ name: 'account cancel', user: '13800000001' }],
+  bindings: [{ name: 'bindings', user: '13800000001' }],
+  certification: [{ name: 'certification', user: '13800000002' }],
+  realNameCert: [{ name: 'real-name form', user: '13800000002' }],
+  companyCert: [{ name: 'company form', user: '13800000002' }],
+  feedback: [{ name: 'feedback', user: '13800000002' }],
+  faq: [{ name: 'FAQ list' }],
+  faqDetail: [{ name: 'FAQ answer', query: 'id=1' }],
+  customPage: [{ name: 'custom page', query: 'code=qxdyszc' }],
+  bannerDetail: [{ name: 'banner detail', query: 'id=1' }],
+  customerService: [{ name: 'customer service' }],
+  recruit: [{ name: 'recruitment', user: '13800000002' }],
+  about: [{ name: 'about' }],
+  msg: [{ name: 'message centre, logged out', ready: '[data-test=logged-out]' }, { name: 'message centre', user: '13800000001', ready: '[data-test=conversation]' }],
+  chat: [{ name: 'chat', query: 'code=2-1-1&pid=1', user: '13800000001', ready: '[data-test=chat-input]' }],
+  noticesList: [{ name: 'notices', ready: '[data-test=notice-row]' }],
+  noticeDetail: [{ name: 'notice', query: 'id=1', ready: '[data-test=notice]' }],
+  addressList: [{ name: 'address list', query: 'type=select', user: '13800000002', ready: '[data-test=address-row]' }],
+  addressEdit: [{ name: 'address editor', query: 'type=add', user: '13800000002' }],
+  orderConfirmation: [{ name: 'order confirmation without a reservation', user: '13800000002' }],
+  payment: [{ name: 'order payment', query: 'id=2', user: '13800000002', ready: '[data-test=payment-pay]' }],
+  orderSubmitted: [{ name: 'order submitted', user: '13800000002' }],
+  paySuccess: [{ name: 'payment success', query: 'amount=30', user: '13800000002' }],
+  orderComment: [{ name: 'order comment', query: 'id=1', user: '13800000002' }],
+  refund: [{ name: 'refund request', query: 'id=4&rmoney=30.00', user: '13800000002' }],
+  negotiation: [{ name: 'negotiation record', query: 'id=10', user: '13800000002', ready: '[data-test=consult-entry]' }],
+  scanOrders: [{ name: 'scan-code orders', user: '13800000002', ready: '[data-test=scan-order]' }],
+  contract: [{ name: 'contract', query: 'id=1&type=0', user: '13800000002', ready: '[data-test=contract][aria-busy=false]' }],
+  supplyDetail: [{ name: 'supply detail', query: 'id=7', user: '13800000002', ready: '[data-test=detail-attrs]' }],
+  mySupply: [{ name: 'my supply listings', user: '13800000001', ready: '[data-test=supply-row]' }],
+  myBuy: [{ name: 'my purchase requests', user: '13800000002', ready: '[data-test=supply-row]' }],
+  favourites: [{ name: 'favourites', user: '13800000002', ready: '[data-test=favourite-row]' }],
+  follows: [{ name: 'follows', user: '13800000002', ready: '[data-test=follow-row]' }],
+  videoPlayer: [{ name: 'video player', query: 'url=%2Fuploads%2Fseed%2Fvideo-1.webm', ready: '[data-test=player-video]' }],
+  myOrders: [{ name: 'order list, balance due', query: 'type=2', user: '13800000002', ready: '[data-test=order-card]' }, { name: 'order list, disputed', query: 'type=6', user: '13800000002', ready: '[data-test=order-card]' }, { name: 'order list, completed', query: 'type=9', user: '13800000002', ready: '[data-test=order-card]' }],
+}
+
+/** Every built screen of the route table, in the table's order, each in the cases above. */
+export const BUILT_SCREENS: (ScreenCase & { route: string })[] = NAMES.filter((_, at) => ROUTE_DEFS[at].screen).flatMap((name) =>
+  (CASES[name] ?? [{ name }]).map((c) => ({ ...c, route: name === NAMES[0] ? '' : pathOf(name).slice(1) + (c.query ? `?${c.query}` : '') })),
+)
 
 /** Waits until a screen has drawn its content and its loading states are gone. */
 export async function settle(page: Page, ready?: string) {
@@ -263,6 +279,14 @@ export async function smallTargets(page: Page): Promise<string[]> {
       const cx = r.left + r.width / 2
       const cy = r.top + r.height / 2
       if (cy < 0 || cy > vh || cx < 0 || cx > vw) continue
+      // scrolled out of a column that clips it: reached once scrolled to, and judged there
+      let clipped = false
+      for (let box = el.parentElement; box && !clipped; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY === 'visible') continue
+        const b = box.getBoundingClientRect()
+        clipped = cy < b.top || cy > b.bottom
+      }
+      if (clipped) continue
       const hit = document.elementFromPoint(cx, cy)
       // covered by a bar or a sheet: not reachable here, so not judged here
       if (!hit || !(el.contains(hit) || hit.contains(el))) continue

@@ -6,9 +6,9 @@ import { describe, expect, it } from 'vitest'
 
 // What a phone downloads before the home's first row can show: the entry script with the chunks
 // it imports, and the first stylesheet, as index.html names them. The JS budget is what the entry
-// weighs today (50 KB gzip) plus 2 KB: a guard against growing by accident, not a goal to
+// weighs today (51.2 KB gzip) plus 2 KB: a guard against growing by accident, not a goal to
 // squeeze code into. The CSS stays under 10 KB.
-const BUDGET_KB = { js: 52, css: 10 }
+const BUDGET_KB = { js: 53.2, css: 10 }
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 

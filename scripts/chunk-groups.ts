@@ -23,7 +23,7 @@ export const LIST_FRAME =
   /[\\/]src[\\/](browse[\\/](filter[\\/]KztFilterDropdown\.vue|listScreen\.ts|components[\\/]FilteredList\.vue)|shell[\\/]filter[\\/]((SortPanel|FilterTabs|Triangle)\.vue|(filterBar|pickers|scrollLock)\.ts)|service[\\/](PagedList\.vue|pagedList\.ts|varietyTree\.ts)|shell[\\/]TabStrip\.vue)|[\\/]node_modules[\\/]vant[\\/]es[\\/]list[\\/]/
 
 /** What the app needs as soon as it goes past its first screen: the other routes' details. */
-export const PAST_FIRST_SCREEN = /[\\/]src[\\/]shell[\\/]routeDetails\.ts$/
+export const PAST_FIRST_SCREEN = /[\\/]src[\\/]app[\\/]routeDetails\.ts$/
 
 export function chunkGroups() {
   return {

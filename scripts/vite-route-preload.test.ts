@@ -2,16 +2,17 @@ import { expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { preloadScript, tableScreens } from './vite-route-preload'
-import { ROUTE_DEFS } from '@/shell/routeDetails'
+import { ROUTE_DEFS } from '@/app/routeDetails'
 
-const source = (file: string) => readFileSync(fileURLToPath(new URL(`../src/shell/${file}`, import.meta.url)), 'utf8')
+const source = (file: string) => readFileSync(fileURLToPath(new URL(`../src/${file}`, import.meta.url)), 'utf8')
 
 it('reads the screen of every built route from the route table and its details, so a direct link preloads both', () => {
-  const found = tableScreens(source('routes.ts'), source('routeDetails.ts'))
+  const found = tableScreens(source('shell/routes.ts'), source('app/routeDetails.ts'))
   expect([...found.keys()]).toEqual(ROUTE_DEFS.map((r) => r.path.slice(1)))
-  const built = ROUTE_DEFS.filter((r) => r.screen).map((r) => r.path.slice(1))
+  // the home's screen ships in the entry: a link to it needs no file beyond
+  const built = ROUTE_DEFS.slice(1).filter((r) => r.screen).map((r) => r.path.slice(1))
   expect([...found].filter(([, f]) => f.screen).map(([route]) => route)).toEqual(built)
-  expect(found.get('pages/tabBar/index')).toEqual({ screen: '@/browse/Home.vue', lazy: false })
+  expect(found.get('pages/tabBar/index')).toEqual({ screen: undefined, lazy: false })
   expect(found.get('pages/user/gongying/gongying_s')).toEqual({ screen: '@/browse/SupplyList.vue', lazy: true })
   // a screen exported by a chunk it shares with others
   expect(found.get('pages/tabBar/publish/publish_zmgy')).toEqual({ screen: '@/listings/publishForms', lazy: true })

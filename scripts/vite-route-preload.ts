@@ -100,7 +100,7 @@ export function preloadScript(table: Record<string, number[]>, files: string[]):
 
 export function routePreload(srcDir: string): Plugin {
   const tableFile = join(srcDir, 'shell', 'routes.ts')
-  const detailsFile = join(srcDir, 'shell', 'routeDetails.ts')
+  const detailsFile = join(srcDir, 'app', 'routeDetails.ts')
   // route → the modules whose chunks (and what they import) a direct link fetches at once
   const routes = new Map<string, string[]>()
   return {

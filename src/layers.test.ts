@@ -3,12 +3,14 @@ import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-// The house: host/ at the bottom, then service/ and shell/, then the features, each on its own.
-// What two features share moves down into shell/ or service/, never sideways between features.
+// The house: host/ at the bottom, then service/ and shell/, then the features, each on its own,
+// and app/ on top, which names every screen. What two features share moves down into shell/ or
+// service/, never sideways between features; nothing below the features reaches up to them.
 // update/ is no feature: it is the update prompt the home shows, with no screen of its own.
 
 const src = fileURLToPath(new URL('.', import.meta.url))
 const FEATURES = ['account', 'browse', 'info', 'listings', 'messaging', 'orders']
+const BELOW_FEATURES = ['host', 'service', 'shell']
 
 const files = (dir: string): string[] =>
   readdirSync(dir).flatMap((name) => {
@@ -42,4 +44,8 @@ function arrows(): Arrow[] {
 
 it('no feature imports another feature', () => {
   expect(arrows().filter((a) => FEATURES.includes(a.from) && FEATURES.includes(a.to))).toEqual([])
+})
+
+it('nothing below the features imports a feature or the app above them', () => {
+  expect(arrows().filter((a) => BELOW_FEATURES.includes(a.from) && (FEATURES.includes(a.to) || a.to === 'app' || a.to === 'update'))).toEqual([])
 })

@@ -4,10 +4,10 @@ import App from './App.vue'
 import { preloadOverlays } from './host/ui/browser'
 import type { HttpService } from './host'
 import { createBrowserHost } from './host/browser'
-import { loadRouteDetails, ROUTES, TABS } from './shell/routes'
+import { loadRouteDetails, ROUTES, TABS, provideScreens } from './shell/routes'
 // Nearly every session starts on the home tab: it ships in the first download, and its row's
 // loader resolves from the entry instead of waiting for a round trip per chunk.
-import './browse/Home.vue'
+import Home from './browse/Home.vue'
 import { loadSettings, settings, settingsKnown } from './shell/settings'
 import { launch } from './shell/launch'
 import { createRequestClient } from './service/requestClient'
@@ -16,6 +16,7 @@ import { createGeocoder } from './shell/geocoder'
 import { prefetchFirstCalls } from './browse/firstCalls'
 
 function start() {
+  provideScreens({ first: () => Promise.resolve({ default: Home }), details: () => import('./app/routeDetails') })
   let http: HttpService | null = null
   // The first screen does not wait for config.json: it is drawn at once, and its first calls
   // wait for the settings instead, in parallel with the screen's own download.

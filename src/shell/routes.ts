@@ -1,12 +1,13 @@
 import type { Component } from 'vue'
 import type { RouteDef, TabDef } from '@/host'
-import type { ROUTE_DETAILS } from './routeDetails'
 import { onFirstUse } from '../host/onFirstUse'
 
 type Loader = () => Promise<{ default: Component }>
 
 /** The screen of a route nobody has built yet: the route opens the placeholder. */
 export const NOT_BUILT = 'not built yet' as const
+/** The entry screen's row: its screen belongs to a feature, which the app names (`provideScreens`). */
+export const FIRST_SCREEN = 'the first screen' as const
 
 /** A query value as a caller writes it; the screen receives it as text. */
 export type Id = string | number
@@ -23,7 +24,7 @@ interface PathRow {
 /** What a route shows: its title, its settings and its screen. */
 export interface DetailRow extends Omit<RouteDef, 'path' | 'title' | 'tab' | 'screen' | 'details'> {
   title: string
-  screen: Loader | typeof NOT_BUILT
+  screen: Loader | typeof NOT_BUILT | typeof FIRST_SCREEN
   /** type only: the query the route takes */
   query: object
 }
@@ -35,12 +36,13 @@ const none = q<NoQuery>()
 /**
  * Every route of the application, one row each, in order; the first is the entry screen. The
  * names, paths, tab bar and direct-link preload come from here. A row holds its path; what the
- * route shows is its row in `ROUTE_DETAILS` (routeDetails.ts), a file of its own that loads after
- * the first screen, since titles and screen loaders would weigh on every start. The entry
- * screen's row holds its details itself: the first screen never waits for that file.
+ * route shows is its row in `ROUTE_DETAILS` (src/app/routeDetails.ts), a file of its own that
+ * loads after the first screen, since titles and screen loaders would weigh on every start, and
+ * that sits above the features, whose screens it names. The entry screen's row holds its details
+ * itself: the first screen never waits for that file.
  */
 export const ROUTE_TABLE = {
-  home: { path: '/pages/tabBar/index', tab: { index: 0, text: '首页', icon: 'index' }, title: 'Quenmar', pullDownRefresh: true, customBar: true, screen: () => import('@/browse/Home.vue'), query: none },
+  home: { path: '/pages/tabBar/index', tab: { index: 0, text: '首页', icon: 'index' }, title: 'Quenmar', pullDownRefresh: true, customBar: true, screen: FIRST_SCREEN, query: none },
   category: { path: '/pages/tabBar/category/category', tab: { index: 1, text: '分类', icon: 'class' } },
   msg: { path: '/pages/tabBar/msg/msg', tab: { index: 2, text: '消息', icon: 'msg' } },
   user: { path: '/pages/tabBar/user/user', tab: { index: 3, text: '我的', icon: 'center' } },
@@ -107,7 +109,13 @@ type Table = typeof ROUTE_TABLE
 export type RouteName = keyof Table
 /** The routes whose details are in `ROUTE_DETAILS`: every route whose row here has no screen. */
 export type LazyRouteName = { [N in RouteName]: Table[N] extends { screen: unknown } ? never : N }[RouteName]
-type Row<N extends RouteName> = N extends LazyRouteName ? (typeof ROUTE_DETAILS)[N] : Table[N]
+/**
+ * The rows of `ROUTE_DETAILS`, by name: src/app/routeDetails.ts adds them here, so that this
+ * layer knows each route's query without importing the screens.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the details
+export interface RouteDetailRows {}
+type Row<N extends RouteName> = N extends LazyRouteName ? (N extends keyof RouteDetailRows ? RouteDetailRows[N] : never) : Table[N]
 /** The query a route takes; a field it does not name fails the type check. */
 export type RouteQuery<N extends RouteName> = Row<N> extends { query: infer Q } ? Q : never
 export type TabName = { [N in RouteName]: Table[N] extends { tab: object } ? N : never }[RouteName]
@@ -133,11 +141,25 @@ export function routeNameOf(path: string): RouteName | undefined {
 /** A route in the host's form, from its row here and the row that says what it shows. */
 export function hostRoute(row: PathRow, shown: DetailRow): RouteDef {
   const { screen, query: _query, ...settings } = shown as DetailRow & Partial<PathRow>
-  return { ...settings, path: row.path, tab: !!row.tab, screen: screen === NOT_BUILT ? undefined : screen }
+  return { ...settings, path: row.path, tab: !!row.tab, screen: screen === NOT_BUILT ? undefined : screen === FIRST_SCREEN ? () => screens.first() : screen }
+}
+
+interface Screens {
+  /** the entry screen's component */
+  first: Loader
+  /** the module of the other routes' details */
+  details: () => Promise<{ ROUTE_DEFS: readonly RouteDef[] }>
+}
+const missing = () => Promise.reject(new Error('the app has not named its screens'))
+let screens: Screens = { first: missing, details: missing }
+
+/** The app names the screens: they live above this layer, in the features and the app's details. */
+export function provideScreens(given: Screens): void {
+  screens = given
 }
 
 /** Fetches the routes' details once; a failed fetch is forgotten, so the next call tries again. */
-export const loadRouteDetails = onFirstUse(() => import('./routeDetails'))
+export const loadRouteDetails = onFirstUse(() => screens.details())
 
 const wholeRoutes = () => loadRouteDetails().then((m) => m.ROUTE_DEFS)
 

@@ -1,8 +1,11 @@
 import * as v from 'valibot'
 import { SCHEMAS } from '@contract'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
-import { TABS } from '@/shell/routes'
-import { ROUTE_DEFS } from '@/shell/routeDetails'
+import { TABS, provideScreens } from '@/shell/routes'
+import { ROUTE_DEFS } from '@/app/routeDetails'
+
+// a screen that warms a route reaches the details as the app's would
+provideScreens({ first: () => import('@/browse/Home.vue'), details: () => Promise.resolve({ ROUTE_DEFS }) })
 import { defaultSettings, type Settings } from '@/shell/settings'
 import { makeScreenContext, type ScreenContext } from '@/shell/screen'
 import { createRequestClient, type RequestClient } from '@/service/requestClient'

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createMemoryRouter } from './memory'
 import { hashFor, parseUrl } from './url'
 import { TABS, pathOf } from '@/shell/routes'
-import { ROUTE_DEFS } from '@/shell/routeDetails'
+import { ROUTE_DEFS } from '@/app/routeDetails'
 import type { PageEntry, RouteDef } from './types'
 
 const short = (e: PageEntry) => e.route.path.split('/').slice(-2).join('/')

@@ -1,5 +1,5 @@
 import type { RouteDef } from '@/host'
-import { NAMES, ROUTE_TABLE, ROUTES, hostRoute, q, type DetailRow, type Id, type LazyRouteName, type NoQuery, type RouteName } from './routes'
+import { NAMES, ROUTE_TABLE, ROUTES, hostRoute, q, type DetailRow, type Id, type LazyRouteName, type NoQuery, type RouteName } from '../shell/routes'
 
 // What each route shows, kept out of the entry: the titles and the screens' loaders of sixty
 // routes cost more than the paths, and only the first screen's are needed before it is drawn.
@@ -74,6 +74,13 @@ export const ROUTE_DETAILS = {
   vcode: { title: '', screen: () => import('@/account/Vcode.vue'), query: q<{ tel: string; type: 'lg' | 'rg' | 'gh' }>() },
   contract: { title: '', screen: () => import('@/orders/Contract.vue'), query: q<{ id: Id; type: 0 | 1 }>() },
 } satisfies { [N in LazyRouteName]: DetailRow }
+
+type DetailRows = typeof ROUTE_DETAILS
+declare module '../shell/routes' {
+  // the query types of the routes above, for navigation by name
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the rows are the members
+  interface RouteDetailRows extends DetailRows {}
+}
 
 /** Every route in the host's form, whole and in the table's order. */
 export const ROUTE_DEFS: readonly RouteDef[] = NAMES.map((name, at) =>
