@@ -38,6 +38,13 @@ const tooLong = /* @__NO_SIDE_EFFECTS__ */ (s: string, max: number) => [...s].le
 /** Optional text, the empty text when absent. */
 export const text = /* @__NO_SIDE_EFFECTS__ */ (max = 500) => optional(field<string, string>((s) => tooLong(s, max) || s))
 
+/**
+ * `idempotency_key`: names one write, so that a copy of the request (a second tap, a retry after a
+ * lost reply) is answered as the first was, without a second write. Optional: without it every
+ * request is a write of its own.
+ */
+export const writeKey = /* @__NO_SIDE_EFFECTS__ */ () => text(64)
+
 /** Text that must not be blank; `label` names it in "请填写…". */
 export const required = /* @__NO_SIDE_EFFECTS__ */ (label: string, max = 500) =>
   field<string, string>((s) => tooLong(s, max) || (s === '' ? new Problem(`请填写${label}`) : s))

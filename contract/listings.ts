@@ -99,6 +99,7 @@ export const listingsSchemas = {
       deadline: f.date('出苗时间'),
       /** sent once the editor's second date has been chosen */
       yd_deadline: f.optionalDate('预定截止日期'),
+      idempotency_key: f.writeKey(),
     }),
     r.done,
   ),
@@ -112,6 +113,7 @@ export const listingsSchemas = {
       /** the nursery's name */
       company_name: f.text(60),
       video: f.text(500),
+      idempotency_key: f.writeKey(),
     }),
     r.done,
   ),
@@ -136,6 +138,7 @@ export const listingsSchemas = {
       ...listingForm,
       /** the planting date */
       deadline: f.date('定植时间'),
+      idempotency_key: f.writeKey(),
     }),
     r.done,
   ),

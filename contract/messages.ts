@@ -55,6 +55,7 @@ export const messagesSchemas = {
       type: f.int({ min: 1, max: 2, def: 1 }),
       /** the listing the conversation is about */
       pid: f.int({ min: 0, def: 0 }),
+      idempotency_key: f.writeKey(),
     }),
     r.envelope(chatMessage),
   ),

@@ -178,7 +178,7 @@ export const ordersSchemas = {
       a_id: f.int({ min: 1 }),
       deposit: f.money('定金'),
       /** names one confirmation: the same key sent again places no second order */
-      idempotency_key: f.text(64),
+      idempotency_key: f.writeKey(),
     }),
     r.envelope(v.nullish(v.looseObject({ id: v.number(), number: v.string() }))),
   ),
@@ -192,12 +192,13 @@ export const ordersSchemas = {
       note: f.text(500),
       /** proof picture addresses joined by ",", the empty text without any */
       images: f.text(3000),
+      idempotency_key: f.writeKey(),
     }),
     r.done,
   ),
   OrderPayRest: endpoint(paid, r.done),
   OrderReceipt: endpoint(byId, r.done),
-  Ordercomment: endpoint(f.fields({ id: orderId, content: f.required('评价内容', 500) }), r.done),
+  Ordercomment: endpoint(f.fields({ id: orderId, content: f.required('评价内容', 500), idempotency_key: f.writeKey() }), r.done),
   /** asks customer service to step in */
   OrderEnter: endpoint(byId, r.done),
   toDelOrder: endpoint(byId, r.done),
@@ -239,7 +240,7 @@ export const ordersSchemas = {
       deposit: f.money('定金'),
       supply_user_id: f.id('苗厂编号无效'),
       /** names one submission, as with newOrder: the same key sent again places no second order */
-      idempotency_key: f.text(64),
+      idempotency_key: f.writeKey(),
     }),
     r.envelope(v.number()),
   ),

@@ -2,11 +2,13 @@ import Database from 'better-sqlite3'
 import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { distanceKm } from './lib/listings.js'
+import { WRITES_SCHEMA } from './lib/keyedWrites.js'
 
 // Tables the core itself needs; each domain module brings its own.
 const CORE_SCHEMA = [
   `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
   `CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
+  WRITES_SCHEMA,
 ]
 
 export interface Migration {

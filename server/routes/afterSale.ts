@@ -4,6 +4,7 @@ import { ok } from '../lib/envelope.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { refuse } from '../lib/errors.js'
 import { fieldsOf, text } from '../lib/fields.js'
+import { writeOnce } from '../lib/keyedWrites.js'
 import { operatorGuard } from '../lib/operator.js'
 import { ownPublicFile, pathOf } from '../lib/ownFiles.js'
 import { findOrder, moveOrder, orderFor, type OrderAction, type OrderRow } from '../lib/orders.js'
@@ -65,7 +66,7 @@ export const afterSale: RouteModule = {
     const me = (req: Parameters<typeof ctx.auth.requireUser>[0]) => ctx.auth.requireUser(req)
     const addConsult = db.prepare('INSERT INTO order_consults (order_id, type, money_fen, contacts, note, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
 
-    defineEndpoint(app, 'OrderRefund', async ({ id, amount, note, images }, req) => {
+    defineEndpoint(app, 'OrderRefund', writeOnce(ctx, 'OrderRefund', async ({ id, amount, note, images }, req) => {
       const user = me(req)
       const fen = Math.round(amount * 100)
       if (fen <= 0) throw refuse('申请金额必须大于0')
@@ -80,7 +81,7 @@ export const afterSale: RouteModule = {
         moveOrder(db, order, 'refund', nowS(ctx), { r_price_fen: fen, service_requested: 0 })
       })()
       return ok(null, '提交成功')
-    })
+    }))
 
     defineEndpoint(app, 'OrderGetConsult', async ({ id }, req) => {
       const user = me(req)
@@ -150,7 +151,7 @@ export const afterSale: RouteModule = {
       return ok(null, d.msg)
     })
 
-    defineEndpoint(app, 'Ordercomment', async ({ id, content }, req) => {
+    defineEndpoint(app, 'Ordercomment', writeOnce(ctx, 'Ordercomment', async ({ id, content }, req) => {
       const user = ctx.auth.requireUser(req)
       db.transaction(() => {
         const order = orderFor(db, id, 'comment', { userId: user.id })
@@ -160,6 +161,6 @@ export const afterSale: RouteModule = {
         moveOrder(db, order, 'comment', nowS(ctx), { is_comment: 1 })
       })()
       return ok(null, '评价成功')
-    })
+    }))
   },
 }

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { ok } from '../lib/envelope.js'
+import { writeOnce } from '../lib/keyedWrites.js'
 import { refuse } from '../lib/errors.js'
 import { ON_SHELF } from '../lib/listings.js'
 import { formatDateTime } from '../lib/time.js'
@@ -146,7 +147,7 @@ export const msg: RouteModule = {
 
     // The conversation is the sender's and the receiver's by construction: its code is made here
     // from the two of them and the listing, never taken from the request.
-    defineEndpoint(app, 'sendMsg', async ({ accept_id, content, type, pid }, req) => {
+    defineEndpoint(app, 'sendMsg', writeOnce(ctx, 'sendMsg', async ({ accept_id, content, type, pid }, req) => {
       const me = ctx.auth.requireUser(req)
       if (accept_id === me.id) throw refuse('不能给自己发消息')
       if (!activeUser.get(accept_id)) throw refuse('对方账号不存在或已注销')
@@ -159,7 +160,7 @@ export const msg: RouteModule = {
           .run(code, me.id, accept_id, pid, content, type === 2 ? 'card' : 'text', nowS()).lastInsertRowid,
       )
       return ok(toRecord(byId.get(id)!, originOf(req)), '发送成功')
-    })
+    }))
 
     defineEndpoint(app, 'delMsg', async ({ id }, req) => {
       const me = ctx.auth.requireUser(req)

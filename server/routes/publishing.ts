@@ -8,6 +8,7 @@ import { MOBILE_RE } from '../lib/fields.js'
 import { noteStorageHolder, ownPublicFile, pathOf, STORAGE_HOLDERS_SCHEMA } from '../lib/ownFiles.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { isMp4File } from '../lib/mp4.js'
+import { writeOnce } from '../lib/keyedWrites.js'
 import { HOUR_MS } from '../lib/quotas.js'
 import { sendWithRanges } from '../lib/ranges.js'
 import type { UserRow } from '../lib/records.js'
@@ -275,7 +276,7 @@ export const publishing: RouteModule = {
       return user
     }
 
-    defineEndpoint(app, 'addSupply', async (f, req) => {
+    defineEndpoint(app, 'addSupply', writeOnce(ctx, 'addSupply', async (f, req) => {
       const user = supplier(req)
       const c = common(f, '出苗数量')
       const ydDeadline = parseDay(f.yd_deadline)
@@ -291,9 +292,9 @@ export const publishing: RouteModule = {
         .run(user.id, f.type_id, f.name, f.mode, image, video(user.id, f.video), f.count, c.count_num, f.province, f.city, f.qu, f.area, f.address, f.company_name,
           f.contacts, f.phone, c.deadline, ydDeadline ?? c.deadline, UNDER_REVIEW, now, now).lastInsertRowid
       return ok({ id: Number(id) }, '发布成功，请等待审核')
-    })
+    }))
 
-    defineEndpoint(app, 'editSupply', async (f, req) => {
+    defineEndpoint(app, 'editSupply', writeOnce(ctx, 'editSupply', async (f, req) => {
       const user = supplier(req)
       const own = ctx.db.prepare('SELECT user_id, image, yd_deadline FROM supplies WHERE id = ?').get(f.id) as { user_id: number; image: string; yd_deadline: number } | undefined
       // another member's listing answers as a missing one: its existence is none of the caller's business
@@ -313,9 +314,9 @@ export const publishing: RouteModule = {
         .run(f.type_id, f.name, f.mode, image, f.count, c.count_num, f.area, f.province, f.province, f.city, f.city, f.qu, f.qu,
           f.address, f.contacts, f.phone, c.deadline, yd, UNDER_REVIEW, nowS(), f.id)
       return ok({ id: f.id }, '保存成功，请等待审核')
-    })
+    }))
 
-    defineEndpoint(app, 'addBuy', async (f, req) => {
+    defineEndpoint(app, 'addBuy', writeOnce(ctx, 'addBuy', async (f, req) => {
       const user = me(req)
       const c = common(f, '求购数量')
       const image = pictures(user.id, f.image, false)
@@ -328,6 +329,6 @@ export const publishing: RouteModule = {
         .run(user.id, f.type_id, f.name, f.mode, image, f.count, c.count_num, f.province, f.city, f.qu, f.area, f.address, f.contacts, f.phone,
           c.deadline, UNDER_REVIEW, now, now).lastInsertRowid
       return ok({ id: Number(id) }, '发布成功，请等待审核')
-    })
+    }))
   },
 }
