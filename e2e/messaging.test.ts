@@ -259,6 +259,25 @@ describe('a chat opened from a link', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('sends a message once when its reply was lost and the user taps again', async () => {
+    const { page, buyerId } = await openChat()
+    const text = '回复丢了也只发一次'
+    // the server stores the message; its answer never reaches the phone
+    await page.route('**/api/msg/sendMsg', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    }, { times: 1 })
+    await send(page, text)
+    await expect.poll(() => toast(page).innerText()).toBe('发送失败！')
+    expect(await topScreen(page).locator('[data-test=chat-input]').inputValue()).toBe(text)
+    expect(stored(buyerId).filter((m) => m.content === text)).toHaveLength(1)
+    await topScreen(page).locator('[data-test=chat-send]').click()
+    await expect.poll(() => topScreen(page).locator('[data-test=chat-input]').inputValue()).toBe('')
+    await expect.poll(() => shown(page, text)).toBe(1)
+    expect(stored(buyerId).filter((m) => m.content === text)).toHaveLength(1)
+    expect(t.errors.filter((e) => !/^Failed to load resource: net::ERR_CONNECTION_RESET$/.test(e))).toEqual([])
+  })
+
   it('opened with the conversation of two other members, refuses the send with a message and keeps the text', async () => {
     const { page, buyerId } = await openChat((_buyer, seller, listing) => `${seller + 1000}-${seller}-${listing}`)
     await send(page, '这条不该发出去')

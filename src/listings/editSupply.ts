@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { isTransportFailure, type Query } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import type { VarietyOption } from '@/service/varietyTree'
+import { writeKeys } from '@/service/writeKeys'
 import { isMobile, serverDay } from '@/shell/format'
 import type { LoadStatus } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
@@ -40,6 +41,8 @@ const dayOf = (text: unknown) => (typeof text === 'string' && /^\d{4}-\d{2}-\d{2
 
 /** The supply listing editor: the listing's own rows, filled from the listing, sent back with its id. */
 export function editSupplyScreen(ctx: ScreenContext) {
+  // an edit whose reply was lost goes again under its key, and is made once
+  const keys = writeKeys()
   const state = reactive({
     saveInfo: { name: '', type_id: '', mode: '嫁接苗' as SeedlingMode, count: '0' as string, area: '', province: '', city: '', qu: '', address: '', image: '', contacts: '', phone: '', deadline: '', yd_deadline: '' },
     ssfl: '',
@@ -129,7 +132,7 @@ export function editSupplyScreen(ctx: ScreenContext) {
       const problem = firstFailure(editChecks(state.saveInfo))
       if (problem) return ctx.host.ui.toast(problem)
       state.saving = true
-      const reply = await ctx.api.editSupply({ ...state.saveInfo, id: state.pid })
+      const reply = await keys.send({ ...state.saveInfo, id: state.pid }, (f) => ctx.api.editSupply(f))
       if (isOk(reply)) {
         ctx.host.ui.toast('发布成功！', { icon: 'success' })
         ctx.after(1500, () => void ctx.nav.leave())

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportFailure } from '@/host'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { pathOf } from '@/shell/routes'
 import { publishScreen, SUPPLIER_ONLY } from './publish'
@@ -85,12 +86,29 @@ describe('purchase request form', () => {
     const m = filled()
     m.save()
     await flush()
-    expect(app.calls('addBuy')).toEqual([{ type_id: '12', mode: '直播苗', name: '粉果番茄', count: '500', deadline: '2027-03-01', area: '北京市东城区', province: '北京市', city: '北京市', qu: '东城区', address: '东华门街道', contacts: '王建国', phone: '13800000002', image: '' }])
+    expect(app.calls('addBuy')).toEqual([{ type_id: '12', mode: '直播苗', name: '粉果番茄', count: '500', deadline: '2027-03-01', area: '北京市东城区', province: '北京市', city: '北京市', qu: '东城区', address: '东华门街道', contacts: '王建国', phone: '13800000002', image: '', idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     expect(app.host.ui.toasts.at(-1)).toMatchObject({ text: '发布成功！', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1499)
     expect(top(app)).toBe(pathOf('publishBuy'))
     await vi.advanceTimersByTimeAsync(1)
     expect(top(app)).not.toBe(pathOf('publishBuy'))
+  })
+
+  it('sends a request whose reply was lost again under its key, and the next request under a key of its own', async () => {
+    app.reply('addBuy', new TransportFailure('network', 'lost'))
+    const m = filled()
+    m.save()
+    await flush()
+    expect([app.host.ui.lastToast(), m.state.isDisable]).toEqual(['网络不给力，请稍后再试', false])
+    await vi.advanceTimersByTimeAsync(2000)
+    app.reply('addBuy', { code: 1, msg: 'ok', data: { id: 5 } })
+    m.save()
+    await flush()
+    await vi.advanceTimersByTimeAsync(2000)
+    m.save()
+    await flush()
+    const [lost, again, next] = app.calls('addBuy').map((f) => f.idempotency_key)
+    expect([again === lost, next === lost]).toEqual([true, false])
   })
 
   it('a refusal shows its message and enables the button again', async () => {

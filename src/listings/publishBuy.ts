@@ -3,6 +3,7 @@ import { isMobile } from '@/shell/format'
 import { regionText } from '@/shell/region'
 import type { ScreenContext } from '@/shell/screen'
 import type { VarietyOption } from '@/service/varietyTree'
+import { writeKeys } from '@/service/writeKeys'
 import { mediaPicker } from './mediaPicker'
 import { firstFailure, loadVarieties, mediaUploads, noCount, submitListing, today, type Check, type SeedlingMode } from './publishForm'
 
@@ -35,9 +36,11 @@ export function publishBuyScreen(ctx: ScreenContext) {
   })
   const media = mediaPicker(ctx, { video: false })
   const uploads = mediaUploads(ctx)
+  // a request whose reply was lost goes again under its key: one request, however many taps
+  const keys = writeKeys()
 
   async function doPost() {
-    await submitListing(ctx, state, () => ctx.api.addBuy({ ...state.saveInfo }))
+    await submitListing(ctx, state, () => keys.send({ ...state.saveInfo }, (f) => ctx.api.addBuy(f)))
   }
 
   async function doSave() {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { isOk } from '@/service/records'
 import { fileType } from '@/service/mediaRules'
 import type { VarietyOption } from '@/service/varietyTree'
+import { writeKeys } from '@/service/writeKeys'
 import { isMobile } from '@/shell/format'
 import type { ScreenContext } from '@/shell/screen'
 import { mediaPicker } from './mediaPicker'
@@ -60,6 +61,8 @@ export function publishSupplyScreen(ctx: ScreenContext) {
   })
   const media = mediaPicker(ctx, { video: true })
   const uploads = mediaUploads(ctx)
+  // a listing whose reply was lost goes again under its key: one listing, however many taps
+  const keys = writeKeys()
 
   async function loadCompany() {
     const reply = await ctx.api.getUserCompanyInfo()
@@ -98,7 +101,7 @@ export function publishSupplyScreen(ctx: ScreenContext) {
     state.saveInfo.image = outcome.image
     state.saveInfo.video = outcome.video
     ctx.host.ui.hideMask()
-    await submitListing(ctx, state, () => ctx.api.addSupply({ ...state.saveInfo }))
+    await submitListing(ctx, state, () => keys.send({ ...state.saveInfo }, (f) => ctx.api.addSupply(f)))
   }
 
   return {

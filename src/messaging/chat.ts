@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { toSupplyDetail } from '@/service/supplyDetailRecord'
 import { isOk, replyMsg } from '@/service/records'
+import { writeKeys } from '@/service/writeKeys'
 import { listAnswer, textOf } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser } from '@/shell/session'
@@ -110,6 +111,9 @@ export function toListingCard(raw: unknown): ListingCard | null {
   }
 }
 
+/** Whether a `sendMsg` answer is the stored message, as the socket's notice must carry it. */
+const storedMessage = <R>(reply: R): reply is R & { code: 1; data: unknown } => isOk(reply) && toDisplayMessage((reply as { data?: unknown }).data) !== null
+
 export const REPORT_THANKS = '我们已经收到您的举报，感谢反馈'
 
 export function chatScreen(ctx: ScreenContext) {
@@ -134,6 +138,7 @@ export function chatScreen(ctx: ScreenContext) {
     msgStatus: 'loading' as 'loading' | 'ready' | 'failed',
   })
   let titleTimer: unknown
+  const keys = writeKeys()
 
   function setTitle(text: string) {
     state.title = text
@@ -207,11 +212,13 @@ export function chatScreen(ctx: ScreenContext) {
     if (!into || into.pid !== String(pid)) return ctx.host.ui.toast(NOT_A_MEMBER)
     state.touid = into.other
     state.sending = true
-    const reply = await ctx.api.sendMsg({ accept_id: state.touid, content: text, type: 1, pid })
+    // the stored message comes back: a success without it is no proof the message is there, and
+    // the next tap goes under the same key, so that the server stores it once whatever happened
+    const reply = await keys.send({ accept_id: state.touid, content: text, type: 1, pid }, (fields) => ctx.api.sendMsg(fields), storedMessage)
     state.sending = false
-    if (!isOk(reply)) return ctx.host.ui.toast('发送失败！')
+    if (!storedMessage(reply)) return ctx.host.ui.toast('发送失败！')
     // connects first when closed and passes the notice once it is open
-    ctx.host.socket.sendOnOpen(JSON.stringify({ sendTo: state.touid, data: (reply as { data: unknown }).data }))
+    ctx.host.socket.sendOnOpen(JSON.stringify({ sendTo: state.touid, data: reply.data }))
     // only what was sent leaves the box: anything typed since stays
     if (state.textMsg === text) state.textMsg = ''
     await loadMessages()

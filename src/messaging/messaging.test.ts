@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { TransportFailure } from '@/host'
+import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { pathOf } from '@/shell/routes'
 import { messageCentreScreen, toConversationRow, lastMessageText } from './messageCentre'
 import { chatScreen, conversationOf, NOT_A_MEMBER, otherMember, otherParty, REPORT_THANKS, TITLE_DELAY_MS, toDisplayMessage } from './chat'
@@ -279,7 +279,7 @@ describe('the chat', () => {
     m.state.textMsg = '要两万株'
     await m.send()
     await settle()
-    expect(app.calls('sendMsg')).toEqual([{ accept_id: '1', content: '要两万株', type: '1', pid: '30' }])
+    expect(app.calls('sendMsg')).toEqual([{ accept_id: '1', content: '要两万株', type: '1', pid: '30', idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     expect(app.host.socket.transport.sent.at(-1)).toBe(JSON.stringify({ sendTo: '1', data: stored }))
     expect(m.state.textMsg).toBe('')
     expect(m.state.msgList.map((x) => x.id)).toEqual(['9'])
@@ -307,6 +307,32 @@ describe('the chat', () => {
     m.state.textMsg = '在吗'
     await m.send()
     expect([m.state.textMsg, app.host.ui.lastToast(), app.host.socket.transport.sent.filter((s) => s.includes('sendTo'))]).toEqual(['在吗', '发送失败！', []])
+  })
+
+  it.each([
+    ['no answer', new TransportFailure('network', 'lost')],
+    ['a success without the stored message', ok(null)],
+  ])('after %s, says the send failed, keeps the text, and sends the next tap under the same key', async (_, lost) => {
+    const m = open(BUYER, SELLER, [])
+    await settle()
+    app.host.socket.transport.serverOpen()
+    const notices = () => app.host.socket.transport.sent.filter((x) => x.includes('sendTo'))
+    app.replyUnchecked('sendMsg', lost)
+    m.state.textMsg = '在吗'
+    await m.send()
+    expect([m.state.textMsg, app.host.ui.lastToast(), notices()]).toEqual(['在吗', '发送失败！', []])
+    const stored = message(9, BUYER, SELLER, '在吗')
+    app.reply('sendMsg', ok(stored))
+    app.reply('getMsg', ok([stored]))
+    await m.send()
+    await settle()
+    const [first, second] = app.calls('sendMsg').map((f) => f.idempotency_key)
+    expect(second).toBe(first)
+    expect([m.state.textMsg, notices()]).toEqual(['', [JSON.stringify({ sendTo: '1', data: stored })]])
+    // the message went: the next one is a write of its own, even with the same text
+    m.state.textMsg = '在吗'
+    await m.send()
+    expect(app.calls('sendMsg')[2].idempotency_key).not.toBe(first)
   })
 
   it.each([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportFailure } from '@/host'
 import { createFakeApp } from '@/testing/fakeApp'
 import { orderCommentScreen } from './comment'
 
@@ -21,7 +22,7 @@ describe('order comment', () => {
     app.reply('Ordercomment', { code: 0, msg: '请填写评价内容', data: null })
     m.state.content = '  '
     await m.submit()
-    expect(app.calls('Ordercomment')).toEqual([{ id: '9', content: '  ' }])
+    expect(app.calls('Ordercomment')).toEqual([{ id: '9', content: '  ', idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
   })
 
   it('on success shows the mark and goes back 500 ms later', async () => {
@@ -34,6 +35,17 @@ describe('order comment', () => {
     expect(app.host.router.log.filter((l) => l.startsWith('back'))).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
     expect(app.host.router.log).toContain('back 1')
+  })
+
+  it('sends a comment whose reply was lost again under its key', async () => {
+    const { app, m } = open()
+    app.reply('Ordercomment', new TransportFailure('network', 'lost'))
+    m.state.content = '苗很壮'
+    await m.submit()
+    app.reply('Ordercomment', { code: 1, msg: '评价成功', data: null })
+    await m.submit()
+    const [lost, again] = app.calls('Ordercomment').map((f) => f.idempotency_key)
+    expect(again).toBe(lost)
   })
 
   it('keeps the text and says nothing when refused', async () => {

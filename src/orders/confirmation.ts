@@ -5,6 +5,7 @@ import { formatYuan } from '@/shell/money'
 import { textOf as text } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
+import { writeKeys } from '@/service/writeKeys'
 import { asAddress } from './addresses'
 
 /** The listing as the detail screen hands it over, as far as this screen reads it. */
@@ -50,13 +51,6 @@ export function readHandOver(v: unknown): { info: HandedListing; orderinfo: Hand
   }
 }
 
-/** A key naming one confirmation, so that sending it again places no second order. */
-function confirmationKey(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
 export function orderConfirmationScreen(ctx: ScreenContext) {
   const { host } = ctx
   const state = reactive({
@@ -67,7 +61,8 @@ export function orderConfirmationScreen(ctx: ScreenContext) {
     m_img: '',
     recinfo: { name: '', phone: '', area: '', address: '' } as Recipient,
   })
-  const key = confirmationKey()
+  // every tap and retry of one confirmation goes under one key: the server places one order
+  const keys = writeKeys()
   let placed = false
 
   function show() {
@@ -95,15 +90,15 @@ export function orderConfirmationScreen(ctx: ScreenContext) {
     async submit() {
       const { info, orderinfo } = state
       if (!info || !orderinfo || placed) return
-      const reply = await ctx.api.newOrder({
+      const fields = {
         pid: info.id,
         p_count: orderinfo.p_count,
         p_price: orderinfo.p_price,
         plant_time: orderinfo.plant_time,
         ...(state.recinfo.id !== undefined ? { a_id: state.recinfo.id } : {}),
         deposit: orderinfo.deposit,
-        idempotency_key: key,
-      })
+      }
+      const reply = await keys.send(fields, (f) => ctx.api.newOrder(f))
       // a second tap answered after the first: the order is the same, the screen is gone
       if (placed) return
       if (isOk(reply)) {

@@ -49,7 +49,7 @@ describe('refund request', () => {
     await m.grid.add()
     Object.assign(m.state, { amount: '250', note: '死苗' })
     await m.submit()
-    expect(app.calls('OrderRefund')).toEqual([{ id: '5', amount: '250', note: '死苗', images: 'http://s/1.png,http://s/2.png' }])
+    expect(app.calls('OrderRefund')).toEqual([{ id: '5', amount: '250', note: '死苗', images: 'http://s/1.png,http://s/2.png', idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
     expect(said(modal)).toEqual(['Tillora|提交成功！'])
     expect(heard).toHaveBeenCalledTimes(1)
     expect(app.host.router.log).toContain('back 1')

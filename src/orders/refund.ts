@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
+import { writeKeys } from '@/service/writeKeys'
 import { pictureGrid } from '@/shell/pictureGrid'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser } from '@/shell/session'
@@ -13,6 +14,8 @@ export function refundScreen(ctx: ScreenContext) {
   const state = reactive({ id: '', amount: '', note: '', tel: '', sending: false })
   const grid = pictureGrid(ctx, PROOF_LIMIT)
   const say = (content: string) => host.ui.modal({ title: 'Tillora', content, showCancel: false })
+  // a request whose reply was lost goes again under its key, and is made once
+  const keys = writeKeys()
 
   return {
     state,
@@ -31,7 +34,7 @@ export function refundScreen(ctx: ScreenContext) {
       // a picture still on its way would be left out of the request without a word
       if (grid.uploading()) return void (await say('图片正在上传，请稍候'))
       state.sending = true
-      const reply = await ctx.api.OrderRefund({ id: state.id, amount: state.amount, note: state.note, images: grid.urls().join(',') })
+      const reply = await keys.send({ id: state.id, amount: state.amount, note: state.note, images: grid.urls().join(',') }, (f) => ctx.api.OrderRefund(f))
       if (isOk(reply)) {
         host.events.emit('handleFun')
         // going back closes any dialog: the user reads this one and taps it first; the form stays

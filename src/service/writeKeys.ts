@@ -8,26 +8,31 @@ export function newWriteKey(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
 }
 
+/** The field that carries a write's key. */
+export type Keyed<F> = F & { idempotency_key: string }
+
 /**
- * The keys of the writes one form or input box sends (`idempotency_key`). The same fields sent
- * again after an answer that never came go with the same key, so that the server makes the write
- * once and answers the copy as it did the first; a definite answer ends the key, and other fields
- * are another write with a key of their own.
+ * The keys of the writes one form or input box sends. The same fields sent again after an answer
+ * that never came go under the same key, so that the server makes the write once and answers the
+ * copy as it answered the first; a definite answer ends the key, and other fields are another
+ * write with a key of its own.
  */
 export interface WriteKeys {
-  /** the key to send these fields with */
+  /** the key to send these fields under */
   keyFor(fields: object): string
   /**
-   * After the answer to the last send: a refusal or a success the screen can read ends its key;
-   * no answer, or a success without what the screen needs (`readable` false), keeps it, since
-   * the write may have been made.
+   * After the answer to the last send: a refusal, or a success the screen can read, ends its key.
+   * No answer, or a success without what the screen needs (`readable` false), keeps it: the write
+   * may have been made.
    */
   settle(reply: unknown, readable?: boolean): void
+  /** sends the fields under their key and settles it with the answer */
+  send<F extends object, R>(fields: F, call: (keyed: Keyed<F>) => Promise<R>, readable?: (reply: R) => boolean): Promise<R>
 }
 
 export function writeKeys(): WriteKeys {
   let pending: { key: string; fields: string } | null = null
-  return {
+  const keys: WriteKeys = {
     keyFor(fields) {
       const text = JSON.stringify(fields)
       if (pending?.fields !== text) pending = { key: newWriteKey(), fields: text }
@@ -36,5 +41,11 @@ export function writeKeys(): WriteKeys {
     settle(reply, readable = true) {
       if (!isTransportFailure(reply) && (!isOk(reply) || readable)) pending = null
     },
+    async send(fields, call, readable) {
+      const reply = await call({ ...fields, idempotency_key: keys.keyFor(fields) })
+      keys.settle(reply, readable ? readable(reply) : true)
+      return reply
+    },
   }
+  return keys
 }
