@@ -131,6 +131,24 @@ describe('scan-code reservation screen', () => {
     expect(second.idempotency_key).not.toBe(first.idempotency_key)
   })
 
+  it.each([
+    ['no answer', new TransportFailure('network', 'lost')],
+    ['a success without the order\'s id', ok(null)],
+  ])('after %s pays nothing, says so and submits the same order again under its key', async (_, lost) => {
+    const { app, m } = await open()
+    Object.assign(m.state.saveInfo, { ...FILLED, supply_user_id: 7 })
+    app.replyUnchecked('newOrder_Qr', lost)
+    m.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([app.host.ui.lastToast(), app.calls('wxPay'), m.state.isDisable]).toEqual(['提交失败，请检查网络后重试', [], false])
+    app.reply('newOrder_Qr', ok(55))
+    await vi.advanceTimersByTimeAsync(2000)
+    m.submit()
+    await vi.advanceTimersByTimeAsync(0)
+    const [first, second] = app.calls('newOrder_Qr')
+    expect(second.idempotency_key).toBe(first.idempotency_key)
+  })
+
   it('after a payment whose report got no answer submits the same order again, which the server says is paid', async () => {
     const { app, m } = await open()
     Object.assign(m.state.saveInfo, { ...FILLED, supply_user_id: 7 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
+import { writeKeys } from '@/service/writeKeys'
 import { NewdateTostr, isMobile } from '@/shell/format'
 import { textOf, type LoadStatus } from '@/shell/loadStatus'
 import { loginThenReturn } from '@/shell/loginReturn'
@@ -76,13 +77,6 @@ export function firstProblem(s: SaveInfo): { text: string; platformDuration?: tr
   return failed ? { text: failed[1], ...(failed[2] ? { platformDuration: true as const } : {}) } : null
 }
 
-/** A key naming one submission, so that sending it again after a lost reply places one order. */
-function submissionKey(): string {
-  const bytes = new Uint8Array(16)
-  crypto.getRandomValues(bytes)
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
-
 /** A reservation from a nursery's scanned code, paid at once with the WeChat JSAPI payment. */
 export function scanReserveScreen(ctx: ScreenContext) {
   const { host } = ctx
@@ -101,13 +95,8 @@ export function scanReserveScreen(ctx: ScreenContext) {
     pickers: { variety: false, date: false, region: false },
     status: 'loading' as LoadStatus | 'login',
   })
-  let key = submissionKey()
-  // the form the key went out with while its order may exist, or be paid: only that form sends it again
-  let sentWith: string | null = null
-  const freshKey = () => {
-    key = submissionKey()
-    sentWith = null
-  }
+  // one submission of one form, however many taps and retries: the server places one order
+  const keys = writeKeys()
   let scene = ''
 
   /** The one-tap WeChat login brings the open id the payment needs; the reservation carries on after it. */
@@ -156,24 +145,21 @@ export function scanReserveScreen(ctx: ScreenContext) {
       return
     }
     const deposit = state.saveInfo.deposit
-    const form = JSON.stringify(state.saveInfo)
-    if (sentWith !== null && sentWith !== form) freshKey()
-    sentWith = form
-    const sentKey = key
-    const reply = await ctx.api.newOrder_Qr({ ...state.saveInfo, idempotency_key: key })
-    // a lost reply may have placed the order: the next tap sends the same key and finds it
-    if (!isTransportFailure(reply)) freshKey()
-    if (!isOk(reply)) {
+    const fields = { ...state.saveInfo }
+    const reply = await ctx.api.newOrder_Qr({ ...fields, idempotency_key: keys.keyFor(fields) })
+    // the payment needs the order's id: a success without it may still have placed the order
+    const id = isOk(reply) ? textOf(reply.data) : ''
+    if (id === '') {
+      // a lost reply, or one without the id, may have placed the order: the next tap sends the
+      // same key and finds it
+      keys.settle(reply, false)
       state.isDisable = false
-      host.ui.toast(isTransportFailure(reply) ? '提交失败，请检查网络后重试' : replyMsg(reply))
+      host.ui.toast(isOk(reply) || isTransportFailure(reply) ? '提交失败，请检查网络后重试' : replyMsg(reply))
       return
     }
-    const outcome = await jsapiPay(ctx, reply.data, deposit, state.openid)
-    if (outcome === 'unconfirmed') {
-      // paid, but the answer was lost: the next tap finds this order again and is told it is paid
-      key = sentKey
-      sentWith = form
-    }
+    const outcome = await jsapiPay(ctx, id, deposit, state.openid)
+    // paid, but the answer was lost: the next tap finds this order again and is told it is paid
+    keys.settle(reply, outcome !== 'unconfirmed')
     if (outcome !== 'paid') {
       state.isDisable = false
       return
