@@ -233,8 +233,8 @@ describe('a chat opened from a link', () => {
     expect(await topScreen(page).locator('[data-test=chat-input]').inputValue()).toBe('离线时发送')
     await t.context.setOffline(false)
     expect(stored(buyerId)).toHaveLength(before)
-    // the browser reports the refused requests itself; nothing of the app's own
-    expect(t.errors.filter((e) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/.test(e))).toEqual([])
+    // the browser reports the refused requests (and a socket caught connecting) itself; nothing of the app's own
+    expect(t.errors.filter((e) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$|^WebSocket connection to '[^']+' failed: .*ERR_INTERNET_DISCONNECTED$/.test(e))).toEqual([])
   })
 
   it('grows the input with a long line that wraps, up to five lines, and shrinks it after the send', async () => {
