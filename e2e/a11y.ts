@@ -90,6 +90,10 @@ export async function settle(page: Page, ready?: string) {
   await page.waitForLoadState('networkidle')
   await topScreen(page).locator('.tl-page__loading, .tl-spinner:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
   await page.waitForTimeout(300)
+  // a toast fading in or out has its colours half-way: judge the screen once such transitions are over
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))),
+  )
 }
 
 /** axe's serious and critical findings on the page as it stands, one line per failing node. */
