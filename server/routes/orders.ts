@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { AppContext, RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
+import { writeOnce } from '../lib/keyedWrites.js'
 import { refuse } from '../lib/errors.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { fieldsOf, text } from '../lib/fields.js'
@@ -162,14 +163,9 @@ export const orders: RouteModule = {
 
     // ---- placing an order ----
 
-    defineEndpoint(app, 'newOrder', async (f, req) => {
+    // the same submission sent again (a second tap, a retry after a lost reply) places nothing new
+    defineEndpoint(app, 'newOrder', writeOnce(ctx, 'newOrder', async (f, req) => {
       const user = me(req)
-      const key = f.idempotency_key
-      const findByKey = () => (key ? (db.prepare('SELECT id, number FROM orders WHERE buyer_id = ? AND idempotency_key = ?').get(user.id, key) as { id: number; number: string } | undefined) : undefined)
-      // the same confirmation sent again (a second tap, a retry after a lost reply) places nothing new
-      const earlier = findByKey()
-      if (earlier) return ok(earlier, '下单成功')
-
       const supply = db.prepare('SELECT * FROM supplies WHERE id = ?').get(f.pid) as Record<string, any> | undefined
       if (!supply || supply.stat !== 2) throw refuse('该种苗信息不存在或已下架')
       if (supply.yd_deadline * 1000 < ctx.now()) throw refuse('该种苗预定已截止，请查看其它种苗预定信息')
@@ -189,34 +185,27 @@ export const orders: RouteModule = {
       // a deposit above the price would leave a balance below nothing to pay
       if (deposit > price) throw refuse('定金金额不能高于订单总价')
       const now = nowS(ctx)
-      try {
-        const placed = db.transaction(() => {
-          const number = newOrderNumber(db, now, () => randomInt(0, 1e8) / 1e8)
-          const r = db
-            .prepare(
-              `INSERT INTO orders (number, buyer_id, seller_id, supply_id, status, p_count, p_price_fen, price_fen, deposit_fen, plant_time,
-                 address_id, address_name, address_phone, address_area, address_address,
-                 company_name, company_contacts, company_tel, company_province, company_city, company_area, company_address,
-                 idempotency_key, create_time, update_time)
-               VALUES (?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              number, user.id, supply.user_id, supply.id, pCount, pPrice, price, deposit, plantTime,
-              address.id, address.name, address.phone, address.area, address.address,
-              supply.company_name ?? seller.company_name ?? seller.nickname, seller.nickname, supply.phone || seller.mobile || '',
-              supply.province, supply.city, supply.district, supply.address,
-              key || null, now, now,
-            )
-          return { id: Number(r.lastInsertRowid), number }
-        })()
-        return ok(placed, '下单成功')
-      } catch (err) {
-        // two copies of one confirmation racing each other: the one that lost answers as the winner
-        const winner = findByKey()
-        if (winner) return ok(winner, '下单成功')
-        throw err
-      }
-    })
+      const placed = db.transaction(() => {
+        const number = newOrderNumber(db, now, () => randomInt(0, 1e8) / 1e8)
+        const r = db
+          .prepare(
+            `INSERT INTO orders (number, buyer_id, seller_id, supply_id, status, p_count, p_price_fen, price_fen, deposit_fen, plant_time,
+               address_id, address_name, address_phone, address_area, address_address,
+               company_name, company_contacts, company_tel, company_province, company_city, company_area, company_address,
+               idempotency_key, create_time, update_time)
+             VALUES (?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            number, user.id, supply.user_id, supply.id, pCount, pPrice, price, deposit, plantTime,
+            address.id, address.name, address.phone, address.area, address.address,
+            supply.company_name ?? seller.company_name ?? seller.nickname, seller.nickname, supply.phone || seller.mobile || '',
+            supply.province, supply.city, supply.district, supply.address,
+            f.idempotency_key || null, now, now,
+          )
+        return { id: Number(r.lastInsertRowid), number }
+      })()
+      return ok(placed, '下单成功')
+    }))
 
     // ---- the buyer's orders ----
 

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { AppContext, RouteModule } from '../context.js'
 import { ok } from '../lib/envelope.js'
+import { writeOnce } from '../lib/keyedWrites.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { refuse } from '../lib/errors.js'
 import { registerPayable, reportPayment } from '../lib/payments.js'
@@ -172,13 +173,9 @@ export const scanOrders: RouteModule = {
       return ok(row)
     })
 
-    defineEndpoint(app, 'newOrder_Qr', async (f, req) => {
+    // the same submission sent again (a second tap, a retry after a lost reply) places nothing new
+    defineEndpoint(app, 'newOrder_Qr', writeOnce(ctx, 'newOrder_Qr', async (f, req) => {
       const user = me(req)
-      const key = f.idempotency_key
-      const byKey = () => (key ? (db.prepare('SELECT id FROM qr_orders WHERE buyer_id = ? AND idempotency_key = ?').get(user.id, key) as { id: number } | undefined) : undefined)
-      // the same submission sent again (a second tap, a retry after a lost reply) places nothing new
-      const earlier = byKey()
-      if (earlier) return ok(earlier.id, '下单成功')
       const nursery = db.prepare("SELECT u.* FROM users u WHERE u.id = ? AND u.status = 'active' AND EXISTS (SELECT 1 FROM nursery_codes c WHERE c.user_id = u.id AND c.active = 1)").get(f.supply_user_id) as
         | { id: number; nickname: string; company_name: string | null; mobile: string | null; area: string; address: string }
         | undefined
@@ -191,31 +188,25 @@ export const scanOrders: RouteModule = {
       if (priceFen <= 0) throw refuse('请输入正确价格')
       if (depositFen < 1) throw refuse('定金金额不能低于0.01元')
       const now = nowS(ctx)
-      try {
-        const id = db.transaction(() => {
-          const day = formatDateTime(now).slice(0, 10).replace(/-/g, '')
-          let number = ''
-          do number = `QR${day}${String(randomInt(0, 1e8)).padStart(8, '0')}`
-          while (db.prepare('SELECT 1 FROM qr_orders WHERE number = ?').get(number))
-          const r = db
-            .prepare(
-              `INSERT INTO qr_orders (number, buyer_id, supply_user_id, type_id, mode, name, count, price_fen, plant_time, province, city, area, address, contacts, phone,
-                 deposit_fen, company_name, company_contacts, company_tel, company_area, company_address, idempotency_key, create_time)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              number, user.id, nursery.id, f.type_id, f.mode, f.name, f.count, priceFen, f.plant_time, f.province, f.city, f.area, f.address, f.contacts, f.phone,
-              depositFen, nursery.company_name || nursery.nickname, nursery.nickname, nursery.mobile ?? '', nursery.area, nursery.address, key || null, now,
-            )
-          return Number(r.lastInsertRowid)
-        })()
-        return ok(id, '下单成功')
-      } catch (err) {
-        const winner = byKey()
-        if (winner) return ok(winner.id, '下单成功')
-        throw err
-      }
-    })
+      const id = db.transaction(() => {
+        const day = formatDateTime(now).slice(0, 10).replace(/-/g, '')
+        let number = ''
+        do number = `QR${day}${String(randomInt(0, 1e8)).padStart(8, '0')}`
+        while (db.prepare('SELECT 1 FROM qr_orders WHERE number = ?').get(number))
+        const r = db
+          .prepare(
+            `INSERT INTO qr_orders (number, buyer_id, supply_user_id, type_id, mode, name, count, price_fen, plant_time, province, city, area, address, contacts, phone,
+               deposit_fen, company_name, company_contacts, company_tel, company_area, company_address, idempotency_key, create_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            number, user.id, nursery.id, f.type_id, f.mode, f.name, f.count, priceFen, f.plant_time, f.province, f.city, f.area, f.address, f.contacts, f.phone,
+            depositFen, nursery.company_name || nursery.nickname, nursery.nickname, nursery.mobile ?? '', nursery.area, nursery.address, f.idempotency_key || null, now,
+          )
+        return Number(r.lastInsertRowid)
+      })()
+      return ok(id, '下单成功')
+    }))
 
     defineEndpoint(app, 'payDeposit', async ({ id, orderid }, req) => {
       const user = me(req)
