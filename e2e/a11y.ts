@@ -90,7 +90,9 @@ export async function settle(page: Page, ready?: string) {
   await page.waitForLoadState('networkidle')
   await topScreen(page).locator('.tl-page__loading, .tl-spinner:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
   await page.waitForTimeout(300)
-  // a toast fading in or out has its colours half-way: judge the screen once such transitions are over
+  // a toast shown as the screen opens fades out a moment later, its colours half-way meanwhile:
+  // judge the screen once it has gone, and once any other fade is over
+  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
   await page.evaluate(() =>
     Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))),
   )
