@@ -158,3 +158,19 @@ describe('supply detail screen', () => {
     expect(app.host.router.top()!.route.path).toBe(pathOf('orderConfirmation'))
   })
 })
+
+describe('a detail reply that cannot be read', () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '该信息不存在' }, 200, 'missing'],
+    ['a success without the record', { code: 1, msg: '', data: 'oops' }, 200, 'offline'],
+    ['an error page', '<html><body>502 Bad Gateway</body></html>', 502, 'offline'],
+    ['a record without its id', { ...supplyRecord(), id: undefined }, 200, 'missing'],
+  ])('shows %s as %s', async (_what, body, status, shown) => {
+    app = createFakeApp({ store: loggedIn() })
+    app.replyUnchecked('getSupplyById', body, status)
+    const m = supplyDetailScreen(app.ctx())
+    m.onLoad({ id: '30' })
+    await flush()
+    expect(m.status.value).toBe(shown)
+  })
+})

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { emptyDetail, idOf, text, toSupplyDetail, type SupplyDetail } from '@/service/supplyDetailRecord'
 import { firstPicture, rowsOf, toSupplySummary, type SupplySummary } from '@/service/listAdapters'
-import { isOk, replyMsg, type ListingUser, type SupplyRecord } from '@/service/records'
+import { isEnvelope, isOk, replyMsg, type ListingUser, type SupplyRecord } from '@/service/records'
 import { NewdateTostr } from '@/shell/format'
 import type { LoadStatus } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
@@ -100,8 +100,13 @@ export function supplyDetailScreen(ctx: ScreenContext) {
       state.offline = !state.loaded
       return
     }
-    state.offline = false
     const info = toSupplyDetail(reply)
+    // a success in the envelope that holds no record is a server in trouble, not a listing gone
+    if (!info && isEnvelope(reply) && isOk(reply)) {
+      state.offline = !state.loaded
+      return
+    }
+    state.offline = false
     state.loaded = true
     if (!info) return
     state.info = info
