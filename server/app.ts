@@ -4,14 +4,14 @@ import { createReadStream, existsSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { AppContext, ServerConfig } from './context.js'
-import { isSeeded, markSeeded, migrate, openDatabase } from './db.js'
+import { isSeeded, markSeeded, openDatabase } from './db.js'
 import { createAuth } from './lib/auth.js'
 import { fail } from './lib/envelope.js'
 import { ApiError } from './lib/errors.js'
 import { registerFormParser } from './lib/form.js'
 import { compressJsonReplies } from './lib/compress.js'
 import { installSecurityHeaders } from './lib/headers.js'
-import { createLockout, LOCKOUT_SCHEMA } from './lib/lockout.js'
+import { createLockout } from './lib/lockout.js'
 import { createPasswordLogin } from './lib/login.js'
 import { createRelay } from './lib/relay.js'
 import { installConsoleHostCheck } from './lib/operator.js'
@@ -21,6 +21,7 @@ import { createSms } from './lib/sms.js'
 import { sweepUnreferencedUploads } from './lib/uploads.js'
 import { Releases, buildFile } from './lib/releases.js'
 import { ROUTE_MODULES } from './routes/index.js'
+import { migrate } from './schema.js'
 import { seedAll } from './seed/index.js'
 import type { ScenarioName } from './seed/scenarios.js'
 
@@ -176,7 +177,7 @@ export async function buildServer(opts: BuildOptions): Promise<FastifyInstance> 
   const db = openDatabase(opts.dbPath, opts.dbImage)
   app.addHook('onClose', async () => db.close())
 
-  migrate(db, [...LOCKOUT_SCHEMA, ...ROUTE_MODULES.flatMap((m) => m.schema)])
+  migrate(db)
   if (!isSeeded(db)) {
     seedAll(db, config, now(), opts.scenario)
     markSeeded(db)

@@ -57,10 +57,9 @@ export interface AppContext {
   smsOutbox: { mobile: string; event: string; code: string; time: number }[]
 }
 
-/** One business domain: its tables and its routes. Adding a domain is one file and one line in routes/index.ts. */
+/** One business domain's routes (its tables are steps in schema.ts). Adding a domain is one file and one line in routes/index.ts. */
 export interface RouteModule {
   name: string
-  schema: string[]
   register(app: FastifyInstance, ctx: AppContext): void
 }
 

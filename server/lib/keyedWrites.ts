@@ -2,20 +2,6 @@ import type { EndpointName } from '../../contract/index.js'
 import type { AppContext } from '../context.js'
 import type { EndpointHandler } from './endpoint.js'
 
-/**
- * The replies of writes made under a key, by member, call and key. A copy of the request (a second
- * tap, a retry after a lost reply, a message sent again from a phone's outbox) finds its reply here
- * instead of making the write again.
- */
-export const WRITES_SCHEMA = `CREATE TABLE IF NOT EXISTS keyed_writes (
-  user_id INTEGER NOT NULL,
-  call TEXT NOT NULL,
-  key TEXT NOT NULL,
-  reply TEXT NOT NULL,
-  create_time INTEGER NOT NULL,
-  PRIMARY KEY (user_id, call, key)
-)`
-
 /** How long a key is remembered: well past any retry, even from a phone that was offline for days. */
 export const KEY_KEPT_S = 30 * 24 * 3600
 

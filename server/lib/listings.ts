@@ -37,7 +37,7 @@ export interface ListingRowBase {
   distance: number | null
 }
 
-/** The columns both listing tables have; each table adds its own (see listingTableSql). */
+/** The columns both listing tables have; each table adds its own (see schema.ts). */
 export interface ListingRow extends ListingRowBase {
   name: string
   mode: string
@@ -56,40 +56,6 @@ export interface ListingRow extends ListingRowBase {
   deadline: number
   stat: number
   create_time: number
-}
-
-/**
- * The CREATE TABLE of a listing table: the shared columns, with the table's own columns placed
- * after the picture, the address and the deadline.
- */
-export function listingTableSql(table: ListingTable['table'], own: { afterImage?: string[]; afterAddress?: string[]; afterDeadline?: string[] } = {}): string {
-  const columns = [
-    'id INTEGER PRIMARY KEY',
-    'user_id INTEGER NOT NULL REFERENCES users(id)',
-    'type_id INTEGER NOT NULL REFERENCES seedling_types(id)',
-    'name TEXT NOT NULL',
-    'mode TEXT NOT NULL',
-    "image TEXT NOT NULL DEFAULT ''",
-    ...(own.afterImage ?? []),
-    'count TEXT NOT NULL',
-    'count_num INTEGER NOT NULL DEFAULT 0',
-    'province TEXT NOT NULL',
-    'city TEXT NOT NULL',
-    "district TEXT NOT NULL DEFAULT ''",
-    'area TEXT NOT NULL',
-    "address TEXT NOT NULL DEFAULT ''",
-    ...(own.afterAddress ?? []),
-    "phone TEXT NOT NULL DEFAULT ''",
-    'lat REAL',
-    'lng REAL',
-    "content TEXT NOT NULL DEFAULT ''",
-    'deadline INTEGER NOT NULL',
-    ...(own.afterDeadline ?? []),
-    'stat INTEGER NOT NULL DEFAULT 1 CHECK (stat IN (2, 0, 1, -2))',
-    'create_time INTEGER NOT NULL',
-    'update_time INTEGER NOT NULL',
-  ]
-  return `CREATE TABLE IF NOT EXISTS ${table} (\n      ${columns.join(',\n      ')}\n    )`
 }
 
 /** The record fields both listing kinds send; each kind adds its own. */

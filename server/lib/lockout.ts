@@ -1,13 +1,5 @@
 import type Database from 'better-sqlite3'
 
-export const LOCKOUT_SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS failed_attempts (
-    key TEXT PRIMARY KEY,
-    count INTEGER NOT NULL,
-    since INTEGER NOT NULL
-  )`,
-]
-
 export interface Lockout {
   /**
    * Counts an attempt before it is checked and says whether it may go ahead. The count is taken

@@ -6,16 +6,6 @@ import type Database from 'better-sqlite3'
 const SERVER_UPLOAD_RE = /^\/uploads\/u\/([A-Za-z0-9_-]{10,64}\.[a-z]{3,4})$/
 const STORAGE_OBJECT_RE = /^\/(uploads\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{1,5})$/
 
-/**
- * Members who stored an object that was already there: the storage names an object by its day and
- * digest, so two members who send the same photo on the same day share it, and both may show it.
- */
-export const STORAGE_HOLDERS_SCHEMA = `CREATE TABLE IF NOT EXISTS storage_holders (
-  hash TEXT NOT NULL,
-  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  PRIMARY KEY (hash, user_id)
-)`
-
 /** The path of an address (absolute on any host, or root-relative), or null. */
 export function pathOf(raw: string): string | null {
   const path = raw.trim()

@@ -27,15 +27,6 @@ export interface PaymentRow {
   paid_time: number | null
 }
 
-export const PAYMENTS_SCHEMA = [
-  // A payment made for a step its order no longer takes (a second phone paid the same step, or the
-  // order was cancelled meanwhile): the money is owed back to the payer, never kept silently.
-  `CREATE TABLE IF NOT EXISTS payments_owed (
-    payment_id INTEGER PRIMARY KEY REFERENCES payments(id),
-    create_time INTEGER NOT NULL
-  )`,
-]
-
 /**
  * A kind of payable thing (reservation deposit and balance, scan-code deposit). Kinds register
  * here, so payments stay one table, one simulator and one way of counting them.

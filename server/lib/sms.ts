@@ -16,20 +16,6 @@ export const MAX_ATTEMPTS = 5
 /** Misses on one number across all its codes before code checks for it stop for a while. */
 export const NUMBER_MAX_MISSES = 10
 
-export const SMS_SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS sms_codes (
-    id INTEGER PRIMARY KEY,
-    mobile TEXT NOT NULL,
-    event TEXT NOT NULL,
-    code_hash TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    attempts INTEGER NOT NULL DEFAULT 0,
-    used_at INTEGER
-  )`,
-  `CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes (mobile, created_at)`,
-]
-
 export interface SmsService {
   send(mobile: string, event: string): void
   /** Consumes the code when it matches; refuses with a message otherwise. */

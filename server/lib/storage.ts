@@ -14,14 +14,6 @@ import type { RangedBody } from './ranges.js'
 
 export const CHUNK_BYTES = 1024 * 1024
 
-export const STORAGE_CHUNKS_SCHEMA = `CREATE TABLE IF NOT EXISTS storage_chunks (
-  key TEXT NOT NULL,
-  seq INTEGER NOT NULL,
-  data BLOB NOT NULL,
-  create_time INTEGER NOT NULL,
-  PRIMARY KEY (key, seq)
-)`
-
 export interface Received {
   path: string
   size: number

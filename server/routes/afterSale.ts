@@ -14,28 +14,6 @@ import { absoluteUrl, originOf } from '../lib/url.js'
 // What follows a reservation order's payment: the refund and its negotiation record, the seller's
 // answer (given on the operator console), customer service, and the buyer's comment.
 
-export const AFTER_SALE_SCHEMA = [
-  `CREATE TABLE IF NOT EXISTS order_comments (
-    id INTEGER PRIMARY KEY,
-    order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id),
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    content TEXT NOT NULL,
-    create_time INTEGER NOT NULL
-  )`,
-  // every step of a refund: 1 the buyer asked, 2 the seller refused, 3 the seller agreed
-  `CREATE TABLE IF NOT EXISTS order_consults (
-    id INTEGER PRIMARY KEY,
-    order_id INTEGER NOT NULL REFERENCES orders(id),
-    type TEXT NOT NULL CHECK (type IN ('1', '2', '3')),
-    money_fen INTEGER,
-    contacts TEXT,
-    note TEXT NOT NULL DEFAULT '',
-    images TEXT NOT NULL DEFAULT '',
-    create_time INTEGER NOT NULL
-  )`,
-  `CREATE INDEX IF NOT EXISTS order_consults_order ON order_consults (order_id, id)`,
-]
-
 /** What the buyer has paid on an order: the deposit, and the whole price once the balance is in. */
 const paidFen = (o: OrderRow) => (o.order_b ? Math.max(o.price_fen, o.deposit_fen) : o.deposit_fen)
 
@@ -60,7 +38,6 @@ const nowS = (ctx: AppContext) => Math.floor(ctx.now() / 1000)
 
 export const afterSale: RouteModule = {
   name: 'afterSale',
-  schema: AFTER_SALE_SCHEMA,
   register(app, ctx) {
     const { db } = ctx
     const me = (req: Parameters<typeof ctx.auth.requireUser>[0]) => ctx.auth.requireUser(req)

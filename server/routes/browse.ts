@@ -33,17 +33,6 @@ export function nearestPlace(lat: number, lng: number) {
 
 export const browse: RouteModule = {
   name: 'browse',
-  schema: [
-    `CREATE TABLE IF NOT EXISTS call_bindings (
-      id INTEGER PRIMARY KEY,
-      caller_id INTEGER NOT NULL REFERENCES users(id),
-      callee_id INTEGER NOT NULL REFERENCES users(id),
-      virtual_number TEXT NOT NULL,
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL
-    )`,
-    `CREATE INDEX IF NOT EXISTS call_bindings_caller ON call_bindings (caller_id, created_at)`,
-  ],
   register(app, ctx) {
     // The number-binding service: the caller gets a virtual number that reaches the callee.
     defineEndpoint(app, 'doCall', async ({ number, user_id: calleeId }, req) => {

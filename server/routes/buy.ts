@@ -1,7 +1,7 @@
 import type { RouteModule } from '../context.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { listCacheOf } from '../lib/listCache.js'
-import { isShelfPage, listingPageReply, listingRecord, listingTableSql, type ListingRow } from '../lib/listings.js'
+import { isShelfPage, listingPageReply, listingRecord, type ListingRow } from '../lib/listings.js'
 
 export type BuyRow = ListingRow
 
@@ -9,12 +9,6 @@ export const buyRecord = (row: BuyRow, origin: string) => listingRecord(row, ori
 
 export const buy: RouteModule = {
   name: 'buy',
-  schema: [
-    listingTableSql('buys', { afterAddress: ["contacts TEXT NOT NULL DEFAULT ''"] }),
-    `CREATE INDEX IF NOT EXISTS buys_stat_time ON buys (stat, create_time)`,
-    `CREATE INDEX IF NOT EXISTS buys_user ON buys (user_id)`,
-    `CREATE INDEX IF NOT EXISTS buys_type ON buys (type_id)`,
-  ],
   register(app, ctx) {
     const table = { table: 'buys', sortColumns: { id: 'l.id', create_time: 'l.create_time', deadline: 'l.deadline', count: 'l.count_num' } } as const
     const lists = listCacheOf(ctx)

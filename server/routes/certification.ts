@@ -7,18 +7,6 @@ import { defineEndpoint } from '../lib/endpoint.js'
 /** Applications for the real-name and the company certification; the operator reviews them. */
 export const certification: RouteModule = {
   name: 'certification',
-  schema: [
-    `CREATE TABLE IF NOT EXISTS certifications (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      kind TEXT NOT NULL CHECK (kind IN ('rz', 'qyrz')),
-      fields TEXT NOT NULL,
-      status TEXT NOT NULL DEFAULT 'ing' CHECK (status IN ('ing', 'yes', 'refuse')),
-      create_time INTEGER NOT NULL,
-      review_time INTEGER
-    )`,
-    `CREATE INDEX IF NOT EXISTS certifications_status ON certifications (status, create_time)`,
-  ],
   register(app, ctx) {
     const { nowS, me, ownUpload } = accountKit(ctx)
 

@@ -58,7 +58,6 @@ load()
 /** The operator's review of certification applications. */
 export const certificationReview: RouteModule = {
   name: 'certificationReview',
-  schema: [],
   register(app, ctx) {
     const nowS = () => Math.floor(ctx.now() / 1000)
     const guard = operatorGuard(ctx.config)

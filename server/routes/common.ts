@@ -20,24 +20,6 @@ interface TypeNode {
 
 export const common: RouteModule = {
   name: 'common',
-  schema: [
-    `CREATE TABLE IF NOT EXISTS seedling_types (
-      id INTEGER PRIMARY KEY,
-      pid INTEGER NOT NULL DEFAULT 0,
-      name TEXT NOT NULL,
-      img TEXT NOT NULL DEFAULT '',
-      sort INTEGER NOT NULL DEFAULT 0
-    )`,
-    `CREATE INDEX IF NOT EXISTS seedling_types_pid ON seedling_types (pid)`,
-    `CREATE TABLE IF NOT EXISTS banners (
-      id INTEGER PRIMARY KEY,
-      img TEXT NOT NULL,
-      title TEXT NOT NULL,
-      content TEXT NOT NULL DEFAULT '',
-      sort INTEGER NOT NULL DEFAULT 0,
-      enabled INTEGER NOT NULL DEFAULT 1
-    )`,
-  ],
   register(app, ctx) {
     defineEndpoint(app, 'getBanners', async (_f, req) => {
       const origin = originOf(req)

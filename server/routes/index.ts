@@ -22,5 +22,4 @@ import { update } from './update.js'
 import { user } from './user.js'
 import { wechat } from './wechat.js'
 
-// Order matters for the schema: a module's tables may reference those of modules before it.
 export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, wechat, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale, scanOrders, publishing]

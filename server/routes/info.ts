@@ -20,37 +20,6 @@ const day = (seconds: number): string => formatDateTime(seconds).slice(0, 10)
 
 export const info: RouteModule = {
   name: 'info',
-  schema: [
-    `CREATE TABLE IF NOT EXISTS qa (
-      id INTEGER PRIMARY KEY,
-      title TEXT NOT NULL,
-      content TEXT NOT NULL DEFAULT '',
-      browse_num INTEGER NOT NULL DEFAULT 0,
-      sort INTEGER NOT NULL DEFAULT 0,
-      create_time INTEGER NOT NULL
-    )`,
-    `CREATE TABLE IF NOT EXISTS feedback (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
-      title TEXT NOT NULL,
-      content TEXT NOT NULL,
-      create_time INTEGER NOT NULL
-    )`,
-    `CREATE TABLE IF NOT EXISTS custom_pages (
-      code TEXT PRIMARY KEY,
-      title TEXT NOT NULL,
-      content TEXT NOT NULL
-    )`,
-    `CREATE TABLE IF NOT EXISTS recruits (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      name TEXT NOT NULL,
-      tel TEXT NOT NULL,
-      area TEXT NOT NULL,
-      address TEXT NOT NULL,
-      create_time INTEGER NOT NULL
-    )`,
-  ],
   register(app, ctx) {
     const nowSec = () => Math.floor(ctx.now() / 1000)
     const qaById = ctx.db.prepare<[number], QaRow>('SELECT id, title, content, browse_num, create_time FROM qa WHERE id = ?')

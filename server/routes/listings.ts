@@ -81,32 +81,6 @@ load()
 
 export const listings: RouteModule = {
   name: 'listings',
-  schema: [
-    `CREATE TABLE IF NOT EXISTS collections (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      supply_id INTEGER NOT NULL REFERENCES supplies(id) ON DELETE CASCADE,
-      create_time INTEGER NOT NULL,
-      UNIQUE (user_id, supply_id)
-    )`,
-    `CREATE TABLE IF NOT EXISTS history (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      supply_id INTEGER NOT NULL REFERENCES supplies(id) ON DELETE CASCADE,
-      view_time INTEGER NOT NULL,
-      UNIQUE (user_id, supply_id)
-    )`,
-    `CREATE INDEX IF NOT EXISTS history_user_time ON history (user_id, view_time DESC)`,
-    `CREATE TABLE IF NOT EXISTS follows (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      focus_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      create_time INTEGER NOT NULL,
-      UNIQUE (user_id, focus_user_id),
-      CHECK (user_id <> focus_user_id)
-    )`,
-    `CREATE INDEX IF NOT EXISTS follows_focus ON follows (focus_user_id)`,
-  ],
   register(app, ctx) {
     const supplyById = ctx.db.prepare(`${listingSelect('supplies')} WHERE l.id = ? AND ${VISIBLE}`)
     const isFavourite = ctx.db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND supply_id = ?')

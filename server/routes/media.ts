@@ -28,7 +28,6 @@ function sendVideo(req: FastifyRequest, reply: FastifyReply) {
 
 export const media: RouteModule = {
   name: 'media',
-  schema: [],
   register(app, ctx) {
     const typeOf = ctx.db.prepare('SELECT id, pid, name FROM seedling_types WHERE id = ?')
     const hueOf = (id: number): { name: string; hue: number } | null => {

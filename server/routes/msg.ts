@@ -39,26 +39,6 @@ const typeNumber = (type: string): number => (type === 'card' ? 2 : 1)
 
 export const msg: RouteModule = {
   name: 'msg',
-  schema: [
-    // code: the conversation, "<larger user id>-<smaller user id>-<listing id>".
-    `CREATE TABLE IF NOT EXISTS messages (
-      id INTEGER PRIMARY KEY,
-      code TEXT NOT NULL,
-      from_uid INTEGER NOT NULL REFERENCES users(id),
-      to_uid INTEGER NOT NULL REFERENCES users(id),
-      pid INTEGER NOT NULL DEFAULT 0,
-      content TEXT NOT NULL,
-      type TEXT NOT NULL DEFAULT 'text',
-      is_read INTEGER NOT NULL DEFAULT 0,
-      deleted_by_from INTEGER NOT NULL DEFAULT 0,
-      deleted_by_to INTEGER NOT NULL DEFAULT 0,
-      create_time INTEGER NOT NULL
-    )`,
-    `CREATE INDEX IF NOT EXISTS messages_to ON messages (to_uid, is_read)`,
-    `CREATE INDEX IF NOT EXISTS messages_code ON messages (code, create_time)`,
-    ...notices.schema,
-    ...socket.schema,
-  ],
   // messaging is one domain: the platform's notices and the message socket come with it
   register(app, ctx) {
     notices.register(app, ctx)

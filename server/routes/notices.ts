@@ -9,14 +9,6 @@ import { formatDateTime } from '../lib/time.js'
 
 export const notices: RouteModule = {
   name: 'notices',
-  schema: [
-    `CREATE TABLE IF NOT EXISTS notices (
-      id INTEGER PRIMARY KEY,
-      title TEXT NOT NULL,
-      content TEXT NOT NULL DEFAULT '',
-      up_time INTEGER NOT NULL
-    )`,
-  ],
   register(app, ctx) {
     const when = (seconds: number) => formatDateTime(seconds).slice(0, 16)
 

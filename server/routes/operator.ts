@@ -64,7 +64,6 @@ load()
 
 export const operator: RouteModule = {
   name: 'operator',
-  schema: [],
   register(app, ctx) {
     const guard = operatorGuard(ctx.config)
 

@@ -8,7 +8,6 @@ import { defineEndpoint } from '../lib/endpoint.js'
 import { fieldsOf, text } from '../lib/fields.js'
 import { operatorGuard } from '../lib/operator.js'
 import {
-  ORDERS_SCHEMA,
   ORDER_STATUSES,
   TRANSITIONS,
   balanceFen,
@@ -26,7 +25,6 @@ import {
 } from '../lib/orders.js'
 import {
   ALREADY_PAID,
-  PAYMENTS_SCHEMA,
   kindOfTitle,
   owedPayments,
   paymentByPrepayId,
@@ -73,7 +71,6 @@ const fen = (yuanAmount: number): number => Math.round(yuanAmount * 100)
 
 export const orders: RouteModule = {
   name: 'orders',
-  schema: [...ORDERS_SCHEMA, ...PAYMENTS_SCHEMA],
   register(app, ctx) {
     const { db } = ctx
     const me = (req: FastifyRequest) => ctx.auth.requireUser(req)

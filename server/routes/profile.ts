@@ -10,7 +10,6 @@ import { userCounts } from './listings.js'
 /** The user record, the counters of the my page, the profile and the avatar. */
 export const profile: RouteModule = {
   name: 'profile',
-  schema: [],
   register(app, ctx) {
     const { me, ownUpload } = accountKit(ctx)
 

@@ -5,7 +5,7 @@ import { accountKit } from '../lib/account.js'
 import { ok } from '../lib/envelope.js'
 import { ApiError, refuse } from '../lib/errors.js'
 import { MOBILE_RE } from '../lib/fields.js'
-import { noteStorageHolder, ownPublicFile, pathOf, STORAGE_HOLDERS_SCHEMA } from '../lib/ownFiles.js'
+import { noteStorageHolder, ownPublicFile, pathOf } from '../lib/ownFiles.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { isMp4File } from '../lib/mp4.js'
 import { writeOnce } from '../lib/keyedWrites.js'
@@ -13,7 +13,7 @@ import { HOUR_MS } from '../lib/quotas.js'
 import { sendWithRanges } from '../lib/ranges.js'
 import type { UserRow } from '../lib/records.js'
 import { parseDay } from '../lib/time.js'
-import { discard, objectBody, receiveToFile, STORAGE_CHUNKS_SCHEMA, storeObject } from '../lib/storage.js'
+import { discard, objectBody, receiveToFile, storeObject } from '../lib/storage.js'
 import { checkImage } from '../lib/uploads.js'
 import { createUploadTokens } from '../lib/uploadToken.js'
 
@@ -83,22 +83,6 @@ function storedPath(raw: string): string | null {
 
 export const publishing: RouteModule = {
   name: 'publishing',
-  schema: [
-    // Content-addressed: the key holds the day and the digest, so the same file sent twice
-    // on one day is one object.
-    `CREATE TABLE IF NOT EXISTS storage_objects (
-      key TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      mime TEXT NOT NULL,
-      size INTEGER NOT NULL,
-      hash TEXT NOT NULL,
-      data BLOB NOT NULL,
-      create_time INTEGER NOT NULL
-    )`,
-    `CREATE INDEX IF NOT EXISTS storage_objects_user ON storage_objects (user_id, create_time)`,
-    STORAGE_HOLDERS_SCHEMA,
-    STORAGE_CHUNKS_SCHEMA,
-  ],
   register(app, ctx) {
     const { nowS, me } = accountKit(ctx)
     const tokens = createUploadTokens(ctx.now, (userId, sessionId) => ctx.auth.sessionLive(userId, sessionId))

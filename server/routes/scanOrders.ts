@@ -11,45 +11,6 @@ import { typeAndBelow } from '../lib/typeTree.js'
 // Scan-code orders: a customer scans a nursery's code, reserves and pays the deposit at once.
 // They have no status model: an order is unpaid until its deposit payment is reported.
 
-export const SCAN_ORDERS_SCHEMA = [
-  // the codes a nursery shows its customers; a code can be withdrawn without touching the account
-  `CREATE TABLE IF NOT EXISTS nursery_codes (
-    code INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
-    active INTEGER NOT NULL DEFAULT 1
-  )`,
-  `CREATE TABLE IF NOT EXISTS qr_orders (
-    id INTEGER PRIMARY KEY,
-    number TEXT NOT NULL UNIQUE,
-    buyer_id INTEGER NOT NULL REFERENCES users(id),
-    supply_user_id INTEGER NOT NULL REFERENCES users(id),
-    type_id INTEGER NOT NULL,
-    mode TEXT NOT NULL,
-    name TEXT NOT NULL,
-    count TEXT NOT NULL,
-    price_fen INTEGER NOT NULL,
-    plant_time TEXT NOT NULL,
-    province TEXT NOT NULL,
-    city TEXT NOT NULL DEFAULT '',
-    area TEXT NOT NULL DEFAULT '',
-    address TEXT NOT NULL,
-    contacts TEXT NOT NULL,
-    phone TEXT NOT NULL,
-    deposit_fen INTEGER NOT NULL,
-    company_name TEXT NOT NULL,
-    company_contacts TEXT NOT NULL,
-    company_tel TEXT NOT NULL,
-    company_area TEXT NOT NULL DEFAULT '',
-    company_address TEXT NOT NULL DEFAULT '',
-    -- the deposit's payment number, once paid
-    order_a TEXT,
-    idempotency_key TEXT,
-    create_time INTEGER NOT NULL,
-    UNIQUE (buyer_id, idempotency_key)
-  )`,
-  `CREATE INDEX IF NOT EXISTS qr_orders_buyer ON qr_orders (buyer_id, create_time)`,
-]
-
 export const SCAN_DEPOSIT_TITLE = '扫码支付定金'
 
 export interface ScanOrderRow {
@@ -136,7 +97,6 @@ const DAY_RE = /^\d{4}-\d{2}-\d{2}$/
 
 export const scanOrders: RouteModule = {
   name: 'scanOrders',
-  schema: SCAN_ORDERS_SCHEMA,
   register(app, ctx) {
     const { db } = ctx
     const me = (req: Parameters<typeof ctx.auth.requireUser>[0]) => ctx.auth.requireUser(req)

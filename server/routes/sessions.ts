@@ -36,27 +36,6 @@ export function passwordProblem(pw: string): string | null {
 /** Third-party sign-in and bindings, the password and the number, sign-out and cancellation. */
 export const sessions: RouteModule = {
   name: 'sessions',
-  schema: [
-    `CREATE TABLE IF NOT EXISTS third_accounts (
-      id INTEGER PRIMARY KEY,
-      platform TEXT NOT NULL CHECK (platform IN ('wechat', 'apple')),
-      openid TEXT NOT NULL,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      nickname TEXT NOT NULL DEFAULT '',
-      create_time INTEGER NOT NULL,
-      UNIQUE (platform, openid),
-      UNIQUE (user_id, platform)
-    )`,
-    `CREATE TABLE IF NOT EXISTS third_proofs (
-      proof_hash TEXT PRIMARY KEY,
-      platform TEXT NOT NULL,
-      openid TEXT NOT NULL,
-      wechat_openid TEXT NOT NULL DEFAULT '',
-      nickname TEXT NOT NULL DEFAULT '',
-      expires_at INTEGER NOT NULL,
-      used_at INTEGER
-    )`,
-  ],
   register(app, ctx) {
     const { nowS, me, fresh } = accountKit(ctx)
 

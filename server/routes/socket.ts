@@ -29,7 +29,6 @@ const wholeNumber = (x: unknown): number | null => {
 // reaches every connection of the receiver and no one else.
 export const socket: RouteModule = {
   name: 'socket',
-  schema: [],
   register(app, ctx) {
     const sentBy = ctx.db.prepare<[number, number, number], { id: number; code: string }>('SELECT id, code FROM messages WHERE id = ? AND from_uid = ? AND to_uid = ?')
     void app.register(websocket, { options: { maxPayload: 16 * 1024 } })

@@ -1,6 +1,6 @@
 import type { RouteModule } from '../context.js'
 import { listCacheOf } from '../lib/listCache.js'
-import { isShelfPage, listingPageReply, listingRecord, listingTableSql, type ListingRow } from '../lib/listings.js'
+import { isShelfPage, listingPageReply, listingRecord, type ListingRow } from '../lib/listings.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { formatDateTime } from '../lib/time.js'
 import { absoluteUrl } from '../lib/url.js'
@@ -26,16 +26,6 @@ export function supplyRecord(row: SupplyRow, origin: string, nowMs: number) {
 
 export const supply: RouteModule = {
   name: 'supply',
-  schema: [
-    listingTableSql('supplies', {
-      afterImage: ["video TEXT NOT NULL DEFAULT ''"],
-      afterAddress: ['company_name TEXT', "contacts TEXT NOT NULL DEFAULT ''"],
-      afterDeadline: ['yd_deadline INTEGER NOT NULL'],
-    }),
-    `CREATE INDEX IF NOT EXISTS supplies_stat_time ON supplies (stat, create_time)`,
-    `CREATE INDEX IF NOT EXISTS supplies_user ON supplies (user_id)`,
-    `CREATE INDEX IF NOT EXISTS supplies_type ON supplies (type_id)`,
-  ],
   register(app, ctx) {
     const table = { table: 'supplies', sortColumns: { id: 'l.id', create_time: 'l.create_time', deadline: 'l.deadline', yd_deadline: 'l.yd_deadline', count: 'l.count_num' } } as const
     const lists = listCacheOf(ctx)

@@ -18,7 +18,6 @@ export function offeredVersion(ctx: Pick<AppContext, 'update' | 'releases'>): st
 
 export const update: RouteModule = {
   name: 'update',
-  schema: [],
   register(app, ctx) {
     // The query (method, version, name, code, ts, transid, sign, platform) describes the asking
     // package; every installed version is offered the same newest one. The web edition has no

@@ -15,16 +15,6 @@ const UPLOAD_MAX_BYTES = 8 * 1024 * 1024
 /** The server's own picture upload and the reading of uploaded pictures. */
 export const uploads: RouteModule = {
   name: 'uploads',
-  schema: [
-    `CREATE TABLE IF NOT EXISTS uploads (
-      name TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      mime TEXT NOT NULL,
-      data BLOB NOT NULL,
-      private INTEGER NOT NULL DEFAULT 0,
-      create_time INTEGER NOT NULL
-    )`,
-  ],
   register(app, ctx) {
     const { nowS, me } = accountKit(ctx)
 

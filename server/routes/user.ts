@@ -9,8 +9,6 @@ import { findUser, userRecord, type UserRow } from '../lib/records.js'
 import { LOGIN_EVENTS } from '../lib/sms.js'
 import { originOf } from '../lib/url.js'
 
-const CERT_CHECK = "CHECK (%s IN ('no', 'ing', 'yes', 'refuse'))"
-
 function newUsername(db: Database.Database): string {
   const taken = db.prepare('SELECT 1 FROM users WHERE username = ?')
   for (;;) {
@@ -21,41 +19,6 @@ function newUsername(db: Database.Database): string {
 
 export const user: RouteModule = {
   name: 'user',
-  schema: [
-    `CREATE TABLE IF NOT EXISTS company_types (
-      id INTEGER PRIMARY KEY,
-      tname TEXT NOT NULL,
-      sort INTEGER NOT NULL DEFAULT 0
-    )`,
-    // AUTOINCREMENT: the id of a deleted account must never come back as someone else's
-    `CREATE TABLE IF NOT EXISTS users (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      username TEXT NOT NULL UNIQUE,
-      mobile TEXT UNIQUE,
-      password_hash TEXT,
-      nickname TEXT NOT NULL,
-      avatar TEXT NOT NULL DEFAULT '',
-      gender INTEGER,
-      area TEXT NOT NULL DEFAULT '',
-      address TEXT NOT NULL DEFAULT '',
-      bio TEXT NOT NULL DEFAULT '',
-      rz TEXT NOT NULL DEFAULT 'no' ${CERT_CHECK.replace('%s', 'rz')},
-      qyrz TEXT NOT NULL DEFAULT 'no' ${CERT_CHECK.replace('%s', 'qyrz')},
-      company_type_id INTEGER REFERENCES company_types(id),
-      company_name TEXT,
-      bg_img TEXT NOT NULL DEFAULT '',
-      status TEXT NOT NULL DEFAULT 'active',
-      create_time INTEGER NOT NULL
-    )`,
-    `CREATE TABLE IF NOT EXISTS sessions (
-      token_hash TEXT PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id),
-      created_at INTEGER NOT NULL,
-      expires_at INTEGER NOT NULL,
-      revoked_at INTEGER
-    )`,
-    `CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id)`,
-  ],
   register(app, ctx) {
     const loginReply = (row: UserRow, origin: string) => {
       const token = ctx.auth.createSession(row.id)

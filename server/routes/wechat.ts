@@ -27,7 +27,6 @@ const digest = (token: string) => createHash('sha256').update(token).digest('hex
 
 export const wechat: RouteModule = {
   name: 'wechat',
-  schema: [],
   register(app, ctx) {
     // Tokens live in memory as digests only, for their lifetime; a restart ends them all.
     const tokens = new Map<string, number>()
