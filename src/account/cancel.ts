@@ -9,9 +9,6 @@ export function cancelScreen(ctx: ScreenContext) {
   const state = reactive({ busy: false })
   return {
     state,
-    onLoad() {
-      ctx.gate()
-    },
     async cancelAccount() {
       if (state.busy) return
       const answer = await ctx.host.ui.modal({ title: 'Tillora', content: '确定注销该账号吗？' })

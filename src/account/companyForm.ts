@@ -53,7 +53,7 @@ export function companyFormScreen(ctx: ScreenContext) {
   return {
     state,
     onLoad() {
-      if (ctx.gate()) void loadTypes()
+      void loadTypes()
     },
     loadTypes,
     chooseType(type: CompanyType) {

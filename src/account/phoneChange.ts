@@ -8,9 +8,6 @@ export function phoneChangeScreen(ctx: ScreenContext) {
   const state = reactive({ tel: '', sending: false })
   return {
     state,
-    onLoad() {
-      ctx.gate()
-    },
     async getCode() {
       if (state.tel === '') return ctx.host.ui.toast('请输入手机号')
       if (!isMobile(state.tel)) return ctx.host.ui.toast('请填写正确手机号码')

@@ -34,11 +34,9 @@ export function profileScreen(ctx: ScreenContext) {
     return null
   }
 
-  let filled = false
   function fill() {
     const user = currentUser(ctx.host.store)
     if (!user) return
-    filled = true
     state.info = {
       nickname: user.nickname ?? '',
       gender: user.gender === 1 || String(user.gender) === '1' ? 1 : 0,
@@ -52,13 +50,7 @@ export function profileScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad() {
-      if (ctx.gate()) fill()
-    },
-    // opened behind the login gate, the form fills once the user comes back logged in
-    onShow() {
-      if (!filled) fill()
-    },
+    onLoad: fill,
     setArea(text: string) {
       state.info.area = text
     },

@@ -26,9 +26,6 @@ export function realNameFormScreen(ctx: ScreenContext) {
 
   return {
     state,
-    onLoad() {
-      ctx.gate()
-    },
     ...formActions(ctx, state, check, () =>
       ctx.api.rz({
         real_name: state.real_name,

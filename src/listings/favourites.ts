@@ -86,7 +86,7 @@ function myListScreen<T>(ctx: ScreenContext, what: string, load: () => Promise<u
     getList,
     retry: () => getList(),
     onLoad() {
-      if (ctx.gate()) void getList()
+      void getList()
     },
     onPullDownRefresh() {
       ctx.after(1000, () => {

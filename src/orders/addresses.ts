@@ -45,7 +45,6 @@ export function addressListScreen(ctx: ScreenContext) {
     state,
     onLoad(query: Record<string, string>) {
       state.select = query.type === 'select'
-      ctx.gate()
     },
     // the editor goes back here after a save or a delete: the list is read again on every show
     onShow: load,

@@ -89,7 +89,7 @@ export function myOrdersScreen(ctx: ScreenContext) {
     onLoad(query: Record<string, string>) {
       const n = Number(query.type)
       state.tabIndex = Number.isInteger(n) && n >= 0 && n < tabs.length ? n : 0
-      if (ctx.gate()) reload()
+      reload()
     },
     onUnload() {
       refundWatch?.()

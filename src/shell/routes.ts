@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import { defineComponent, h, markRaw, type Component } from 'vue'
 import type { RouteDef, TabDef } from '@/host'
 import { onFirstUse } from '../host/onFirstUse'
 
@@ -27,6 +27,8 @@ export interface DetailRow extends Omit<RouteDef, 'path' | 'title' | 'tab' | 'sc
   screen: Loader | typeof NOT_BUILT | typeof FIRST_SCREEN
   /** type only: the query the route takes */
   query: object
+  /** the screen shows a member's own records: logged out, the login gate opens instead */
+  member?: boolean
 }
 
 /** The query a route takes (type only: rows carry no value here). */
@@ -140,8 +142,17 @@ export function routeNameOf(path: string): RouteName | undefined {
 
 /** A route in the host's form, from its row here and the row that says what it shows. */
 export function hostRoute(row: PathRow, shown: DetailRow): RouteDef {
-  const { screen, query: _query, ...settings } = shown as DetailRow & Partial<PathRow>
-  return { ...settings, path: row.path, tab: !!row.tab, screen: screen === NOT_BUILT ? undefined : screen === FIRST_SCREEN ? () => screens.first() : screen }
+  const { screen, query: _query, member, ...settings } = shown as DetailRow & Partial<PathRow>
+  const loader = screen === NOT_BUILT ? undefined : screen === FIRST_SCREEN ? () => screens.first() : screen
+  return { ...settings, path: row.path, tab: !!row.tab, screen: loader && member ? behindLoginGate(loader) : loader }
+}
+
+/** A member's screen, drawn inside the login gate; the gate's code comes with the screen's. */
+function behindLoginGate(screen: Loader): Loader {
+  return () =>
+    Promise.all([import('./MemberGate.vue'), screen()]).then(([gate, inner]) => ({
+      default: defineComponent({ name: 'MemberOnly', setup: () => () => h(gate.default, { screen: markRaw(inner.default) }) }),
+    }))
 }
 
 interface Screens {

@@ -6,6 +6,7 @@ import type { Settings } from './settings'
 import { loginGate } from './session'
 import { notMoreTap } from './notMoreTap'
 import { createNav, type Nav } from './nav'
+import { MEMBER_GATE_KEY } from './memberGate'
 
 /** What a screen model receives: the platform, the server by catalogue name, its query. */
 export interface ScreenContext {
@@ -69,6 +70,7 @@ export function useScreen<M extends object>(factory: (ctx: ScreenContext) => M):
   const model = factory(ctx)
   if (page && getCurrentInstance()) {
     app.host.router.attach(page, model as PageHooks)
+    inject(MEMBER_GATE_KEY, undefined)?.handOver(model as PageHooks)
     onMounted(() => app.host.router.markReady(page))
   }
   return Object.assign(model, { ctx })
