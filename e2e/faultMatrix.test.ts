@@ -144,6 +144,13 @@ const PUBLIC_ROADS: Road[] = [
   },
 ]
 
+const dialog = (page: Page) => page.locator('.van-dialog:visible')
+const firstCancel = (page: Page) => topScreen(page).locator('[data-test=order-list-0] [data-test=order-card]').first().locator('[data-test=order-doCancel]')
+async function cancelFirstOrder(page: Page) {
+  await firstCancel(page).click()
+  await dialog(page).locator('.van-dialog__confirm').click()
+}
+
 const ORDER_ROADS: Road[] = [
   {
     name: 'order list',
@@ -151,6 +158,25 @@ const ORDER_ROADS: Road[] = [
     open: (t) => t.open('myOrders', { type: 1 }),
     failed: retry,
     done: async (page) => (await count(topScreen(page).locator('[data-test=order-list-1] [data-test=order-card]'))) > 0,
+  },
+  {
+    name: 'order list, cancelling an order',
+    call: '**/api/order/cancel',
+    open: (t) => t.open('myOrders', { type: 0 }),
+    ready: (page) => expect.poll(() => count(firstCancel(page)), { timeout: 15000 }).toBeGreaterThan(0),
+    step: cancelFirstOrder,
+    failed: (page) => page.locator('.van-toast:visible, .van-dialog:visible').filter({ hasText: /网络异常，请稍后再试|操作失败，请稍后再试/ }),
+    kept: (page) => texts(topScreen(page).locator('[data-test=order-list-0] [data-test=order-card]')),
+    async again(page) {
+      const told = dialog(page).filter({ hasText: '操作失败，请稍后再试' })
+      if (await told.count()) await told.locator('.van-dialog__confirm').click()
+      await expect.poll(() => dialog(page).count()).toBe(0)
+      await expect.poll(() => page.locator('.van-toast:visible').count()).toBe(0)
+      await cancelFirstOrder(page)
+    },
+    done: async (page) => (await count(dialog(page).filter({ hasText: '取消成功！' }))) > 0,
+    // the call answers nothing but its outcome: code 1 is a success whatever its data
+    skip: ['200 with data of the wrong type'],
   },
 ]
 
