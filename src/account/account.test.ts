@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { TransportFailure } from '@/host'
 import { pathOf } from '@/shell/routes'
+import { makeScreenContext } from '@/shell/screen'
 import { passwordLoginScreen } from './passwordLogin'
-import { registerScreen, smsLoginScreen } from './codeRequest'
+import { codeRequestScreen } from './codeRequest'
 import { vcodeScreen } from './vcode'
 import { bindTelScreen } from './bindTel'
 import { loginWxScreen } from './loginWx'
@@ -37,7 +38,7 @@ describe('login screens check in screen order and stop at the first failure', ()
   ]
   it.each(sms)('SMS login: $checked / "$tel" gives "$toast" without a request', async ({ checked, tel, toast }) => {
     app = createFakeApp()
-    const m = smsLoginScreen(app.ctx())
+    const m = codeRequestScreen(app.ctx())
     m.state.checked = checked
     m.onTelInput(tel)
     await m.getCode()
@@ -47,14 +48,14 @@ describe('login screens check in screen order and stop at the first failure', ()
 
   it('enables the code button exactly at eleven characters', () => {
     app = createFakeApp()
-    const m = smsLoginScreen(app.ctx())
+    const m = codeRequestScreen(app.ctx())
     const enabled = ['1380000000', '13800000000', '138000000001', '1380000000'].map((t) => (m.onTelInput(t), !m.state.btnOk))
     expect(enabled).toEqual([false, true, false, false])
   })
 
   it('opens the code entry with the number, or says "登录失败！" whatever the server says', async () => {
     app = createFakeApp()
-    const m = smsLoginScreen(app.ctx())
+    const m = codeRequestScreen(app.ctx())
     m.state.checked = true
     m.onTelInput('13912345678')
     app.reply('send', no('发送太频繁'))
@@ -68,13 +69,28 @@ describe('login screens check in screen order and stop at the first failure', ()
 
   it('registration sends a number that breaks the rule and lets the server judge it', async () => {
     app = createFakeApp()
-    const m = registerScreen(app.ctx())
+    const m = codeRequestScreen(app.ctx(), 'register')
     m.state.checked = true
     m.onTelInput('12345678901')
     app.reply('send', ok())
     await m.getCode()
     expect(app.calls('send')).toEqual([{ mobile: '12345678901', event: 'profile' }])
     expect(app.host.router.log.at(-1)).toContain('type=rg')
+  })
+
+  it.each([
+    ['smsLogin', '欢迎登录Tillora', 'lg'],
+    ['register', '手机快速注册', 'rg'],
+  ] as const)('the %s route shows the one code-request screen under "%s", sending type %s to the code entry', async (route, heading, type) => {
+    app = createFakeApp()
+    await app.host.router.navigate(pathOf(route))
+    const m = codeRequestScreen(makeScreenContext({ host: app.host, api: app.ctx().api, settings: app.settings }, app.host.router.top()))
+    expect(m.heading).toBe(heading)
+    m.state.checked = true
+    m.onTelInput('13912345678')
+    app.reply('send', ok())
+    await m.getCode()
+    expect(app.host.router.log.at(-1)).toContain(`type=${type}`)
   })
 
   const pwd = [
@@ -232,7 +248,7 @@ describe('third-party login', () => {
     app = createFakeApp()
     app.host.auth.nextLogin.weixin = { unionid: 'u-1', openid: 'o-1', code: 'one-time' }
     app.host.auth.nextUserInfo.weixin = { nickName: '小刘' }
-    const m = smsLoginScreen(app.ctx())
+    const m = codeRequestScreen(app.ctx())
     m.onLoad()
     m.state.checked = true
     app.reply('thirdLogin', no('该账号尚未绑定用户'))
