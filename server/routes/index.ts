@@ -10,6 +10,7 @@ import { listings } from './listings.js'
 import { media } from './media.js'
 import { msg } from './msg.js'
 import { operator } from './operator.js'
+import { operatorPages } from '../operator/index.js'
 import { orders } from './orders.js'
 import { profile } from './profile.js'
 import { publishing } from './publishing.js'
@@ -22,4 +23,4 @@ import { update } from './update.js'
 import { user } from './user.js'
 import { wechat } from './wechat.js'
 
-export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, wechat, update, operator, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale, scanOrders, publishing]
+export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, wechat, update, operator, operatorPages, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale, scanOrders, publishing]

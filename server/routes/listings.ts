@@ -3,7 +3,7 @@ import type { AppContext, RouteModule } from '../context.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
-import { consolePage, KEY_SECTION, operatorGuard, REVIEW_SCRIPT_BASE } from '../lib/operator.js'
+import { operatorGuard } from '../lib/operator.js'
 import { absoluteUrl, originOf } from '../lib/url.js'
 import { ON_SHELF } from '../lib/listings.js'
 import { buyRecord, type BuyRow } from './buy.js'
@@ -41,43 +41,6 @@ export function userCounts(ctx: AppContext, userId: number) {
     myBuyCount: n('SELECT COUNT(*) AS n FROM buys WHERE user_id = ?', userId),
   }
 }
-
-const REVIEW_CONSOLE_HTML = consolePage({
-  title: 'Tillora 信息审核',
-  link: { href: '/operator', text: '返回运营后台' },
-  css: `main{max-width:860px}
-section{padding:14px 18px;margin-bottom:14px}
-h2{margin:0 0 8px}dl{display:grid;grid-template-columns:6em 1fr;gap:4px 10px;margin:0;font-size:14px}dt{color:#667}
-button{margin:10px 8px 0 0}button.refuse{background:#c62828}`,
-  body: `<main>
-${KEY_SECTION}
-<div id="list"></div>
-</main>
-<script>
-${REVIEW_SCRIPT_BASE}
-async function load() {
-  const r = await fetch('/operator/api/listings', { headers: headers() }).then((x) => x.json())
-  const list = $('list')
-  list.replaceChildren()
-  if (r.code !== 1) { list.append(el('section', r.msg)); return }
-  if (!r.data.length) list.append(el('section', '暂无待审核的信息'))
-  for (const a of r.data) {
-    const s = el('section')
-    s.dataset.kind = a.kind
-    s.dataset.id = a.id
-    // the publisher is the record's own user, as the app reads it
-    s.append(el('h2', (a.kind === 'supply' ? '种苗供应' : '种苗求购') + ' · ' + a.name + '（' + ((a.user && a.user.nickname) || '') + '）'))
-    const dl = el('dl')
-    for (const [k, v] of [['种苗类型', a.mode], ['数量', a.count], ['地区', a.area], ['介绍', a.content]]) dl.append(el('dt', k), el('dd', String(v ?? '')))
-    s.append(dl)
-    verdictButtons(s, '/operator/api/listings/' + a.kind + '/' + a.id, load)
-    list.append(s)
-  }
-}
-whenKeyChanges(load)
-load()
-</script></body></html>`,
-})
 
 export const listings: RouteModule = {
   name: 'listings',
@@ -210,13 +173,6 @@ export const listings: RouteModule = {
     // ---- the operator's review of listings put up ----
 
     const guard = operatorGuard(ctx.config)
-    app.get('/operator/listings', async (_req, reply) =>
-      reply
-        .header('Content-Type', 'text/html; charset=utf-8')
-        .header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'")
-        .send(REVIEW_CONSOLE_HTML),
-    )
-
     app.get('/operator/api/listings', { preHandler: guard }, async (req) => {
       const origin = originOf(req)
       const pick = (table: 'supplies' | 'buys', kind: string) =>

@@ -34,7 +34,6 @@ import {
   settleSimulated,
   type PaymentRow,
 } from '../lib/payments.js'
-import { ORDERS_CONSOLE_HTML } from '../lib/ordersConsole.js'
 import { formatDateTime } from '../lib/time.js'
 import { originOf } from '../lib/url.js'
 
@@ -313,13 +312,6 @@ export const orders: RouteModule = {
         amount: yuan(p.amount_fen),
         paid_time_text: p.paid_time === null ? '' : formatDateTime(p.paid_time),
       }))
-
-    app.get('/operator/orders', async (_req, reply) =>
-      reply
-        .header('Content-Type', 'text/html; charset=utf-8')
-        .header('Content-Security-Policy', "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'")
-        .send(ORDERS_CONSOLE_HTML),
-    )
 
     app.get('/operator/api/orders', { preHandler: guard }, async (req) => {
       const f = fieldsOf(req)

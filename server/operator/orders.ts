@@ -1,38 +1,22 @@
-import { consolePage } from './operator.js'
+import { BACK_HOME, type OperatorPage } from './layout.js'
 
 /**
- * The seller's side of reservation orders on the operator console: every order with its buyer,
- * amounts and status, and the seller step its status allows. Static like the other pages: the
- * script writes every value with textContent. Steps are listed per status in STEPS, so another
- * step (a refund answer) is one entry there and one in the server's table of operator steps.
+ * The seller's side of reservation orders: every order with its buyer, amounts and status, and
+ * the seller step its status allows, beside the payments owed back. Steps are listed per status
+ * in STEPS, so another step (a refund answer) is one entry there and one in the server's table
+ * of operator steps.
  */
-export const ORDERS_CONSOLE_HTML = consolePage({
+export const ORDERS_PAGE: OperatorPage = {
   title: 'Tillora 订单管理',
-  link: { href: '/operator', text: '返回运营后台' },
-  css: `main{max-width:900px}
-section{padding:14px 18px;margin-bottom:14px}
-h2{margin:0 0 8px;font-size:16px}dl{display:grid;grid-template-columns:6em 1fr;gap:4px 10px;margin:0;font-size:14px}dt{color:#667}
-.bar{display:flex;gap:8px;align-items:center;flex-wrap:wrap}.bar select{padding:6px;font:inherit}
-.st{font-size:13px;color:#fff;background:#2f7d32;border-radius:10px;padding:1px 8px;margin-left:8px}
-button{margin:10px 8px 0 0}
-#owed{border-left:4px solid #c62828}.note{margin:0 0 6px;font-size:13px;color:#667}#owed ul{margin:0;padding-left:1.2em;font-size:14px}
-.owed{color:#c62828}`,
-  body: `<main>
-<section><h2>运营密钥</h2><input id="key" type="password" autocomplete="off" placeholder="服务器配置了 TILLORA_OPERATOR_KEY 时填写"></section>
-<section class="bar"><label for="status">订单状态</label>
+  links: [BACK_HOME],
+  body: `<section class="bar"><label for="status">订单状态</label>
 <select id="status"><option value="">全部</option><option value="0">待确认</option><option value="1">待付定金</option><option value="2">待结尾款</option>
 <option value="3">待发苗</option><option value="4">已发苗</option><option value="5">待退款</option><option value="6">争议订单</option>
 <option value="7">已退款</option><option value="8">已取消</option><option value="a">已完成</option></select></section>
 <section id="owed" hidden><h2>待退还的支付</h2><p class="note">同一步骤已由另一笔支付付清，或订单已不再接受的支付：请原路退还给付款人。</p><ul id="owed-list"></ul></section>
-<div id="list"></div>
-</main>
-<script>
-const $ = (id) => document.getElementById(id)
-$('key').value = sessionStorage.getItem('operatorKey') || ''
-const headers = () => ({ 'X-Operator-Key': $('key').value })
-// a step with a question asks the seller for its answer (the reason for a refusal) first
+<div id="list"></div>`,
+  script: `// a step with a question asks the seller for its answer (the reason for a refusal) first
 const STEPS = { '0': [['confirm', '确认订单']], '3': [['ship', '发苗']], '5': [['refund/agree', '同意退款', '备注（可不填）'], ['refund/refuse', '拒绝退款', '拒绝原因']] }
-function el(tag, text, cls) { const e = document.createElement(tag); if (text !== undefined) e.textContent = text; if (cls) e.className = cls; return e }
 const owedText = (p) => p.title + ' ' + p.amount + ' 元 · 支付单号 ' + p.orderid + (p.paid_time_text ? ' · 付款于 ' + p.paid_time_text : '')
 async function loadOwed() {
   const r = await fetch('/operator/api/payments/owed', { headers: headers() }).then((x) => x.json())
@@ -75,8 +59,7 @@ async function load() {
     list.append(s)
   }
 }
-$('key').addEventListener('change', () => { sessionStorage.setItem('operatorKey', $('key').value); load() })
+whenKeyChanges(load)
 $('status').addEventListener('change', load)
-load()
-</script></body></html>`,
-})
+load()`,
+}
