@@ -122,18 +122,26 @@ export interface TextFaults {
   cut: string[]
   /** text that kept its size when the preference grew (run at 200% only: below 18 px) */
   fixed: string[]
+  /** a date (2027-02-06) broken over two lines */
+  broken: string[]
+  /** content lying under a bar pinned to the top while its screen is scrolled to the start */
+  covered: string[]
 }
 
 /**
  * Looks at every visible run of text on the screen, line by line: two runs whose lines cross each
  * other by more than a quarter of a line overlap; a line clipped in height by a hidden-overflow box,
  * sticking out of the screen sideways, or still under the tab bar when its screen is scrolled to the
- * end is cut. Single-line ellipsis (clipped sideways on purpose) is allowed.
+ * end is cut, and so is a line a box clips sideways part-way. Single-line ellipsis (clipped
+ * sideways on purpose) is allowed. A date is one piece: broken over two lines it is a fault, and at
+ * the start of a scroll nothing may lie under a bar pinned to the top.
  */
 export async function textFaults(page: Page): Promise<TextFaults> {
   const overlaps = new Set<string>()
   const cut = new Set<string>()
   const fixed = new Set<string>()
+  const broken = new Set<string>()
+  const covered = new Set<string>()
   // once at the top and once scrolled to the end: what stays under the bars then is unreachable
   for (const toEnd of [false, true]) {
     await page.evaluate((end) => {
@@ -143,17 +151,20 @@ export async function textFaults(page: Page): Promise<TextFaults> {
       }
     }, toEnd)
     await page.waitForTimeout(150)
-    const found = await page.evaluate(scanText)
+    const found = await page.evaluate(scanText, toEnd)
     found.overlaps.forEach((o) => overlaps.add(o))
     found.cut.forEach((c) => cut.add(c))
     found.fixed.forEach((c) => fixed.add(c))
+    found.broken.forEach((c) => broken.add(c))
+    found.covered.forEach((c) => covered.add(c))
   }
-  return { overlaps: [...overlaps], cut: [...cut], fixed: [...fixed] }
+  return { overlaps: [...overlaps], cut: [...cut], fixed: [...fixed], broken: [...broken], covered: [...covered] }
 }
 
-function scanText(): TextFaults {
+function scanText(scrolledToEnd: boolean): TextFaults {
   // the page's evaluate sees only this function: its constants live in it
   const LAYERS = '.van-overlay, .van-popup, .tl-kzt__mask, .tl-kzt__panel'
+  const DATE = /\d{4}-\d{2}-\d{2}/g
   const WHEELS = '.van-picker-column'
   interface Run {
     text: string
@@ -167,12 +178,16 @@ function scanText(): TextFaults {
   const barElements = [...document.querySelectorAll('.tl-tabbar, .tl-nav'), ...[...document.querySelectorAll('section.tl-page *')].filter((e) => /sticky|fixed/.test(getComputedStyle(e).position))].filter((b) => b.checkVisibility())
   const inBar = (e: Element) => barElements.some((b) => b.contains(e))
   const bars = barElements.map((b) => b.getBoundingClientRect())
+  // the bars pinned to the top of the screen (not an open panel, which covers on purpose)
+  const topBars = barElements.filter((b) => !b.closest(LAYERS) && !b.querySelector(LAYERS)).map((b) => b.getBoundingClientRect()).filter((b) => b.height > 0 && b.bottom <= vh / 2)
   const layers = [...document.querySelectorAll(LAYERS)].filter((l) => l.checkVisibility())
   const tabbar = document.querySelector('.tl-tabbar')
   const tabTop = tabbar && tabbar.checkVisibility() ? tabbar.getBoundingClientRect().top : vh
   const runs: Run[] = []
   const cut: string[] = []
   const fixed: string[] = []
+  const broken: string[] = []
+  const covered: string[] = []
   const large = parseFloat(getComputedStyle(document.documentElement).fontSize) >= 24
   const label = (el: Element, text: string) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${text.slice(0, 24)}"`
 
@@ -186,6 +201,13 @@ function scanText(): TextFaults {
     const chrome = inBar(el)
     if (large && parseFloat(getComputedStyle(el).fontSize) < 18) fixed.push(label(el, text))
     const range = document.createRange()
+    for (const date of text.matchAll(DATE)) {
+      const from = (node.textContent ?? '').indexOf(date[0])
+      range.setStart(node, from)
+      range.setEnd(node, from + date[0].length)
+      const lines = new Set([...range.getClientRects()].filter((r) => r.width >= 1).map((r) => Math.round(r.top)))
+      if (lines.size > 1) broken.push(label(el, text))
+    }
     range.selectNodeContents(node)
     for (const r of range.getClientRects()) {
       if (r.width < 1 || r.height < 1) continue
@@ -204,6 +226,14 @@ function scanText(): TextFaults {
         if (!scrolls && s.overflowY !== 'visible' && (rect.top < b.top - 1 || rect.bottom > b.bottom + 1) && rect.bottom > b.top && rect.top < b.bottom) {
           cut.push(`${label(el, text)} clipped in height by ${label(a, '')}`)
         }
+        // a line the box cuts part-way at its side, other than on purpose with an ellipsis; a strip
+        // that scrolls sideways, and what lies wholly outside the box (a swipe cell's hidden button),
+        // are not cut
+        const sideways = (rect.left < b.left - 0.5 && rect.right > b.left) || (rect.right > b.right + 0.5 && rect.left < b.right)
+        const strip = /auto|scroll/.test(s.overflowX)
+        if (sideways && !strip && getComputedStyle(el).textOverflow !== 'ellipsis' && s.textOverflow !== 'ellipsis') {
+          cut.push(`${label(el, text)} clipped sideways by ${label(a, '')}`)
+        }
         rect = { left: Math.max(rect.left, b.left), top: Math.max(rect.top, b.top), right: Math.min(rect.right, b.right), bottom: Math.min(rect.bottom, b.bottom) }
       }
       if (rect.right - rect.left < 1 || rect.bottom - rect.top < 1) continue
@@ -220,6 +250,9 @@ function scanText(): TextFaults {
         break
       }
       if (rect.right > vw + 1 || rect.left < -1) cut.push(`${label(el, text)} outside the screen sideways`)
+      if (!chrome && !scrolledToEnd && topBars.some((b) => rect.left < b.right && rect.right > b.left && rect.top < b.bottom - 1 && rect.bottom > b.top)) {
+        covered.push(label(el, text))
+      }
       if (!chrome) {
         // content scrolled under a bar is hidden by it, not overlapping it
         for (const b of bars) {
@@ -241,6 +274,22 @@ function scanText(): TextFaults {
       runs.push({ text, el, rect, chrome })
     }
   }
+  // a drawing (a chevron, an icon) pushed part-way out of the screen or of a box that clips it
+  for (const icon of document.querySelectorAll('section.tl-page .van-icon, section.tl-page svg, section.tl-page img')) {
+    if (!icon.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || icon.closest(LAYERS)) continue
+    const r = icon.getBoundingClientRect()
+    if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.top >= vh) continue
+    let edge = { left: 0, right: vw }
+    for (let a = icon.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a)
+      if (s.overflowX === 'visible' || /auto|scroll/.test(s.overflowX)) continue
+      const b = a.getBoundingClientRect()
+      edge = { left: Math.max(edge.left, b.left), right: Math.min(edge.right, b.right) }
+    }
+    const partly = (r.right > edge.right + 0.5 && r.left < edge.right) || (r.left < edge.left - 0.5 && r.right > edge.left)
+    if (partly) cut.push(`${label(icon, icon.getAttribute('aria-label') ?? '')} cut at the side`)
+  }
+
   // at the end of a scroll, content still reaching under the tab bar can never be read
   const atEnd = [...document.querySelectorAll<HTMLElement>('section.tl-page *')].some((el) => {
     const s = getComputedStyle(el)
@@ -262,7 +311,7 @@ function scanText(): TextFaults {
       if (w > 2 && h > line / 4) overlaps.push(`${label(a.el, a.text)} × ${label(b.el, b.text)}`)
     }
   }
-  return { overlaps, cut, fixed }
+  return { overlaps, cut, fixed, broken, covered }
 }
 
 /**

@@ -34,6 +34,53 @@ describe('text at 200%', () => {
     expect(await faultsSeen(page, name)).toBe('')
   })
 
+  // every screen that lists supply rows, each with a row that names its nursery
+  it.each([
+    { name: 'home', route: '', row: '[data-test=supply-row]' },
+    { name: 'supply list', route: 'pages/user/gongying/gongying_s', row: '[data-test=supply-row]' },
+    { name: 'similar listings', route: 'pages/tabBar/category/details?id=7', user: '13800000002', row: '[data-test=detail-similar] [data-test=supply-row]' },
+    { name: 'favourites', route: 'pages/user/keep/keep', user: '13800000002', row: '[data-test=favourite-row] [data-test=supply-row]' },
+    { name: 'own listings', route: 'pages/user/gongying/mygongying', user: '13800000001', row: '[data-test=supply-row]' },
+  ])('$name: a supply row keeps its picture beside the lines, and at 200% above them, every value whole', async ({ name, route, user, row }) => {
+    if (user) await t.loginAs(user)
+    const page = await t.open(route)
+    const first = topScreen(page).locator(row).first()
+    for (const size of [16, 32]) {
+      await setDefaultFontSize(page, size)
+      await page.reload()
+      await settle(page, row)
+      await first.scrollIntoViewIfNeeded()
+      const [picture, lines] = await Promise.all([first.locator('[data-test=lazy-image]').boundingBox(), first.locator('.tl-supply-row__body').boundingBox()])
+      if (shots) await page.screenshot({ path: path.join(shots, `rows-${name.replace(/\W+/g, '-')}-${size === 16 ? 100 : 200}.png`) })
+      if (size === 16) expect(picture!.x + picture!.width).toBeLessThanOrEqual(lines!.x)
+      else expect(picture!.y + picture!.height).toBeLessThanOrEqual(lines!.y)
+      if (size === 16) continue
+      // with the whole width, no value runs out of its box or is cut short with an ellipsis
+      const cutValues = await first.locator('.tl-supply-row__value').evaluateAll((values) =>
+        values.filter((v) => v.scrollHeight > v.clientHeight + 1 || v.scrollWidth > v.clientWidth + 1).map((v) => v.textContent),
+      )
+      expect(cutValues).toEqual([])
+    }
+  })
+
+  it('scan-code orders keep the title on one line and the first order below the pinned bars', async () => {
+    await t.loginAs('13800000002')
+    const page = await t.open('scanOrders')
+    await setDefaultFontSize(page, 32)
+    await page.reload()
+    await settle(page, '[data-test=scan-order]')
+    const screen = topScreen(page)
+    expect(await lineCount(screen.locator('[data-test=scan-title]'))).toBe(1)
+    const [bars, tabs, order] = await Promise.all([screen.locator('[data-test=scan-top]').boundingBox(), screen.locator('[data-test=filter-bar-1]').boundingBox(), screen.locator('[data-test=scan-order]').first().boundingBox()])
+    expect(tabs!.y + tabs!.height).toBeLessThanOrEqual(bars!.y + bars!.height + 1)
+    expect(order!.y).toBeGreaterThanOrEqual(bars!.y + bars!.height)
+    // scrolled, the bars stay at the top with nothing drawn over them
+    await screen.locator('[data-test=scan-order]').nth(1).scrollIntoViewIfNeeded()
+    const pinned = await screen.locator('[data-test=scan-top]').boundingBox()
+    expect(pinned!.y).toBeCloseTo(bars!.y, 0)
+    expect(await screen.locator('[data-test=filter1-tab-0]').evaluate((el) => { const r = el.getBoundingClientRect(); return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)) })).toBe(true)
+  })
+
   it('the listing editor keeps each date whole, on a line below its title', async () => {
     await t.loginAs('13800000001')
     const page = await t.open('pages/tabBar/publish/edit_zmgy?id=1')
@@ -119,8 +166,14 @@ async function faultsSeen(page: Page, name: string): Promise<string> {
     mkdirSync(shots, { recursive: true })
     await page.screenshot({ path: path.join(shots, `${name.replace(/\W+/g, '-')}-200.png`) })
   }
-  const { overlaps, cut, fixed }: TextFaults = await textFaults(page)
-  const found = [...overlaps.map((o) => `overlap: ${o}`), ...cut.map((c) => `cut: ${c}`), ...fixed.map((f) => `kept its size: ${f}`)]
+  const { overlaps, cut, fixed, broken, covered }: TextFaults = await textFaults(page)
+  const found = [
+    ...overlaps.map((o) => `overlap: ${o}`),
+    ...cut.map((c) => `cut: ${c}`),
+    ...fixed.map((f) => `kept its size: ${f}`),
+    ...broken.map((b) => `date broken across lines: ${b}`),
+    ...covered.map((c) => `under a bar at the top: ${c}`),
+  ]
   if (shots) writeFileSync(path.join(shots, `${name.replace(/\W+/g, '-')}-200.txt`), found.join('\n'))
   return found.join('\n')
 }
