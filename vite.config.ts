@@ -24,6 +24,7 @@ function appVersion(): Plugin {
 }
 import { earlyCalls } from './scripts/vite-early-calls.ts'
 import { chunkGroups } from './scripts/chunk-groups.ts'
+import { appShell } from './scripts/vite-app-shell.ts'
 
 // Phones on a weak signal pay for every byte: write .gz and .br beside each text asset so the
 // server can send them as they are, without compressing on every request.
@@ -92,7 +93,7 @@ function noNodeFiles(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [noNodeFiles(), appVersion(), vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), earlyCalls(), precompress()],
+  plugins: [noNodeFiles(), appVersion(), vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), earlyCalls(), ...appShell(), precompress()],
   // every component is written with setup(); without the options API Vue's runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },

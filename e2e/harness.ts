@@ -192,6 +192,8 @@ export interface AppUnderTest {
 
 export interface AppOptions extends ServerOptions {
   geolocation?: { latitude: number; longitude: number }
+  /** lets the app worker in; without it every page comes from the network, as on a first visit */
+  worker?: boolean
 }
 
 
@@ -264,6 +266,7 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       ...PHONE,
       permissions: opts.geolocation ? ['geolocation'] : [],
       geolocation: opts.geolocation,
+      serviceWorkers: opts.worker ? 'allow' : 'block',
     })
     context.setDefaultTimeout(WAIT_MS)
     // The server's content policy is on: anything it blocks is a failure of the app, not noise.

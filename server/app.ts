@@ -91,7 +91,8 @@ function installErrorHandling(app: FastifyInstance): void {
 export function appCacheControl(pathInApp: string): string {
   const path = pathInApp.split('\\').join('/').replace(/\.(br|gz)$/, '')
   if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
-  if (path === 'index.html' || path === 'config.json') return 'no-cache'
+  // the worker is checked for a newer build at every start, as index.html is
+  if (path === 'index.html' || path === 'config.json' || path === 'sw.js') return 'no-cache'
   return 'public, max-age=86400'
 }
 

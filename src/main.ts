@@ -46,6 +46,8 @@ function start() {
   // tap never waits for them; toasts and dialogs then, so the first one shows without a wait
   setTimeout(() => loadRouteDetails().catch(() => undefined), 2000)
   setTimeout(preloadOverlays, 3000)
+  // the phone's copy of the app, fetched only once the first screen is up
+  void firstFrame.then(() => import('./host/device/appWorker').then((w) => w.registerAppWorker()))
 }
 
 start()

@@ -24,10 +24,11 @@ export function createBrowserDevice(): DeviceService {
       navigator.vibrate?.(kind === 'short' ? 15 : 400)
     },
     async install(localPath, kind, fileName) {
-      // A page's resources are the site itself: a resource package needs nothing unpacked,
-      // and the reload that follows fetches the new build from the server. An installer can only
-      // be handed to the browser as a file the user saves and opens; nothing downloaded is run here.
-      if (kind === 'resource') return true
+      // A page's resources are the site itself: a resource package needs nothing unpacked, and
+      // the reload that follows loads the new build, once the phone's copy of the app is that
+      // build too. An installer can only be handed to the browser as a file the user saves and
+      // opens; nothing downloaded is run here.
+      if (kind === 'resource') return import('./appWorker').then((w) => w.takeNewBuild())
       const a = document.createElement('a')
       a.href = localPath
       a.download = fileName
