@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gunzipSync } from 'node:zlib'
@@ -123,5 +123,15 @@ describe('schema steps', () => {
     const after = new Database(path, { readonly: true })
     expect(tablesOf(after)).toEqual([])
     after.close()
+  })
+})
+
+describe('the schema module', () => {
+  it('is the only place that defines or alters a table or an index', () => {
+    const root = new URL('.', import.meta.url).pathname
+    const elsewhere = readdirSync(root, { recursive: true, encoding: 'utf8' })
+      .filter((f) => f.endsWith('.ts') && f !== 'schema.ts' && !f.endsWith('.test.ts'))
+      .filter((f) => /\b(CREATE\s+(UNIQUE\s+)?(TABLE|INDEX)|ALTER\s+TABLE|DROP\s+(TABLE|INDEX))\b/i.test(readFileSync(join(root, f), 'utf8')))
+    expect(elsewhere).toEqual([])
   })
 })

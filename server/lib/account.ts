@@ -1,4 +1,6 @@
+import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import { randomInt } from 'node:crypto'
 import type { AppContext } from '../context.js'
 import { ApiError, refuse } from './errors.js'
 import { findUser, type UserRow } from './records.js'
@@ -11,6 +13,15 @@ export function columnsOf(ctx: AppContext, table: string): Set<string> {
   return new Set((ctx.db.prepare(`PRAGMA table_info(${JSON.stringify(table)})`).all() as { name: string }[]).map((c) => c.name))
 }
 
+
+/** A member's number: eight digits, drawn until one is free. */
+export function newUsername(db: Database.Database): string {
+  const taken = db.prepare('SELECT 1 FROM users WHERE username = ?')
+  for (;;) {
+    const candidate = String(randomInt(10000000, 100000000))
+    if (!taken.get(candidate)) return candidate
+  }
+}
 
 /** What the account handlers share: the clock in seconds, the signed-in user, upload ownership. */
 export function accountKit(ctx: AppContext) {

@@ -8,13 +8,17 @@ import type { FieldsOf } from '../../contract/index.js'
 import { publisherRecord } from './records.js'
 import { formatDateTime } from './time.js'
 import { typeAndBelow } from './typeTree.js'
-import { absoluteList, originOf } from './url.js'
+import { absoluteList, absoluteUrl, originOf } from './url.js'
 
 // Shared by the supply listings and the purchase requests: both are paged, filtered and
 // sorted the same way and differ only in their table and record shape.
 
 export const LISTING_STATES = ['2', '0', '1', '-2'] as const
 export const ON_SHELF = 2
+export const OFF_SHELF = 0
+/** put up by its owner, new or edited: waits for the operator */
+export const UNDER_REVIEW = 1
+export const REJECTED = -2
 
 export interface ListingTable {
   table: 'supplies' | 'buys'
@@ -220,4 +224,51 @@ export function distanceKm(lat1: number | null, lng1: number | null, lat2: numbe
   const dLng = (lng2 - lng1) * rad
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
   return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
+}
+
+export interface SupplyRow extends ListingRow {
+  video: string
+  company_name: string | null
+  contacts: string
+  yd_deadline: number
+}
+
+export function supplyRecord(row: SupplyRow, origin: string, nowMs: number) {
+  return {
+    ...listingRecord(row, origin),
+    video: absoluteUrl(origin, row.video),
+    company_name: row.company_name,
+    contacts: row.contacts ?? '',
+    focus: false,
+    yd_deadline_text: formatDateTime(row.yd_deadline),
+    is_expire: row.yd_deadline * 1000 < nowMs,
+  }
+}
+
+export type BuyRow = ListingRow
+
+export const buyRecord = (row: BuyRow, origin: string) => listingRecord(row, origin)
+
+/** The joins every listing record needs, as the list queries make them. */
+export const listingSelect = (table: 'supplies' | 'buys') => `SELECT l.*, t.name AS type_name, u.username, u.nickname, u.avatar, u.rz, u.qyrz,
+    u.company_type_id, ct.tname AS company_tname, NULL AS distance
+  FROM ${table} l
+  JOIN users u ON u.id = l.user_id
+  LEFT JOIN company_types ct ON ct.id = u.company_type_id
+  LEFT JOIN seedling_types t ON t.id = l.type_id`
+
+/** A listing anyone may see: on the shelf, or the viewer's own in any state. */
+export const VISIBLE = '(l.stat = 2 OR l.user_id = ?)'
+
+/** Counters of the my page, from the rows the lists show. */
+export function userCounts(ctx: AppContext, userId: number) {
+  const n = (sql: string, ...params: unknown[]) => (ctx.db.prepare(sql).get(...params) as { n: number }).n
+  return {
+    supplyCollectCount: n(`SELECT COUNT(*) AS n FROM collections c JOIN supplies l ON l.id = c.supply_id WHERE c.user_id = ? AND ${VISIBLE}`, userId, userId),
+    historyCount: n(`SELECT COUNT(*) AS n FROM history h JOIN supplies l ON l.id = h.supply_id WHERE h.user_id = ? AND ${VISIBLE}`, userId, userId),
+    focusCount: n(`SELECT COUNT(*) AS n FROM follows f JOIN users u ON u.id = f.focus_user_id WHERE f.user_id = ? AND u.status = 'active'`, userId),
+    fansCount: n(`SELECT COUNT(*) AS n FROM follows f JOIN users u ON u.id = f.user_id WHERE f.focus_user_id = ? AND u.status = 'active'`, userId),
+    mySupplyCount: n('SELECT COUNT(*) AS n FROM supplies WHERE user_id = ?', userId),
+    myBuyCount: n('SELECT COUNT(*) AS n FROM buys WHERE user_id = ?', userId),
+  }
 }

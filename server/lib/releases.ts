@@ -1,5 +1,6 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, relative, resolve, sep } from 'node:path'
+import type { AppContext } from '../context.js'
 
 /** A build of the app, as the build writes it: a folder with index.html and version.json. */
 export interface Build {
@@ -7,7 +8,7 @@ export interface Build {
   dir: string
 }
 
-const VERSION_RE = /^\d{1,4}(?:\.\d{1,4}){1,3}$/
+export const VERSION_RE = /^\d{1,4}(?:\.\d{1,4}){1,3}$/
 
 /** Numeric comparison of dotted versions; a missing part counts as 0. */
 export function compareVersions(a: string, b: string): number {
@@ -156,4 +157,15 @@ export function buildFile(build: Build, pathInApp: string): { path: string; type
   if (full !== build.dir && !full.startsWith(build.dir + sep)) return null
   if (!existsSync(full) || !statSync(full).isFile()) return null
   return { path: full, type: TYPES[extname(full)] ?? 'application/octet-stream' }
+}
+
+/**
+ * The version the manifests offer: the operator's choice when the server holds that build,
+ * otherwise the newest build it holds. A version without a build behind it is never offered,
+ * or the phone would download nothing it could run and ask again on every launch.
+ */
+export function offeredVersion(ctx: Pick<AppContext, 'update' | 'releases'>): string | null {
+  const wanted = ctx.update.version
+  if (wanted && ctx.releases.get(wanted)) return wanted
+  return ctx.releases.newest()?.version ?? null
 }

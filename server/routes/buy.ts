@@ -1,11 +1,7 @@
 import type { RouteModule } from '../context.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { listCacheOf } from '../lib/listCache.js'
-import { isShelfPage, listingPageReply, listingRecord, type ListingRow } from '../lib/listings.js'
-
-export type BuyRow = ListingRow
-
-export const buyRecord = (row: BuyRow, origin: string) => listingRecord(row, origin)
+import { buyRecord, isShelfPage, listingPageReply } from '../lib/listings.js'
 
 export const buy: RouteModule = {
   name: 'buy',

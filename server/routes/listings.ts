@@ -5,42 +5,12 @@ import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { operatorGuard } from '../lib/operator.js'
 import { absoluteUrl, originOf } from '../lib/url.js'
-import { ON_SHELF } from '../lib/listings.js'
-import { buyRecord, type BuyRow } from './buy.js'
-import { supplyRecord, type SupplyRow } from './supply.js'
+import { buyRecord, listingSelect, OFF_SHELF, ON_SHELF, REJECTED, supplyRecord, UNDER_REVIEW, VISIBLE, type BuyRow, type SupplyRow } from '../lib/listings.js'
 
 // Favourites, browsing history, follows, the owner's shelf actions and the operator's review of
 // listings put back on the shelf.
 
-const UNDER_REVIEW = 1
-const OFF_SHELF = 0
-const REJECTED = -2
-
 const nowS = (ctx: AppContext) => Math.floor(ctx.now() / 1000)
-
-/** The joins every listing record needs, as the list queries make them. */
-const listingSelect = (table: 'supplies' | 'buys') => `SELECT l.*, t.name AS type_name, u.username, u.nickname, u.avatar, u.rz, u.qyrz,
-    u.company_type_id, ct.tname AS company_tname, NULL AS distance
-  FROM ${table} l
-  JOIN users u ON u.id = l.user_id
-  LEFT JOIN company_types ct ON ct.id = u.company_type_id
-  LEFT JOIN seedling_types t ON t.id = l.type_id`
-
-/** A listing anyone may see: on the shelf, or the viewer's own in any state. */
-const VISIBLE = '(l.stat = 2 OR l.user_id = ?)'
-
-/** Counters of the my page, from the rows the lists show. */
-export function userCounts(ctx: AppContext, userId: number) {
-  const n = (sql: string, ...params: unknown[]) => (ctx.db.prepare(sql).get(...params) as { n: number }).n
-  return {
-    supplyCollectCount: n(`SELECT COUNT(*) AS n FROM collections c JOIN supplies l ON l.id = c.supply_id WHERE c.user_id = ? AND ${VISIBLE}`, userId, userId),
-    historyCount: n(`SELECT COUNT(*) AS n FROM history h JOIN supplies l ON l.id = h.supply_id WHERE h.user_id = ? AND ${VISIBLE}`, userId, userId),
-    focusCount: n(`SELECT COUNT(*) AS n FROM follows f JOIN users u ON u.id = f.focus_user_id WHERE f.user_id = ? AND u.status = 'active'`, userId),
-    fansCount: n(`SELECT COUNT(*) AS n FROM follows f JOIN users u ON u.id = f.user_id WHERE f.focus_user_id = ? AND u.status = 'active'`, userId),
-    mySupplyCount: n('SELECT COUNT(*) AS n FROM supplies WHERE user_id = ?', userId),
-    myBuyCount: n('SELECT COUNT(*) AS n FROM buys WHERE user_id = ?', userId),
-  }
-}
 
 export const listings: RouteModule = {
   name: 'listings',

@@ -3,7 +3,7 @@ import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { fieldsOf, int, text } from '../lib/fields.js'
 import { operatorGuard } from '../lib/operator.js'
-import { VERSION_RE, offeredVersion } from './update.js'
+import { offeredVersion, VERSION_RE } from '../lib/releases.js'
 
 export const operator: RouteModule = {
   name: 'operator',

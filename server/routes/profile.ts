@@ -3,9 +3,9 @@ import { accountKit } from '../lib/account.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { defineEndpoint } from '../lib/endpoint.js'
+import { userCounts } from '../lib/listings.js'
 import { findUser, userRecord, type UserRow } from '../lib/records.js'
 import { absoluteUrl, originOf } from '../lib/url.js'
-import { userCounts } from './listings.js'
 
 /** The user record, the counters of the my page, the profile and the avatar. */
 export const profile: RouteModule = {

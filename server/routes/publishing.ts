@@ -9,6 +9,7 @@ import { noteStorageHolder, ownPublicFile, pathOf } from '../lib/ownFiles.js'
 import { defineEndpoint } from '../lib/endpoint.js'
 import { isMp4File } from '../lib/mp4.js'
 import { writeOnce } from '../lib/keyedWrites.js'
+import { UNDER_REVIEW } from '../lib/listings.js'
 import { HOUR_MS } from '../lib/quotas.js'
 import { sendWithRanges } from '../lib/ranges.js'
 import type { UserRow } from '../lib/records.js'
@@ -27,7 +28,6 @@ const MAX_PICTURES = 9
 /** Company types whose certified members may publish supply: the nurseries and the seedling brokers. */
 const SUPPLIER_TYPES = new Set([3, 7])
 const SUPPLIER_ONLY = '请认证为育苗厂或者种苗经纪人方可发布供应信息'
-const UNDER_REVIEW = 1
 
 /** "uploads/YYYYMMDD/<md5><ext>": the key the client builds from the day and the file's digest. */
 const KEY_RE = /^uploads\/(\d{8})\/([0-9a-f]{32})\.([a-z0-9]{1,5})$/

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { AppContext, RouteModule } from '../context.js'
-import { accountKit, columnsOf, tableExists } from '../lib/account.js'
+import type { RouteModule } from '../context.js'
+import { accountKit, columnsOf, newUsername, tableExists } from '../lib/account.js'
 import { tokenOf } from '../lib/auth.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
@@ -129,7 +129,7 @@ export const sessions: RouteModule = {
       const t = nowS()
       ctx.db.transaction(() => {
         if (!row) {
-          const username = newUsername(ctx)
+          const username = newUsername(ctx.db)
           const id = Number(
             ctx.db
               .prepare('INSERT INTO users (username, mobile, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?)')
@@ -242,13 +242,5 @@ export const sessions: RouteModule = {
       return ok(null, '注销成功')
     })
   },
-}
-
-function newUsername(ctx: AppContext): string {
-  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE username = ?')
-  for (;;) {
-    const candidate = String(10000000 + (randomBytes(4).readUInt32BE() % 90000000))
-    if (!taken.get(candidate)) return candidate
-  }
 }
 

@@ -1,28 +1,7 @@
 import type { RouteModule } from '../context.js'
 import { listCacheOf } from '../lib/listCache.js'
-import { isShelfPage, listingPageReply, listingRecord, type ListingRow } from '../lib/listings.js'
+import { isShelfPage, listingPageReply, supplyRecord, type SupplyRow } from '../lib/listings.js'
 import { defineEndpoint } from '../lib/endpoint.js'
-import { formatDateTime } from '../lib/time.js'
-import { absoluteUrl } from '../lib/url.js'
-
-export interface SupplyRow extends ListingRow {
-  video: string
-  company_name: string | null
-  contacts: string
-  yd_deadline: number
-}
-
-export function supplyRecord(row: SupplyRow, origin: string, nowMs: number) {
-  return {
-    ...listingRecord(row, origin),
-    video: absoluteUrl(origin, row.video),
-    company_name: row.company_name,
-    contacts: row.contacts ?? '',
-    focus: false,
-    yd_deadline_text: formatDateTime(row.yd_deadline),
-    is_expire: row.yd_deadline * 1000 < nowMs,
-  }
-}
 
 export const supply: RouteModule = {
   name: 'supply',

@@ -1,20 +1,9 @@
 import type { FastifyRequest } from 'fastify'
-import type { AppContext, RouteModule } from '../context.js'
+import type { RouteModule } from '../context.js'
+import { offeredVersion } from '../lib/releases.js'
 import { originOf } from '../lib/url.js'
 
-export const VERSION_RE = /^\d{1,4}(?:\.\d{1,4}){1,3}$/
 const PACKAGE_RE = /^tillora-(\d{1,4}(?:\.\d{1,4}){1,3})\.wgt$/
-
-/**
- * The version the manifests offer: the operator's choice when the server holds that build,
- * otherwise the newest build it holds. A version without a build behind it is never offered,
- * or the phone would download nothing it could run and ask again on every launch.
- */
-export function offeredVersion(ctx: Pick<AppContext, 'update' | 'releases'>): string | null {
-  const wanted = ctx.update.version
-  if (wanted && ctx.releases.get(wanted)) return wanted
-  return ctx.releases.newest()?.version ?? null
-}
 
 export const update: RouteModule = {
   name: 'update',

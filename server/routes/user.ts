@@ -1,6 +1,5 @@
-import { randomInt } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { RouteModule } from '../context.js'
+import { newUsername } from '../lib/account.js'
 import { ok } from '../lib/envelope.js'
 import { refuse } from '../lib/errors.js'
 import { defineEndpoint } from '../lib/endpoint.js'
@@ -8,14 +7,6 @@ import { MOBILE_RE } from '../lib/fields.js'
 import { findUser, userRecord, type UserRow } from '../lib/records.js'
 import { LOGIN_EVENTS } from '../lib/sms.js'
 import { originOf } from '../lib/url.js'
-
-function newUsername(db: Database.Database): string {
-  const taken = db.prepare('SELECT 1 FROM users WHERE username = ?')
-  for (;;) {
-    const candidate = String(randomInt(10000000, 100000000))
-    if (!taken.get(candidate)) return candidate
-  }
-}
 
 export const user: RouteModule = {
   name: 'user',
