@@ -525,5 +525,6 @@ export function migrate(db: Database.Database, steps: readonly SchemaStep[] = SC
     }
     // pragma values cannot be bound; latest is a number from the steps above
     db.pragma(`user_version = ${latest}`)
-  })()
+    // the write lock first: a second server starting on the same file waits, then finds the steps taken
+  }).immediate()
 }
