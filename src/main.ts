@@ -26,7 +26,7 @@ function start() {
   http = host.http
   void loadSettings(host)
   void settingsKnown().then(settingsLoaded)
-  const client = createRequestClient(host, () => settings.siteBaseUrl, ready)
+  const client = createRequestClient(host, () => settings.siteBaseUrl, ready, () => settings.requestTimeoutMs)
   const api = createCatalogue(client, () => settings.siteBaseUrl)
   // the first frame after the mount: the first screen is drawn, its first row with it when its
   // early reply is in, as it mostly is

@@ -64,6 +64,8 @@ export function createRequestClient(
   defaultBase: () => string,
   /** resolves when the settings are known; calls made before then wait for it */
   settingsReady: Promise<unknown> = Promise.resolve(),
+  /** how long a call waits for its reply; the transfer's own default when not given */
+  timeoutMs: () => number | undefined = () => undefined,
 ): RequestClient {
   let settingsKnown = false
   void settingsReady.then(() => (settingsKnown = true))
@@ -77,7 +79,7 @@ export function createRequestClient(
     const headers: Record<string, string> =
       method === 'POST' ? { token, 'Content-Type': 'application/x-www-form-urlencoded' } : { [GET_TOKEN_HEADER]: token }
     const url = method === 'GET' && body ? `${base}${path}${path.includes('?') ? '&' : '?'}${body}` : base + path
-    return { token, req: { url, method, headers, body: method === 'POST' ? body : undefined } }
+    return { token, req: { url, method, headers, body: method === 'POST' ? body : undefined, timeout: timeoutMs() } }
   }
 
   async function send(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options?: RequestOptions) {

@@ -21,7 +21,7 @@ export type UploadPurpose = 'certification'
 export interface UploadContext {
   host: Pick<Host, 'http' | 'store' | 'router' | 'socket'>
   api: Pick<EndpointCatalogue, 'toUploadUrl'>
-  settings: Pick<Settings, 'objectStorageUploadHost'>
+  settings: Pick<Settings, 'objectStorageUploadHost'> & Partial<Pick<Settings, 'uploadTimeoutMs'>>
 }
 
 export type ServerUploadReply = ApiResponse<{ url?: string; fullurl?: string } | null>
@@ -52,6 +52,7 @@ export async function uploadToServer(ctx: UploadContext, filePath: string, opts:
     name: opts.field ?? 'file',
     formData,
     headers: { token },
+    timeout: ctx.settings.uploadTimeoutMs,
     onProgress: opts.onProgress,
     signal: opts.signal,
   })
@@ -106,6 +107,7 @@ export async function uploadToStorage(ctx: UploadContext, filePath: string, targ
     filePath,
     name: 'file',
     formData: { key: target.key, token: target.token, config: STORAGE_CONFIG },
+    timeout: ctx.settings.uploadTimeoutMs,
     onProgress: opts.onProgress,
     signal: opts.signal,
   })

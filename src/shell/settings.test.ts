@@ -57,3 +57,20 @@ it('sends every call of the session to the site config.json names, also calls be
     'https://other.example/api/supply/getSupplyList',
   ])
 })
+
+it('waits for a reply as long as config.json says, on every call and every upload', async () => {
+  const { createRequestClient } = await import('@/service/requestClient')
+  const { uploadToServer } = await import('@/service/upload')
+  const { createMemoryHost } = await import('@/host/memory')
+  const { ROUTES, TABS } = await import('./routes')
+  const host = createMemoryHost({ routes: ROUTES, tabs: TABS, initial: ROUTES[0].path })
+  host.http.respond((req) => (req.url.endsWith('/config.json') ? { body: { requestTimeoutMs: 2500, uploadTimeoutMs: 'soon' } } : { body: { code: 1, msg: '', data: [] } }))
+  await loadSettings(host)
+  const client = createRequestClient(host, () => settings.siteBaseUrl, Promise.resolve(), () => settings.requestTimeoutMs)
+  await client.get('api/common/getBanners')
+  await client.post('api/msg/getMsgList')
+  await uploadToServer({ host, api: { toUploadUrl: settings.siteBaseUrl + 'api/common/upload' }, settings }, 'blob:photo')
+  expect(host.http.requests.filter((r) => r.url.includes('/api/') && !r.url.includes('upload')).map((r) => r.timeout)).toEqual([2500, 2500])
+  // a value that is no time keeps the default
+  expect(host.http.uploads.map((u) => u.timeout)).toEqual([60000])
+})

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Host } from '@/host'
+import { TIMEOUTS, type Host } from '@/host'
 
 export interface Settings {
   /** the marketplace server, ending in "/"; API paths, share links and update manifests hang off it */
@@ -16,6 +16,10 @@ export interface Settings {
   serviceTel: string
   /** hosts besides the site's own from which update packages may be downloaded */
   updateHosts: string[]
+  /** how long a server call waits for its reply before it counts as no answer */
+  requestTimeoutMs: number
+  /** the same for one file's upload */
+  uploadTimeoutMs: number
 }
 
 const env = import.meta.env ?? {}
@@ -53,6 +57,8 @@ export function defaultSettings(origin: string): Settings {
     operatorName: '青禾种苗科技有限公司',
     serviceTel: '400-800-1046',
     updateHosts: [],
+    requestTimeoutMs: TIMEOUTS.request,
+    uploadTimeoutMs: TIMEOUTS.upload,
   }
 }
 
@@ -63,7 +69,9 @@ export function applySettings(values: Partial<Settings>) {
   for (const key of known) {
     const v = values[key]
     if (v === undefined || v === null) continue
-    if (key === 'updateHosts') {
+    if (key === 'requestTimeoutMs' || key === 'uploadTimeoutMs') {
+      if (typeof v === 'number' && Number.isFinite(v) && v > 0) settings[key] = v
+    } else if (key === 'updateHosts') {
       if (Array.isArray(v)) settings.updateHosts = v.filter((h): h is string => typeof h === 'string')
     } else if (typeof v === 'string') {
       ;(settings as any)[key] = v
