@@ -312,6 +312,30 @@ describe('my page', () => {
     expect(m.state.onlineList.every((e) => e.counts === 0)).toBe(true)
   })
 
+  it.each([
+    ['an error page', 'counters', '<html><body>502 Bad Gateway</body></html>', 502],
+    ['a body that is no JSON', 'counters', '{"code":1,', 200],
+    ['a success without a counter', 'counters', { code: 1, msg: '', data: '服务繁忙' }, 200],
+    ['an error page', 'order counts', '<html><body>500</body></html>', 500],
+    ['data of the wrong type', 'order counts', { code: 1, msg: '', data: [] }, 200],
+  ] as const)('keeps the counts it shows under a retry bar on %s for the %s, and the retry brings them', async (_what, which, body, status) => {
+    app = createFakeApp({ store: loggedIn() })
+    app.reply('getBuyOrderCountInfo', ok(orderCounts({ status_0: 1 })))
+    app.reply('getUserCountsInfo', userCounts({ supplyCollectCount: 3 }))
+    const m = myPageScreen(app.ctx())
+    m.onShow()
+    await flush()
+    app.replyUnchecked(which === 'counters' ? 'getUserCountsInfo' : 'getBuyOrderCountInfo', body, status)
+    m.onShow()
+    await flush()
+    expect([m.state.countsFailed || m.state.orderCountsFailed, m.state.UserCountsInfo.supplyCollectCount, m.state.onlineList[0].counts]).toEqual([true, 3, 1])
+    app.reply('getBuyOrderCountInfo', ok(orderCounts({ status_0: 2 })))
+    app.reply('getUserCountsInfo', userCounts({ supplyCollectCount: 4 }))
+    m.retryCounts()
+    await flush()
+    expect([m.state.countsFailed, m.state.orderCountsFailed, m.state.UserCountsInfo.supplyCollectCount, m.state.onlineList[0].counts]).toEqual([false, false, 4, 2])
+  })
+
   it('logged out: the logged-out header, and every entry opens the login screen', async () => {
     app = createFakeApp({ store: { token: '', userinfo: '' } })
     const m = myPageScreen(app.ctx())

@@ -59,6 +59,9 @@ export function myPageScreen(ctx: ScreenContext) {
     UserCountsInfo: zeroCounts(),
     onlineList: ORDER_ENTRIES.map(([text, icon, field], id): OrderEntry => ({ id, text, icon, to: { name: 'myOrders', query: { type: id } }, field, counts: 0 })),
     mytoolbarList: TOOL_ENTRIES.map(([text, icon, to]) => ({ text, icon, to })),
+    /** the counters or the order counts got no usable answer: what is shown stays, with a retry */
+    countsFailed: false,
+    orderCountsFailed: false,
   })
 
   const logged = () => isLoggedIn(ctx.host.store)
@@ -67,19 +70,21 @@ export function myPageScreen(ctx: ScreenContext) {
   async function loadCounts() {
     const reply = await ctx.api.getUserCountsInfo()
     // taken as it comes: the counters sit at the top level of the body; without a usable
-    // answer (none, an error page, a broken body) the counters shown stay
-    if (noAnswer(reply)) return
+    // answer (none, an error page, a broken body, a success without a counter) the counters
+    // shown stay, under a bar that offers the load again
     const body = reply as unknown as Record<string, unknown>
+    state.countsFailed = noAnswer(reply) || (isOk(reply) && !Object.keys(zeroCounts()).some((k) => Number.isFinite(numberOf(body[k]))))
+    if (state.countsFailed) return
     // a counter is a number or a decimal text; anything else shows nothing, never "[object Object]"
     state.UserCountsInfo = Object.fromEntries(Object.keys(zeroCounts()).map((k) => [k, Number.isFinite(numberOf(body[k])) ? body[k] : undefined]))
   }
 
   async function loadOrderCounts() {
     const reply = await ctx.api.getBuyOrderCountInfo()
-    if (noAnswer(reply)) return
-    const data: Record<string, unknown> | null = isOk(reply) && reply.data && typeof reply.data === 'object' ? reply.data : null
+    const data: Record<string, unknown> | null = isOk(reply) && reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? reply.data : null
     // counts of the wrong shape are a server in trouble: the counts shown stay
-    if (isOk(reply) && !data) return
+    state.orderCountsFailed = noAnswer(reply) || (isOk(reply) && !data)
+    if (state.orderCountsFailed) return
     for (const entry of state.onlineList) entry.counts = data ? Number(data[entry.field]) || 0 : 0
   }
 
@@ -138,7 +143,13 @@ export function myPageScreen(ctx: ScreenContext) {
       }
       for (const entry of state.onlineList) entry.counts = 0
       state.UserCountsInfo = zeroCounts()
+      state.countsFailed = state.orderCountsFailed = false
       state.user = loggedOutHeader()
+    },
+    retryCounts() {
+      if (!logged()) return
+      void loadCounts()
+      void loadOrderCounts()
     },
     onPullDownRefresh() {
       ctx.after(1000, () => {

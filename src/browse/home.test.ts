@@ -103,7 +103,7 @@ describe('home screen', () => {
     ['a body that is no JSON', '{"code":1,"data":', 200],
     ['data of the wrong type', { code: 1, msg: '', data: [] }, 200],
     ['a page none of whose records can be shown', listingPage([supplyRecord({ user: null })]), 200],
-  ])('shows its error with a retry, not "no supplies", for %s, and keeps the rows on a failed refresh', async (_what, body, status) => {
+  ])('shows its error with a retry, not "no supplies", for %s, and keeps the rows under a retry on a failed refresh', async (_what, body, status) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     app.replyUnchecked('getSupplyList', body, status)
     const m = openHome(app)
@@ -117,8 +117,14 @@ describe('home screen', () => {
     app.replyUnchecked('getSupplyList', body, status)
     m.onPullDownRefresh()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(m.state).toMatchObject({ listFailed: false })
+    expect(m.state).toMatchObject({ listFailed: false, refreshFailed: true })
     expect(m.state.chatList).toHaveLength(1)
+    // the bar's retry goes through once the server answers again
+    app.reply('getSupplyList', listingPage([supplyRecord(), supplyRecord({ id: 2 })]))
+    m.retryList()
+    await settle()
+    expect(m.state).toMatchObject({ listFailed: false, refreshFailed: false })
+    expect(m.state.chatList).toHaveLength(2)
     warn.mockRestore()
   })
 

@@ -50,6 +50,8 @@ export function homeScreen(ctx: ScreenContext) {
     listLoaded: false,
     /** the last load got no reply and there is nothing to show */
     listFailed: false,
+    /** a refresh got no usable answer: the rows shown stay, under a bar that offers it again */
+    refreshFailed: false,
     xyShow: false,
     xyShow1: false,
     update_url: '',
@@ -103,6 +105,7 @@ export function homeScreen(ctx: ScreenContext) {
     state.listLoaded = true
     // no usable answer: the rows already shown stay; with none, the list offers a retry
     state.listFailed = got.status === 'failed' && state.chatList.length === 0
+    state.refreshFailed = got.status === 'failed' && state.chatList.length > 0
     if (got.status === 'rows') state.chatList = got.rows
   }
 
@@ -143,6 +146,7 @@ export function homeScreen(ctx: ScreenContext) {
     retryList() {
       state.listLoaded = false
       state.listFailed = false
+      state.refreshFailed = false
       void loadSupplies()
     },
     openCity: () => void ctx.nav.navigate('citySelect'),
