@@ -65,6 +65,21 @@ describe('the message centre', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('shows a long notice title whole at the top of the notice, the bar keeping it cut', async () => {
+    const notice = t.server.db.prepare('SELECT id, title FROM notices ORDER BY length(title) DESC LIMIT 1').get() as { id: number; title: string }
+    const page = await t.open('noticeDetail', { id: notice.id })
+    const bar = topScreen(page).locator('.tl-nav__title')
+    const heading = topScreen(page).locator('[data-test=notice] [data-test=notice-title]')
+    await expect.poll(() => heading.innerText()).toBe(notice.title)
+    expect(await bar.innerText()).toBe(notice.title)
+    const overflows = (el: Element) => el.scrollWidth > el.clientWidth + 1
+    // the seed's longest title does not fit the bar: the point of showing it again
+    expect(await bar.evaluate(overflows)).toBe(true)
+    expect(await heading.evaluate(overflows)).toBe(false)
+    expect(await heading.evaluate((el) => getComputedStyle(el).textOverflow)).not.toBe('ellipsis')
+    expect(t.errors).toEqual([])
+  })
+
   it('deletes a conversation after the dialog, and keeps it on cancel', async () => {
     await t.loginAs(SELLER)
     const page = await t.open('msg')
