@@ -160,6 +160,96 @@ describe('text at 200%', () => {
   })
 })
 
+describe('icons at 200%', () => {
+  const t = useApp()
+
+  it('grow with the text on the tab bar and the my page, their counts kept off them', async () => {
+    const s = await t.loginAs('13800000002')
+    // an unread message, so that the message tab carries its count
+    const listing = t.server.db.prepare('SELECT id FROM supplies WHERE stat = 2 ORDER BY id LIMIT 1').get() as { id: number }
+    t.server.db
+      .prepare("INSERT INTO messages (code, from_uid, to_uid, pid, content, is_read, create_time) VALUES (?, 1, ?, ?, '这批苗还有吗？', 0, ?)")
+      .run(`1-${s.user.id}-${listing.id}`, s.user.id, listing.id, Math.floor(Date.now() / 1000))
+    const page = await t.open('home')
+    // the home counts the unread messages on the message tab, then the my page is opened
+    const look = async () => {
+      await page.locator('[data-test=tab-2] [data-test=tab-badge]').waitFor()
+      await page.locator('[data-test=tab-3]').click()
+      await settle(page, '[data-test=order-0]')
+      await topScreen(page).locator('.tl-my__entry .van-badge--top-right').first().waitFor()
+      return iconsAndBadges(page)
+    }
+    const small = await look()
+    if (shots) {
+      await topScreen(page).locator('.tl-my__grid--five').scrollIntoViewIfNeeded()
+      await page.screenshot({ path: path.join(shots, 'my-page-icons-100.png') })
+    }
+    await setDefaultFontSize(page, 32)
+    await page.reload()
+    await page.locator('[data-test=tab-0]').click()
+    const large = await look()
+    if (shots) {
+      await topScreen(page).locator('.tl-my__grid--five').scrollIntoViewIfNeeded()
+      await page.screenshot({ path: path.join(shots, 'my-page-icons-200.png') })
+    }
+
+    expect(Object.keys(large).sort()).toEqual(Object.keys(small).sort())
+    expect(Object.keys(large)).toEqual(expect.arrayContaining(['tab 消息', 'tab 首页', 'publish', 'order 待结尾款', 'tool 我的收藏', 'settings']))
+    const faults: string[] = []
+    for (const [name, { icon, badge }] of Object.entries(large)) {
+      const before = small[name]!.icon
+      // the publish button grows less, leaving the tabs their room
+      const growth = name === 'publish' ? 1.25 : 1.8
+      if (icon.width < before.width * growth || icon.height < before.height * growth) faults.push(`${name} kept its size: ${before.width}x${before.height} → ${icon.width}x${icon.height}`)
+      for (const [size, at] of [['200%', large[name]!], ['100%', small[name]!]] as const) {
+        if (!at.badge) continue
+        // a count may touch the icon's corner, never lie over the drawing
+        const w = Math.min(at.icon.x + at.icon.width, at.badge.x + at.badge.width) - Math.max(at.icon.x, at.badge.x)
+        const h = Math.min(at.icon.y + at.icon.height, at.badge.y + at.badge.height) - Math.max(at.icon.y, at.badge.y)
+        const covered = w > 0 && h > 0 ? (w * h) / (at.icon.width * at.icon.height) : 0
+        if (covered > 0.1) faults.push(`${name} at ${size}: its count covers ${Math.round(covered * 100)}% of the icon`)
+      }
+      if (badge) {
+        // nor another icon of its bar or section (what scrolls under the tab bar is hidden by it)
+        const bar = (n: string) => n.startsWith('tab ') || n === 'publish'
+        for (const [other, o] of Object.entries(large)) {
+          if (other === name || bar(other) !== bar(name)) continue
+          const w = Math.min(o.icon.x + o.icon.width, badge.x + badge.width) - Math.max(o.icon.x, badge.x)
+          const h = Math.min(o.icon.y + o.icon.height, badge.y + badge.height) - Math.max(o.icon.y, badge.y)
+          if (w > 0 && h > 0) faults.push(`${name}: its count lies over the icon of ${other}`)
+        }
+      }
+    }
+    expect(faults).toEqual([])
+    expect(t.errors).toEqual([])
+  })
+})
+
+type Box = { x: number; y: number; width: number; height: number }
+
+/** The tab bar's and the my page's icons by name, each with the box of the count it carries. */
+function iconsAndBadges(page: Page): Promise<Record<string, { icon: Box; badge?: Box }>> {
+  return page.evaluate(() => {
+    const box = (el: Element | null | undefined): Box | undefined => {
+      if (!el) return undefined
+      const r = el.getBoundingClientRect()
+      return { x: r.x, y: r.y, width: r.width, height: r.height }
+    }
+    const found: Record<string, { icon: Box; badge?: Box }> = {}
+    const screen = [...document.querySelectorAll('section.tl-page')].filter((e) => e.checkVisibility()).at(-1)!
+    for (const tab of document.querySelectorAll('.tl-tabbar__item')) {
+      found[`tab ${tab.querySelector('.tl-tabbar__text')!.textContent!.trim()}`] = { icon: box(tab.querySelector('.tl-tabbar__icon img'))!, badge: box(tab.querySelector('[data-test=tab-badge]')) }
+    }
+    found.publish = { icon: box(document.querySelector('[data-test=tab-middle] img'))! }
+    for (const entry of screen.querySelectorAll('.tl-my__section .tl-my__entry')) {
+      const kind = entry.closest('.tl-my__grid--five') ? 'order' : 'tool'
+      found[`${kind} ${entry.querySelector(':scope > span')!.textContent!.trim()}`] = { icon: box(entry.querySelector('.tl-my__icon'))!, badge: box(entry.querySelector('.van-badge--top-right')) }
+    }
+    found.settings = { icon: box(screen.querySelector('[data-test=settings] .van-icon'))! }
+    return found
+  })
+}
+
 /** The text faults on the page, one a line (and its screenshot and list kept when asked). */
 async function faultsSeen(page: Page, name: string): Promise<string> {
   if (shots) {
