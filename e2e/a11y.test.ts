@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Locator } from 'playwright-core'
 import { topScreen, useApp } from './harness'
-import { BUILT_SCREENS, seriousAxeViolations, settle, smallTargets } from './a11y'
+import { BUILT_SCREENS, colourFaults, seriousAxeViolations, settle, smallTargets } from './a11y'
 
 // E2E_SHOTS=<dir> keeps a screenshot of every screen there, for looking at them
 const shots = process.env.E2E_SHOTS ? path.resolve(process.env.E2E_SHOTS) : ''
@@ -14,7 +14,7 @@ const settled = (dialog: Locator) => dialog.evaluate((el) => Promise.all(documen
 describe('accessibility of the built screens', () => {
   const t = useApp()
 
-  it.each(BUILT_SCREENS)('$name has no serious or critical axe finding and finger-sized controls', async ({ name, route, user, ready }) => {
+  it.each(BUILT_SCREENS)('$name has no serious or critical axe finding, finger-sized controls and the theme\'s colours', async ({ name, route, user, ready }) => {
     if (user) await t.loginAs(user)
     const page = await t.open(route)
     await settle(page, ready)
@@ -22,7 +22,7 @@ describe('accessibility of the built screens', () => {
       mkdirSync(shots, { recursive: true })
       await page.screenshot({ path: path.join(shots, `${name.replace(/\W+/g, '-')}-100.png`) })
     }
-    const found = [...(await seriousAxeViolations(page)), ...(await smallTargets(page)).map((c) => `tap area under 44 px: ${c}`)]
+    const found = [...(await seriousAxeViolations(page)), ...(await smallTargets(page)).map((c) => `tap area under 44 px: ${c}`), ...(await colourFaults(page))]
     if (shots) writeFileSync(path.join(shots, `${name.replace(/\W+/g, '-')}-axe.txt`), found.join('\n'))
     expect(found.join('\n')).toBe('')
   })

@@ -433,3 +433,55 @@ export const BUILT_OVERLAYS: {
     shown: '[data-test=update-prompt] [data-test=update-go]',
   },
 ]
+
+/**
+ * Buttons and tabs drawn in a colour of their own rather than the theme's: a filled or outlined
+ * button in a colour takes the primary one (the destructive one where it is listed), a selected
+ * tab the selected-state one. The filter bar's tabs and the certification states are red, green
+ * and grey by rule and are not judged here.
+ */
+export async function colourFaults(page: Page): Promise<string[]> {
+  return page.evaluate(
+    ({ destructive, ruled }) => {
+      const probe = document.createElement('span')
+      document.body.append(probe)
+      const resolve = (name: string) => {
+        probe.style.color = `var(${name})`
+        return getComputedStyle(probe).color
+      }
+      const primary = resolve('--tl-primary')
+      const danger = resolve('--tl-danger')
+      const selected = resolve('--tl-selected')
+      probe.remove()
+      // a colour, as opposed to white, black, a grey or nothing
+      const coloured = (c: string) => {
+        const [r, g, b, a = 1] = (c.match(/[\d.]+/g) ?? []).map(Number)
+        return a > 0 && Math.max(r!, g!, b!) - Math.min(r!, g!, b!) > 40
+      }
+      const screen = [...document.querySelectorAll('section.tl-page')].filter((e) => e.checkVisibility()).at(-1)
+      if (!screen) return []
+      const found: string[] = []
+      const label = (el: Element) => `"${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 16)}"`
+      for (const b of screen.querySelectorAll<HTMLElement>('button, .van-button')) {
+        if (!b.checkVisibility() || b.closest(ruled)) continue
+        const s = getComputedStyle(b)
+        const paint = coloured(s.backgroundColor) ? s.backgroundColor : coloured(s.borderTopColor) && s.borderTopWidth !== '0px' ? s.borderTopColor : ''
+        if (!paint) continue
+        const want = b.closest(destructive) ? danger : primary
+        if (paint !== want) found.push(`button ${label(b)} drawn in ${paint}, not the theme's ${want === danger ? 'destructive' : 'primary'} ${want}`)
+      }
+      const tabs = [...screen.querySelectorAll('[role=tab][aria-selected=true]'), ...document.querySelectorAll('.tl-tabbar [aria-current=page]')]
+      for (const tab of tabs) {
+        if (!tab.checkVisibility() || tab.closest(ruled)) continue
+        const colour = getComputedStyle(tab).color
+        if (colour !== selected) found.push(`selected tab ${label(tab)} drawn in ${colour}, not the theme's ${selected}`)
+      }
+      return found
+    },
+    { destructive: DESTRUCTIVE, ruled: RULED_COLOURS },
+  )
+}
+/** The destructive actions: cancelling the account, deleting, and the refund, whose button is red by rule. */
+const DESTRUCTIVE = '[data-test=cancel-account], [data-test=refund-submit], [data-test=conversation-delete], [data-test=favourite-delete]'
+/** What is drawn in its own colours by rule: the filter bar and the certification states. */
+const RULED_COLOURS = '.tl-kzt, .tl-rz__button'
