@@ -82,7 +82,7 @@ export function createBrowserUi(): UiService {
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: 'var(--tl-accent)',
+        confirmButtonColor: 'var(--tl-primary)',
       }
       try {
         const [, dialog] = await loadOverlays()
