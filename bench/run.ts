@@ -5,7 +5,7 @@
 // Figures taken while other work runs on the machine are noisy: compare ranges, not single runs.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
 // measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out;
-// BENCH_ONLY=media (or a list of home,list,detail,messaging,orders,poster,media,lighthouse,server) measures
+// BENCH_ONLY=media (or a list of home,repeat,list,detail,messaging,orders,poster,media,lighthouse,server) measures
 // only those parts. The server part (floods against a server process of its own, see server.ts)
 // needs no build and no browser; server-flood, server-renders and server-list run one flood each.
 import { spawnSync } from 'node:child_process'
@@ -27,6 +27,7 @@ import { benchSupplyDetail } from './supplyDetail'
 import { benchMessaging } from './messaging'
 import { benchSupplyList } from './supplyList'
 import { benchMedia } from './media'
+import { benchRepeatVisit } from './repeatVisit'
 import { benchServer } from './server'
 import { CPU_SLOWDOWN, GOALS, LIGHTHOUSE_RUNS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
 
@@ -135,6 +136,7 @@ async function main() {
         `${(NETWORK.downloadThroughput * 8) / 1e6} Mbit/s down, ${(NETWORK.uploadThroughput * 8) / 1e3} kbit/s up, cache off`,
     )
     if (wanted('home')) await coldRuns(browser, 'home route', `${server.url}/h5/`, '[data-test=supply-row]', pictures)
+    if (wanted('repeat')) await benchRepeatVisit(browser, server)
     if (wanted('list')) await coldRuns(browser, 'supply list from a link', supplyList, 'section.tl-page [data-test=supply-row]', pictures)
     if (wanted('list')) await benchSupplyList(browser, server)
     if (wanted('detail')) await benchSupplyDetail(browser, server)
