@@ -81,6 +81,36 @@ describe('text at 200%', () => {
     expect(await screen.locator('[data-test=filter1-tab-0]').evaluate((el) => { const r = el.getBoundingClientRect(); return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)) })).toBe(true)
   })
 
+  // short labels that read as one word: with large text they get the room or a line of their own
+  it.each([
+    { name: 'category', route: 'pages/tabBar/category/category', ready: '[data-test=category-right]', labels: '.tl-cat__top, .tl-types__name' },
+    { name: 'home tiles', route: '', ready: '[data-test=supply-row]', labels: '.tl-home__tile-strong, .tl-home__tile-sub' },
+    { name: 'my page', route: 'pages/tabBar/user/user', user: '13800000001', labels: '.tl-my__counter > span, .tl-my__tile-title, .tl-my__tile-sub, .tl-my__entry > span' },
+    { name: 'password login', route: 'subpage1/pages/login/login', labels: '.tl-acc__links button' },
+    { name: 'supply list filter', route: 'pages/user/gongying/gongying_s', ready: '[data-test=supply-row]', labels: '[data-test=filter-bar] .tl-kzt__label' },
+    { name: 'scan-code filter', route: 'subpage1/pages/order/smydddcxjxz', user: '13800000002', ready: '[data-test=scan-order]', labels: '[data-test=filter-bar-1] .tl-kzt__label' },
+    { name: 'customer service', route: 'pages/user/kfzx/kfzx', labels: '.tl-kf__text, .tl-kf__number' },
+  ])('$name keeps each short label on one line at 200%', async ({ name, route, user, ready, labels }) => {
+    if (user) await t.loginAs(user)
+    const page = await t.open(route)
+    await setDefaultFontSize(page, 32)
+    await page.reload()
+    await settle(page, ready)
+    const found = topScreen(page).locator(labels)
+    expect(await found.count()).toBeGreaterThan(0)
+    const broken = await found.evaluateAll((els) =>
+      els
+        .filter((el) => {
+          const range = document.createRange()
+          range.selectNodeContents(el)
+          return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size > 1
+        })
+        .map((el) => el.textContent?.trim()),
+    )
+    if (shots) await page.screenshot({ path: path.join(shots, `labels-${name.replace(/\W+/g, '-')}-200.png`) })
+    expect(broken).toEqual([])
+  })
+
   it('the listing editor keeps each date whole, on a line below its title', async () => {
     await t.loginAs('13800000001')
     const page = await t.open('pages/tabBar/publish/edit_zmgy?id=1')
