@@ -131,6 +131,12 @@ const aConversation = (t: AppUnderTest) => {
 const memberId = (t: AppUnderTest, mobile: string) => one<{ id: number }>(t, 'SELECT id FROM users WHERE mobile = ?', mobile).id
 const growerOrder = (t: AppUnderTest, status: string, extra = '') =>
   one<{ id: number; deposit_fen: number }>(t, `SELECT o.id, o.deposit_fen FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = ? ${extra} ORDER BY o.id LIMIT 1`, status)
+/** The nursery's newest listing on the shelf, open for reservations for a month. */
+const openForReservation = (t: AppUnderTest) => {
+  const { id } = one<{ id: number }>(t, "SELECT s.id FROM supplies s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000001' AND s.stat = 2 ORDER BY s.id DESC LIMIT 1")
+  t.server.db.prepare('UPDATE supplies SET yd_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, id)
+  return id
+}
 /** An order of the grower's in a state, a new one for each cell that acts on it. */
 let placed = 0
 const newOrder = (t: AppUnderTest, status: '0' | '2') =>
@@ -256,12 +262,49 @@ const ROADS: Road[] = [
     done: dialogSays('取消成功！'),
   },
   {
+    name: 'order confirmation: submit',
+    scenario: 'growerWithOrders',
+    call: /\/api\/order\/newOrder/,
+    open: (t) => t.open('supplyDetail', { id: openForReservation(t) }),
+    ready: visible((page) => rows(page, 'detail-book')),
+    step: async (page) => {
+      await rows(page, 'detail-book').click()
+      const sheet = page.locator('[data-test=book-sheet]')
+      await sheet.locator('[data-test=book-price]').fill('12.5')
+      await sheet.locator('[data-test=book-deposit]').fill('30')
+      await sheet.locator('[data-test=book-ok]').click()
+      await expect.poll(() => screen(page).getAttribute('data-route')).toBe('/subpage1/pages/order/confirmation')
+      await rows(page, 'confirm-address').click()
+      await rows(page, 'address-row').first().locator('.tl-address__body').click()
+      await expect.poll(() => rows(page, 'confirm-address').innerText()).not.toContain('请选择收货地址')
+      await rows(page, 'confirm-submit').click()
+    },
+    // the submitted screen reads nothing of the reply
+    write: { dataUnread: true, retry: (page) => rows(page, 'confirm-submit').click() },
+    done: async (page) => {
+      await expect.poll(() => page.evaluate(() => location.hash), { timeout: 20_000 }).toBe('#/subpage1/pages/pay/success/success1')
+    },
+  },
+  {
     name: 'payment: the order',
     scenario: 'growerWithOrders',
     call: /\/api\/user_order\/getOrderInfoById/,
     open: (t) => t.open('payment', { id: growerOrder(t, '1', 'AND o.price_fen > o.deposit_fen').id }),
     ready: async () => undefined,
     done: visible((page) => rows(page, 'payment-due')),
+  },
+  {
+    name: 'payment: pay',
+    scenario: 'growerWithOrders',
+    call: /\/api\/wx\/appPay/,
+    open: (t) => t.open('payment', { id: growerOrder(t, '1', 'AND o.price_fen > o.deposit_fen').id }),
+    ready: visible((page) => rows(page, 'payment-pay')),
+    step: (page) => rows(page, 'payment-pay').click(),
+    write: {},
+    // the payment is prepared: the payer's sheet opens
+    done: async (page) => {
+      await expect.poll(() => page.locator('.van-action-sheet:visible').innerText().catch(() => ''), { timeout: 20_000 }).toContain('微信支付模拟器（演示环境）')
+    },
   },
   {
     name: 'refund: submit',
