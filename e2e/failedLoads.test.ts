@@ -82,3 +82,22 @@ describe('failed loads of the messages', () => {
     expect(quiet(t.errors)).toEqual([])
   })
 })
+
+describe('code that has not come yet', () => {
+  const t = useApp({ scenario: 'nurseryWithListingsInEveryState' })
+
+  it('a conversation opened offline shows the load-error page, and its retry opens the chat once the signal is back', async () => {
+    const page = await t.open('msg')
+    const row = topScreen(page).locator('[data-test=conversation-open]').first()
+    await expect.poll(() => row.isVisible(), { timeout: 15000 }).toBe(true)
+    await t.context.setOffline(true)
+    await row.click()
+    await expect.poll(() => retryButton(page).isVisible(), { timeout: 20000 }).toBe(true)
+    await expect.poll(() => topScreen(page).getByText('页面加载失败，请检查网络').isVisible()).toBe(true)
+    await t.context.setOffline(false)
+    await retryButton(page).click()
+    await expect.poll(() => topScreen(page).locator('[data-test=chat-message]').count(), { timeout: 15000 }).toBeGreaterThan(0)
+    expect(await retryButton(page).count()).toBe(0)
+    expect(t.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload CSS/.test(e))).toEqual([])
+  })
+})
