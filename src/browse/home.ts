@@ -11,6 +11,7 @@ import { PRIVACY_POLICY } from '@/shell/routeUrl'
 import { HOME_LIST_FIELDS, HOME_LIST_LENGTH } from './firstCalls'
 import { fixLocationWithConsent } from '@/shell/launch'
 import { resolveSiteUrl } from '@/shell/settings'
+import { keeper, keptName, onceBackOnline } from '@/service/keeping'
 
 /** A row of "优质推荐": the list's summary with the reservation deadline and the raw creation text. */
 export interface HomeSupply extends SupplySummary {
@@ -52,6 +53,8 @@ export function homeScreen(ctx: ScreenContext) {
     listFailed: false,
     /** a refresh got no usable answer: the rows shown stay, under a bar that offers it again */
     refreshFailed: false,
+    /** the rows shown are the ones kept from this time (ms) on; 0 when they are the server's */
+    keptAt: 0,
     xyShow: false,
     xyShow1: false,
     update_url: '',
@@ -98,15 +101,40 @@ export function homeScreen(ctx: ScreenContext) {
     }
   }
 
+  let stopWaiting: (() => void) | null = null
+  function waitForNetwork() {
+    stopWaiting ??= onceBackOnline(host.network, () => {
+      stopWaiting = null
+      if (state.keptAt || state.listFailed) void loadSupplies()
+    })
+  }
+
   async function loadSupplies() {
+    const keep = keeper<HomeSupply[]>(host, keptName('home getSupplyList', HOME_LIST_FIELDS))
+    let answered = false
+    // what the phone kept shows at once, until the server answers
+    if (state.chatList.length === 0)
+      void keep.read().then((kept) => {
+        if (answered || state.chatList.length > 0 || !kept || !Array.isArray(kept.value) || kept.value.length === 0) return
+        state.chatList = kept.value
+        state.keptAt = kept.fetchedAt
+        state.listLoaded = true
+        state.listFailed = false
+      })
     const reply = await api.getSupplyList(HOME_LIST_FIELDS)
+    answered = true
     // a server that ignores `length` must not make the home heavier than it was built for
     const got = listAnswer('home getSupplyList', reply, (r) => toHomeSupply(r as SupplyRecord), (data) => (pageRecords(data) as unknown[] | undefined)?.slice?.(0, HOME_LIST_LENGTH))
     state.listLoaded = true
     // no usable answer: the rows already shown stay; with none, the list offers a retry
     state.listFailed = got.status === 'failed' && state.chatList.length === 0
-    state.refreshFailed = got.status === 'failed' && state.chatList.length > 0
-    if (got.status === 'rows') state.chatList = got.rows
+    // over kept rows the offline bar says it; the list adds no bar of its own
+    state.refreshFailed = got.status === 'failed' && state.chatList.length > 0 && !state.keptAt
+    if (got.status === 'rows') {
+      state.chatList = got.rows
+      state.keptAt = 0
+      void keep.write(got.rows)
+    } else if (got.status === 'failed') waitForNetwork()
   }
 
   function onLoad() {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { type Query } from '@/host'
 import { apiGYSort, apiQGSort, type BuyRequestSummary, type ListPage, type SupplySummary } from '@/service/listAdapters'
+import { keeper, keptName } from '@/service/keeping'
 import { applyPage, createPagedListController, type PageDescriptor } from '@/service/pagedList'
 import type { Fields } from '@/service/requestClient'
 import type { ScreenContext } from '@/shell/screen'
@@ -13,6 +14,8 @@ interface ListKind<T> {
   fetch: (api: ScreenContext['api'], pageNum: number, pageSize: number, fields: Fields) => Promise<ListPage<T>>
   /** the supply list takes a type from the category screen */
   takesType: boolean
+  /** the call its pages come from, which names its kept first page */
+  call: 'getSupplyList' | 'getBuyList'
   _row?: T
 }
 
@@ -24,6 +27,7 @@ export const SUPPLY: ListKind<SupplySummary> = {
   ],
   fetch: apiGYSort,
   takesType: true,
+  call: 'getSupplyList',
 }
 
 export const BUY: ListKind<BuyRequestSummary> = {
@@ -34,6 +38,7 @@ export const BUY: ListKind<BuyRequestSummary> = {
   ],
   fetch: apiQGSort,
   takesType: false,
+  call: 'getBuyList',
 }
 
 /** The list screens' rows fade their pictures in this slowly, so a late picture does not flash. */
@@ -54,7 +59,11 @@ export function listScreen<T>(ctx: ScreenContext, kind: ListKind<T>) {
 
   // change_t moves the city through setCity, whose getCity would reset the list a second time
   let batching = false
-  const list = createPagedListController({ onRequest: (page) => void requestPage(page) })
+  const list = createPagedListController({
+    onRequest: (page) => void requestPage(page),
+    // each filter's first page is kept apart: a list opened under one never shows another's rows
+    keep: { keeper: () => keeper<unknown[]>(host, keptName(kind.call, fieldsFor({ num: 1, size: list.pageSize }))), network: host.network },
+  })
   const reset = () => {
     if (!batching) list.reset()
   }

@@ -2,6 +2,8 @@
 import { createEventBus } from './events/bus'
 import { createBrowserRouter } from './router/browser'
 import { createBrowserStore } from './store/browser'
+import { createBrowserKeptStore } from './kept/browser'
+import { createBrowserNetwork } from './network/browser'
 import { createBrowserHttp } from './http/browser'
 import { lazyMessageSocket } from './socket/lazy'
 import { createBrowserUi } from './ui/browser'
@@ -86,6 +88,8 @@ export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly Ta
     router: createBrowserRouter(routes, tabs, { overlayBack: closeSheetOnBack }),
     events: createEventBus(),
     store: createBrowserStore(),
+    kept: createBrowserKeptStore(),
+    network: createBrowserNetwork(),
     http,
     socket: lazyMessageSocket(() => import('./socket/browserSocket').then((m) => m.createBrowserMessageSocket())),
     ui,

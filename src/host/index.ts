@@ -11,12 +11,17 @@ import type { AuthService } from './auth/types'
 import type { PaymentService } from './payment/types'
 import type { ShareService } from './share/types'
 import type { PosterPainter } from './poster/types'
+import type { KeptStore } from './kept/types'
+import type { NetworkService } from './network/types'
 
 /** Everything a screen may ask of the platform. */
 export interface Host {
   router: RouterCore
   events: EventBus
   store: KeyValueStore
+  /** the server's last answers, kept for opening without signal */
+  kept: KeptStore
+  network: NetworkService
   http: HttpService
   /** the one message socket of the application */
   socket: MessageSocket
@@ -44,6 +49,8 @@ export const realTimers: Host['timers'] = {
 
 export type { EventBus } from './events/bus'
 export type { KeyValueStore } from './store/types'
+export type { KeptStore } from './kept/types'
+export type { NetworkService } from './network/types'
 export { TransportFailure, isTransportFailure, TIMEOUTS } from './http/types'
 export type { HttpService, HttpReply, DownloadTask, DownloadResult } from './http/types'
 export type { UiService } from './ui/types'

@@ -1,5 +1,7 @@
 import { createEventBus } from './events/bus'
 import { createMemoryStore, type MemoryStore } from './store/memory'
+import { createMemoryKeptStore, type MemoryKeptStore } from './kept/memory'
+import { createMemoryNetwork, type MemoryNetwork } from './network/memory'
 import { createMemoryHttp, type MemoryHttp } from './http/memory'
 import { createMemorySocketEnvironment, createMemoryTransport, type MemorySocketEnvironment, type MemoryTransport } from './socket/memory'
 import { createMessageSocket } from './socket/messageSocket'
@@ -25,6 +27,8 @@ export interface MemoryMessageSocket extends MessageSocket {
 export interface MemoryHost extends Host {
   router: MemoryRouter
   store: MemoryStore
+  kept: MemoryKeptStore
+  network: MemoryNetwork
   http: MemoryHttp
   socket: MemoryMessageSocket
   ui: MemoryUi
@@ -50,6 +54,8 @@ export function createMemoryHost(opts: { routes: readonly RouteDef[]; tabs: read
     router: createMemoryRouter(opts.routes, opts.tabs, opts.initial),
     events: createEventBus(),
     store: createMemoryStore(opts.store),
+    kept: createMemoryKeptStore(),
+    network: createMemoryNetwork(),
     http: createMemoryHttp(),
     socket: Object.assign(createMessageSocket({ transport, environment, timers }), { transport, environment }),
     ui: createMemoryUi(),

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 
+import type { NetworkService } from '@/host'
 import { DEFAULT_PAGE_SIZE } from './pageSize'
+import { onceBackOnline, type Keeper } from './keeping'
 
 export { DEFAULT_PAGE_SIZE }
 
@@ -34,6 +36,15 @@ export interface PagedListState {
   replacing: boolean
   /** a new first page failed: the rows shown before stay, and the list offers a retry */
   refreshError: boolean
+  /** the rows shown are the kept first page fetched at this time (ms); 0 when they are fresh */
+  keptAt: number
+}
+
+/** Where a list keeps its first page, and the network whose return asks for it again. */
+export interface ListKeeping {
+  /** the keeper of the first page under the filters of now; null keeps nothing */
+  keeper(): Keeper<unknown[]> | null
+  network: NetworkService
 }
 
 export interface PagedListController {
@@ -63,9 +74,9 @@ export interface PagedListController {
  * Paging for every list: asks the screen for pages, knows the last page by a short one,
  * ignores replies that a reset has overtaken.
  */
-export function createPagedListController(opts: { onRequest: (page: PageDescriptor) => void; pageSize?: number }): PagedListController {
+export function createPagedListController(opts: { onRequest: (page: PageDescriptor) => void; pageSize?: number; keep?: ListKeeping }): PagedListController {
   const pageSize = opts.pageSize ?? DEFAULT_PAGE_SIZE
-  const state = reactive<PagedListState>({ status: 'idle', page: 0, busy: false, refreshing: false, moreError: false, replacing: false, refreshError: false })
+  const state = reactive<PagedListState>({ status: 'idle', page: 0, busy: false, refreshing: false, moreError: false, replacing: false, refreshError: false, keptAt: 0 })
   let seq = 0
   let inFlight: { seq: number; num: number } | null = null
   let failedNum = 1
@@ -73,6 +84,28 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
   let shown = 0
   /** where the list stood before a new first page was asked for, to go back to if it fails */
   let before: { page: number; status: PagedStatus } | null = null
+  let stopWaiting: (() => void) | null = null
+
+  /** no answer for the first page: the list asks again when the network comes back */
+  function waitForNetwork() {
+    if (!opts.keep || stopWaiting) return
+    stopWaiting = onceBackOnline(opts.keep.network, () => {
+      stopWaiting = null
+      if (state.keptAt || state.status === 'error' || state.refreshError) ctl.reset()
+    })
+  }
+
+  /** the kept first page, shown while the server's is on its way and nothing else is shown */
+  function showKept<T>(kept: unknown[], page: PageDescriptor, fetchedAt: number, apply: (rows: T[], page: PageDescriptor) => void) {
+    if (!page.isCurrent() || !inFlight || shown > 0 || kept.length === 0) return
+    apply(kept as T[], page)
+    shown = kept.length
+    state.keptAt = fetchedAt
+    state.page = 1
+    before = { page: 1, status: kept.length < pageSize ? 'done' : 'more' }
+    state.status = 'more'
+    state.replacing = true
+  }
 
   function request(num: number) {
     const mySeq = ++seq
@@ -101,6 +134,8 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
       if (state.status === 'idle') request(1)
     },
     loadMore() {
+      // the pages after a kept first page belong to the server's first page, not to it
+      if (state.keptAt) return
       if (state.status === 'done' || state.status === 'empty' || inFlight || state.moreError || state.refreshError) return
       if (state.status === 'error') return
       request(state.page + 1)
@@ -128,6 +163,7 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
       if (num === 1) {
         shown = count
         before = null
+        state.keptAt = 0
       } else shown += count
       if (count < pageSize) state.status = num === 1 && count === 0 ? 'empty' : 'done'
       else state.status = 'more'
@@ -143,7 +179,8 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
         // the rows of the last first page are still the ones on screen
         state.page = before.page
         state.status = before.status
-        state.refreshError = true
+        // over kept rows the offline bar says it; the list does not add an error of its own
+        state.refreshError = !state.keptAt
       } else if (failedNum === 1) state.status = 'error'
       else {
         state.status = 'more'
@@ -151,17 +188,27 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
       }
     },
     async fulfil(page, fetch, apply) {
+      const keeper = page.num === 1 ? (opts.keep?.keeper() ?? null) : null
+      let answered = false
+      if (keeper && shown === 0)
+        void keeper.read().then((kept) => {
+          if (kept && !answered && Array.isArray(kept.value)) showKept(kept.value, page, kept.fetchedAt, apply)
+        })
       let got: Awaited<ReturnType<typeof fetch>>
       try {
         got = await fetch()
       } catch {
+        answered = true
+        if (page.num === 1 && page.isCurrent()) waitForNetwork()
         ctl.endError(page)
         return
       }
+      answered = true
       if (!page.isCurrent()) return
       const rows = Array.isArray(got) ? got : got.list
       ctl.endSuccess(Array.isArray(got) ? rows.length : Math.max(rows.length, got.received ?? 0), page)
       apply(rows, page)
+      if (keeper) void keeper.write(rows)
     },
   }
   return ctl

@@ -41,7 +41,7 @@ const loginOpening = new WeakSet<object>()
  * must not log out whoever has logged in since. Every transfer that sends the token (API calls,
  * uploads) hands its refused replies here.
  */
-export function handleInvalidLogin(host: Pick<Host, 'store' | 'router' | 'socket'>, status: number, body: unknown, sentToken: string): boolean {
+export function handleInvalidLogin(host: Pick<Host, 'store' | 'router' | 'socket' | 'kept'>, status: number, body: unknown, sentToken: string): boolean {
   const isError = status < 200 || status >= 300
   if (!isError || !isInvalidLogin(body)) return false
   if (String(host.store.get(StoreKeys.token) ?? '') !== sentToken) return false
@@ -60,7 +60,7 @@ export function handleInvalidLogin(host: Pick<Host, 'store' | 'router' | 'socket
  * bar's loading indicator, error statuses handed back as bodies, and an invalid login cleared once.
  */
 export function createRequestClient(
-  host: Pick<Host, 'http' | 'store' | 'router' | 'socket'>,
+  host: Pick<Host, 'http' | 'store' | 'router' | 'socket' | 'kept'> & Partial<Pick<Host, 'network'>>,
   defaultBase: () => string,
   /** resolves when the settings are known; calls made before then wait for it */
   settingsReady: Promise<unknown> = Promise.resolve(),
@@ -90,7 +90,12 @@ export function createRequestClient(
     const reply = await host.http.request(req)
     // one indicator per bar, not counted: the first reply hides it
     host.router.setNavLoading(false, page)
-    if (isTransportFailure(reply)) return reply
+    if (isTransportFailure(reply)) {
+      // a time-out or an abort says nothing about the signal
+      if (reply.reason === 'network') host.network?.report(false)
+      return reply
+    }
+    host.network?.report(true)
     handleInvalidLogin(host, reply.status, reply.body, token)
     return reply.body
   }

@@ -19,7 +19,7 @@ export interface UploadOptions {
 export type UploadPurpose = 'certification'
 
 export interface UploadContext {
-  host: Pick<Host, 'http' | 'store' | 'router' | 'socket'>
+  host: Pick<Host, 'http' | 'store' | 'router' | 'socket' | 'kept'>
   api: Pick<EndpointCatalogue, 'toUploadUrl'>
   settings: Pick<Settings, 'objectStorageUploadHost'> & Partial<Pick<Settings, 'uploadTimeoutMs'>>
 }

@@ -42,7 +42,7 @@ function world(paths: string[], opts: { tokens?: string[] } = {}) {
   } as never
   let clock = NOW
   const token = uploadTokenHolder(api, () => clock)
-  const host = { http, media, store: createMemoryStore(), router: {} as never, socket: {} as never }
+  const host = { http, media, store: createMemoryStore(), router: {} as never, socket: {} as never, kept: {} as never }
   const run = createUploadRun({ host, api: { ...(api as object), toUploadUrl: 'http://site.test/api/common/upload' } as never, settings: { imageHost: HOST, objectStorageUploadHost: UPLOAD }, token, now: () => NOW })
   const keyOf = (path: string) => `uploads/20261224/${md5(path)}${path.slice(path.lastIndexOf('.')).toLowerCase()}`
   const answer = (path: string, a: unknown = { body: { key: keyOf(path), hash: 'h-' + path } }) => release.get(keyOf(path))!(a)
