@@ -113,18 +113,22 @@ export function homeScreen(ctx: ScreenContext) {
     const keep = keeper<HomeSupply[]>(host, keptName('home getSupplyList', HOME_LIST_FIELDS))
     let answered = false
     // what the phone kept shows at once, until the server answers
-    if (state.chatList.length === 0)
-      void keep.read().then((kept) => {
-        if (answered || state.chatList.length > 0 || !kept || !Array.isArray(kept.value) || kept.value.length === 0) return
-        state.chatList = kept.value
-        state.keptAt = kept.fetchedAt
-        state.listLoaded = true
-        state.listFailed = false
-      })
+    const keptShown =
+      state.chatList.length === 0
+        ? keep.read().then((kept) => {
+            if (answered || state.chatList.length > 0 || !kept || !Array.isArray(kept.value) || kept.value.length === 0) return
+            state.chatList = kept.value
+            state.keptAt = kept.fetchedAt
+            state.listLoaded = true
+            state.listFailed = false
+          })
+        : null
     const reply = await api.getSupplyList(HOME_LIST_FIELDS)
-    answered = true
     // a server that ignores `length` must not make the home heavier than it was built for
     const got = listAnswer('home getSupplyList', reply, (r) => toHomeSupply(r as SupplyRecord), (data) => (pageRecords(data) as unknown[] | undefined)?.slice?.(0, HOME_LIST_LENGTH))
+    if (got.status === 'rows') answered = true
+    // no answer can come before the phone has read what it kept: that is still shown
+    else await keptShown
     state.listLoaded = true
     // no usable answer: the rows already shown stay; with none, the list offers a retry
     state.listFailed = got.status === 'failed' && state.chatList.length === 0

@@ -190,14 +190,18 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
     async fulfil(page, fetch, apply) {
       const keeper = page.num === 1 ? (opts.keep?.keeper() ?? null) : null
       let answered = false
-      if (keeper && shown === 0)
-        void keeper.read().then((kept) => {
-          if (kept && !answered && Array.isArray(kept.value)) showKept(kept.value, page, kept.fetchedAt, apply)
-        })
+      const keptShown =
+        keeper && shown === 0
+          ? keeper.read().then((kept) => {
+              if (kept && !answered && Array.isArray(kept.value)) showKept(kept.value, page, kept.fetchedAt, apply)
+            })
+          : null
       let got: Awaited<ReturnType<typeof fetch>>
       try {
         got = await fetch()
       } catch {
+        // a quick failure must not hide what the phone kept: it is read before the list gives up
+        await keptShown
         answered = true
         if (page.num === 1 && page.isCurrent()) waitForNetwork()
         ctl.endError(page)

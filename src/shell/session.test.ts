@@ -31,12 +31,15 @@ it('leaves empty texts after a logout and nothing after a cancellation; neither 
 it.each([
   ['a logout or an invalid login', clearLogin],
   ['a cancellation', removeLogin],
-])('takes the WeChat open id and the message socket with the session at %s', (_, end) => {
+])('takes the WeChat open id, the message socket and the kept answers with the session at %s', async (_, end) => {
   const app = createFakeApp({ store: { token: 'tk', openid: 'o1' } })
+  await app.host.kept.set('u1\u0000home', { space: 'u1', value: [1], fetchedAt: 1 })
   app.host.socket.open({ url: 'ws://test.local/ws?user_id=1', token: 'tk' }, {})
   app.host.socket.transport.serverOpen()
   end(app.host)
   expect(app.host.store.raw.has('openid')).toBe(false)
   expect(app.host.socket.status).toBe('idle')
   expect(app.host.socket.transport.state).toBe('closed')
+  await Promise.resolve()
+  expect(app.host.kept.entries.size).toBe(0)
 })
