@@ -82,6 +82,33 @@ describe('home screen', () => {
     expect(m.state.chatList.map((r) => r.id)).toEqual(many.slice(0, 200).map((r) => r.id))
   })
 
+  it('opens from the list it kept for this user, without an error while offline, and reloads when the network returns', async () => {
+    app.host.store.set('token', 'tk')
+    app.host.store.set('userinfo', JSON.stringify({ id: 5 }))
+    openHome(app)
+    await settle()
+    expect(app.host.kept.entries.size).toBe(1)
+    app.host.http.handlers.unshift(() => new TransportFailure('network', 'offline'))
+    const again = openHome(app)
+    await settle()
+    expect(again.state).toMatchObject({ listFailed: false, listLoaded: true })
+    expect(again.state.chatList.map((r) => r.id)).toEqual([supplyRecord().id])
+    expect(again.state.keptAt).toBeGreaterThan(0)
+    // another member on the phone sees none of it
+    app.host.store.set('userinfo', JSON.stringify({ id: 6 }))
+    const other = openHome(app)
+    await settle()
+    expect(other.state).toMatchObject({ chatList: [], listFailed: true })
+    app.host.store.set('userinfo', JSON.stringify({ id: 5 }))
+    app.host.http.handlers.shift()
+    const calls = app.calls('getSupplyList').length
+    app.host.network.set(true)
+    app.host.network.set(false)
+    await settle()
+    expect(app.calls('getSupplyList').length).toBeGreaterThan(calls)
+    expect(again.state.keptAt).toBe(0)
+  })
+
   it('keeps what it shows when a call fails, and offers a retry when nothing is shown', async () => {
     app.host.http.handlers.unshift(() => new TransportFailure('network', 'offline'))
     const m = openHome(app)

@@ -11,7 +11,7 @@ import { PRIVACY_POLICY } from '@/shell/routeUrl'
 import { HOME_LIST_FIELDS, HOME_LIST_LENGTH } from './firstCalls'
 import { fixLocationWithConsent } from '@/shell/launch'
 import { resolveSiteUrl } from '@/shell/settings'
-import { keeper, keptName, onceBackOnline } from '@/service/keeping'
+import { keeper, keptName, loadOverKept, onceBackOnline } from '@/service/keeping'
 
 /** A row of "优质推荐": the list's summary with the reservation deadline and the raw creation text. */
 export interface HomeSupply extends SupplySummary {
@@ -110,35 +110,30 @@ export function homeScreen(ctx: ScreenContext) {
   }
 
   async function loadSupplies() {
-    const keep = keeper<HomeSupply[]>(host, keptName('home getSupplyList', HOME_LIST_FIELDS))
-    let answered = false
-    // what the phone kept shows at once, until the server answers
-    const keptShown =
-      state.chatList.length === 0
-        ? keep.read().then((kept) => {
-            if (answered || state.chatList.length > 0 || !kept || !Array.isArray(kept.value) || kept.value.length === 0) return
-            state.chatList = kept.value
-            state.keptAt = kept.fetchedAt
-            state.listLoaded = true
-            state.listFailed = false
-          })
-        : null
-    const reply = await api.getSupplyList(HOME_LIST_FIELDS)
-    // a server that ignores `length` must not make the home heavier than it was built for
-    const got = listAnswer('home getSupplyList', reply, (r) => toHomeSupply(r as SupplyRecord), (data) => (pageRecords(data) as unknown[] | undefined)?.slice?.(0, HOME_LIST_LENGTH))
-    if (got.status === 'rows') answered = true
-    // no answer can come before the phone has read what it kept: that is still shown
-    else await keptShown
+    let failed = false
+    await loadOverKept(keeper<HomeSupply[]>(host, keptName('home getSupplyList', HOME_LIST_FIELDS)), {
+      // what the phone kept shows at once, until the server answers
+      showKept: state.chatList.length === 0,
+      async fetch() {
+        const reply = await api.getSupplyList(HOME_LIST_FIELDS)
+        // a server that ignores `length` must not make the home heavier than it was built for
+        const got = listAnswer('home getSupplyList', reply, (r) => toHomeSupply(r as SupplyRecord), (data) => (pageRecords(data) as unknown[] | undefined)?.slice?.(0, HOME_LIST_LENGTH))
+        failed = got.status === 'failed'
+        return got.status === 'rows' ? got.rows : null
+      },
+      show(rows, keptAt) {
+        if (keptAt && (state.chatList.length > 0 || !Array.isArray(rows) || rows.length === 0)) return
+        state.chatList = rows
+        state.keptAt = keptAt
+        state.listLoaded = true
+      },
+    })
     state.listLoaded = true
     // no usable answer: the rows already shown stay; with none, the list offers a retry
-    state.listFailed = got.status === 'failed' && state.chatList.length === 0
+    state.listFailed = failed && state.chatList.length === 0
     // over kept rows the offline bar says it; the list adds no bar of its own
-    state.refreshFailed = got.status === 'failed' && state.chatList.length > 0 && !state.keptAt
-    if (got.status === 'rows') {
-      state.chatList = got.rows
-      state.keptAt = 0
-      void keep.write(got.rows)
-    } else if (got.status === 'failed') waitForNetwork()
+    state.refreshFailed = failed && state.chatList.length > 0 && !state.keptAt
+    if (failed) waitForNetwork()
   }
 
   function onLoad() {

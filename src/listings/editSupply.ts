@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { offlineAtTap } from '@/shell/offlineTap'
 import { isTransportFailure, type Query } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import type { VarietyOption } from '@/service/varietyTree'
@@ -131,6 +132,7 @@ export function editSupplyScreen(ctx: ScreenContext) {
       state.saveInfo.image = state.fileList.join(',')
       const problem = firstFailure(editChecks(state.saveInfo))
       if (problem) return ctx.host.ui.toast(problem)
+      if (offlineAtTap(ctx.host)) return
       state.saving = true
       const reply = await keys.send({ ...state.saveInfo, id: state.pid }, (f) => ctx.api.editSupply(f))
       if (isOk(reply)) {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { offlineAtTap } from '@/shell/offlineTap'
 import { isMobile } from '@/shell/format'
 import { regionText } from '@/shell/region'
 import type { ScreenContext } from '@/shell/screen'
@@ -50,6 +51,10 @@ export function publishBuyScreen(ctx: ScreenContext) {
     if (problem) {
       state.isDisable = false
       return ctx.host.ui.toast(problem)
+    }
+    if (offlineAtTap(ctx.host)) {
+      state.isDisable = false
+      return
     }
     // photos are optional: without any the request goes at once
     if (media.list.fileList.length > 0) {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { offlineAtTap } from '@/shell/offlineTap'
 import { isOk } from '@/service/records'
 import { fileType } from '@/service/mediaRules'
 import type { VarietyOption } from '@/service/varietyTree'
@@ -90,6 +91,10 @@ export function publishSupplyScreen(ctx: ScreenContext) {
     if (!media.list.fileList.some((p) => fileType(p, 'photo'))) {
       state.isDisable = false
       return ctx.host.ui.toast('请至少上传一张图片')
+    }
+    if (offlineAtTap(ctx.host)) {
+      state.isDisable = false
+      return
     }
     ctx.host.ui.showMask('正在发布，请稍等')
     const outcome = await uploads.run(media.list.fileList)

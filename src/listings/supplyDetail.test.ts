@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TransportFailure } from '@/host'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { listingPage, publisher, supplyRecord } from '@/testing/listingRecords'
 import { pathOf } from '@/shell/routes'
@@ -77,6 +78,17 @@ describe('supply detail screen', () => {
     expect(app.host.router.top()!.title).toBe('普罗旺斯')
     expect(app.calls('getSupplyList')).toEqual([{ page: '1', length: '200', stat: '2', type_id: '4' }])
     expect(m.state.chatList.map((r) => r.id)).toEqual([31, 30])
+  })
+
+  it('says at the tap that the favourite needs the network while the phone has none, and sends nothing', async () => {
+    const m = await open()
+    app.host.network.set(true)
+    await m.toggleFavourite()
+    expect([m.state.info.focus, app.calls('supply'), app.host.ui.lastToast()]).toEqual([false, [], '网络不可用，请联网后再试'])
+    app.host.network.set(false)
+    app.reply('supply', { code: 1, msg: '', data: null })
+    await m.toggleFavourite()
+    expect(m.state.info.focus).toBe(true)
   })
 
   it('keeps its empty content when the reply carries no listing', async () => {
@@ -172,5 +184,28 @@ describe('a detail reply that cannot be read', () => {
     m.onLoad({ id: '30' })
     await flush()
     expect(m.status.value).toBe(shown)
+  })
+})
+
+describe('a detail opened before', () => {
+  it('opens from the listing it kept while offline, and from the server again when the network returns', async () => {
+    const first = await open()
+    expect(first.status.value).toBe('ready')
+    app.host.http.handlers.unshift(() => new TransportFailure('network', 'offline'))
+    const again = supplyDetailScreen(app.ctx())
+    again.onLoad({ id: '30' })
+    await flush()
+    expect(again.status.value).toBe('ready')
+    expect(again.state.info).toMatchObject({ id: 30, phone: '13800000009' })
+    expect(again.state.keptAt).toBeGreaterThan(0)
+    // a listing never opened has nothing kept
+    const other = supplyDetailScreen(app.ctx())
+    other.onLoad({ id: '31' })
+    await flush()
+    expect(other.status.value).toBe('offline')
+    app.host.http.handlers.shift()
+    app.host.network.set(false)
+    await flush()
+    expect(again.state.keptAt).toBe(0)
   })
 })

@@ -1,5 +1,7 @@
 import { computed, reactive } from 'vue'
+import { offlineAtTap } from '@/shell/offlineTap'
 import { isTransportFailure } from '@/host'
+import { keeper, keptName, loadOverKept, onceBackOnline } from '@/service/keeping'
 import { emptyDetail, idOf, text, toSupplyDetail, type SupplyDetail } from '@/service/supplyDetailRecord'
 import { firstPicture, rowsOf, toSupplySummary, type SupplySummary } from '@/service/listAdapters'
 import { isEnvelope, isOk, replyMsg, type ListingUser, type SupplyRecord } from '@/service/records'
@@ -76,6 +78,8 @@ export function supplyDetailScreen(ctx: ScreenContext) {
     loaded: false,
     /** the first load got no answer at all; the screen offers a retry */
     offline: false,
+    /** the listing shown is the one the phone kept from this time (ms); 0 when it is the server's */
+    keptAt: 0,
     info: emptyDetail(),
     m_img: '',
     m_video: '',
@@ -92,26 +96,50 @@ export function supplyDetailScreen(ctx: ScreenContext) {
   const status = computed<LoadStatus>(() => (state.offline ? 'offline' : !state.loaded ? 'loading' : state.info.id === '' ? 'missing' : 'ready'))
   const closedDialog = () => host.ui.modal({ title: 'Tillora', content: CLOSED_TEXT, showCancel: false, confirmText: '返回' })
 
+  let stopWaiting: (() => void) | null = null
+  function waitForNetwork() {
+    stopWaiting ??= onceBackOnline(host.network, () => {
+      stopWaiting = null
+      if (state.keptAt || state.offline) void getSupplyById()
+    })
+  }
+
   async function getSupplyById() {
-    const reply = await ctx.api.getSupplyById({ id: state.pid })
-    // the bare record, or a refusal in its envelope; anything else (no answer, an error page, a
-    // broken body) offers a retry rather than "not found"
-    if (isTransportFailure(reply) || !reply || typeof reply !== 'object' || Array.isArray(reply)) {
-      state.offline = !state.loaded
-      return
-    }
-    const info = toSupplyDetail(reply)
-    // a success in the envelope that holds no record is a server in trouble, not a listing gone
-    if (!info && isEnvelope(reply) && isOk(reply)) {
-      state.offline = !state.loaded
-      return
-    }
+    let failed = false
+    await loadOverKept(keeper<SupplyRecord>(host, keptName('getSupplyById', { id: state.pid })), {
+      showKept: !state.loaded,
+      async fetch() {
+        const reply = await ctx.api.getSupplyById({ id: state.pid })
+        // the bare record, or a refusal in its envelope; anything else (no answer, an error page, a
+        // broken body) offers a retry rather than "not found"
+        if (isTransportFailure(reply) || !reply || typeof reply !== 'object' || Array.isArray(reply)) return ((failed = true), null)
+        const info = toSupplyDetail(reply)
+        // a success in the envelope that holds no record is a server in trouble, not a listing gone
+        if (!info && isEnvelope(reply) && isOk(reply)) return ((failed = true), null)
+        state.offline = false
+        state.loaded = true
+        return info ? (reply as SupplyRecord) : null
+      },
+      show(record, keptAt) {
+        if (keptAt && state.loaded) return
+        showListing(record, keptAt)
+      },
+    })
+    if (!failed) return
+    state.offline = !state.loaded
+    waitForNetwork()
+  }
+
+  /** The listing of a reply, the server's own or the one the phone kept (`keptAt` > 0). */
+  function showListing(record: SupplyRecord, keptAt: number) {
+    const info = toSupplyDetail(record)
+    if (!info) return
     state.offline = false
     state.loaded = true
-    if (!info) return
+    state.keptAt = keptAt
     state.info = info
-    state.m_img = firstPicture(text((reply as SupplyRecord).image))
-    state.m_video = text((reply as SupplyRecord).video)
+    state.m_img = firstPicture(text(record.image))
+    state.m_video = text(record.video)
     // the planting date starts at the ready date, and nothing earlier can be picked
     if (info.deadline_text) {
       state.startdate = info.deadline_text
@@ -119,6 +147,7 @@ export function supplyDetailScreen(ctx: ScreenContext) {
       state.orderinfo.plant_time = state.date
     }
     ctx.setTitle(info.name)
+    if (keptAt) return
     void getSimilar()
     void share.prepare({ id: String(info.id), thumbnail: state.m_img, views: (slt, code) => supplyPosterViews(info, slt, code) })
   }
@@ -130,6 +159,7 @@ export function supplyDetailScreen(ctx: ScreenContext) {
 
   async function toggleFavourite() {
     if (!ctx.gate()) return
+    if (offlineAtTap(host)) return
     const info = state.info
     if (info.focus) {
       const reply = await ctx.api.cancelSupply({ id: info.id })

@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { offlineAtTap } from '@/shell/offlineTap'
 import { isTransportFailure } from '@/host'
 import { toBuyRequestSummary, toSupplySummary, type BuyRequestSummary, type SupplySummary } from '@/service/listAdapters'
 import { fullUrlOf, pickAndUpload } from '@/service/upload'
@@ -148,6 +149,7 @@ export function userShowScreen(ctx: ScreenContext) {
     const u = state.userinfo
     if (!u || state.following) return
     if (!ctx.gate()) return
+    if (offlineAtTap(ctx.host)) return
     state.following = true
     try {
       const reply = await ctx.api.focus({ id: u.id })

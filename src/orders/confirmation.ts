@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { offlineAtTap } from '@/shell/offlineTap'
 import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import { formatYuan } from '@/shell/money'
@@ -90,6 +91,7 @@ export function orderConfirmationScreen(ctx: ScreenContext) {
     async submit() {
       const { info, orderinfo } = state
       if (!info || !orderinfo || placed) return
+      if (offlineAtTap(ctx.host)) return
       const fields = {
         pid: info.id,
         p_count: orderinfo.p_count,

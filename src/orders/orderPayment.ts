@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { offlineAtTap } from '@/shell/offlineTap'
 import { recordByKey, type LoadStatus } from '@/shell/loadStatus'
 import { formatYuan } from '@/shell/money'
 import type { ScreenContext } from '@/shell/screen'
@@ -45,6 +46,7 @@ export function orderPaymentScreen(ctx: ScreenContext) {
   async function pay() {
     const due = state.due
     if (!due || state.paying) return
+    if (offlineAtTap(ctx.host)) return
     state.paying = true
     try {
       // paid: the success screen takes this one's place, so back does not offer to pay again

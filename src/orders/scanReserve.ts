@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { offlineAtTap } from '@/shell/offlineTap'
 import { isTransportFailure } from '@/host'
 import { isOk, replyMsg } from '@/service/records'
 import { writeKeys } from '@/service/writeKeys'
@@ -137,6 +138,7 @@ export function scanReserveScreen(ctx: ScreenContext) {
   }
 
   async function submit() {
+    if (offlineAtTap(host)) return
     state.isDisable = true
     const problem = firstProblem(state.saveInfo)
     if (problem) {

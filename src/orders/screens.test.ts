@@ -182,6 +182,19 @@ describe('order confirmation', () => {
     expect(app.host.router.log.filter((l) => l.startsWith('redirect'))).toEqual([`redirect ${pathOf('orderSubmitted')}`])
   })
 
+  it('keeps the confirmation and sends nothing while the phone has no network, and sends once it is back', async () => {
+    const m = await open({ selectAddress: HOME })
+    app.host.network.set(true)
+    await m.submit()
+    expect(app.calls('newOrder')).toEqual([])
+    expect(app.host.ui.lastToast()).toBe('网络不可用，请联网后再试')
+    expect(m.state.orderinfo).toMatchObject({ p_count: 11, deposit: '12.5' })
+    app.host.network.set(false)
+    app.reply('newOrder', ok({ id: 9, number: 'N0009' }))
+    await m.submit()
+    expect(app.calls('newOrder')).toHaveLength(1)
+  })
+
   it('has nothing to confirm without a hand-over', async () => {
     app = createFakeApp({ store: logged })
     const m = orderConfirmationScreen(app.ctx())

@@ -80,3 +80,34 @@ export function onceBackOnline(network: Host['network'], again: () => void): () 
   })
   return stop
 }
+
+/**
+ * One load of a screen over what it kept. The kept answer is shown at once (when `showKept`) and
+ * stays until a usable answer replaces it; a usable answer is kept in its place. A failure comes
+ * back only after the kept answer has been read, so a quick failure never hides it.
+ * `fetch` answers the usable value, or null for no usable answer.
+ */
+export async function loadOverKept<A>(
+  keep: Keeper<A>,
+  opts: { showKept: boolean; fetch: () => Promise<A | null>; show: (value: A, keptAt: number) => void },
+): Promise<'fresh' | 'kept' | 'none'> {
+  let answered = false
+  let keptShown = false
+  const reading = opts.showKept
+    ? keep.read().then((kept) => {
+        if (answered || !kept) return
+        keptShown = true
+        opts.show(kept.value, kept.fetchedAt || 1)
+      })
+    : null
+  const value = await opts.fetch()
+  if (value === null) {
+    await reading
+    answered = true
+    return keptShown ? 'kept' : 'none'
+  }
+  answered = true
+  opts.show(value, 0)
+  void keep.write(value)
+  return 'fresh'
+}

@@ -1,10 +1,11 @@
 import { createNetworkState, type NetworkService } from './types'
 
 export interface MemoryNetwork extends NetworkService {
-  /** plays the browser's online and offline events */
+  /** plays the device's online and offline events */
   set(offline: boolean): void
 }
 
 export function createMemoryNetwork(): MemoryNetwork {
-  return createNetworkState(false)
+  const state = createNetworkState(false)
+  return Object.assign(state, { set: state.setDevice })
 }
