@@ -5,7 +5,7 @@
 // Figures taken while other work runs on the machine are noisy: compare ranges, not single runs.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
 // measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out;
-// BENCH_ONLY=media (or a list of home,repeat,list,detail,messaging,orders,poster,media,lighthouse,server) measures
+// BENCH_ONLY=media (or a list of home,repeat,list,detail,messaging,orders,poster,media,offline,lighthouse,server) measures
 // only those parts. The server part (floods against a server process of its own, see server.ts)
 // needs no build and no browser; server-flood, server-renders and server-list run one flood each.
 import { spawnSync } from 'node:child_process'
@@ -28,6 +28,7 @@ import { benchMessaging } from './messaging'
 import { benchSupplyList } from './supplyList'
 import { benchMedia } from './media'
 import { benchRepeatVisit } from './repeatVisit'
+import { benchOffline } from './offline'
 import { benchServer } from './server'
 import { CPU_SLOWDOWN, GOALS, LIGHTHOUSE_RUNS, NETWORK, ON_SHELF, RUNS, median } from './throttle'
 
@@ -144,6 +145,7 @@ async function main() {
     if (wanted('orders')) await benchOrders(browser, server)
     if (wanted('poster')) await benchPoster(browser, server)
     if (wanted('media')) await benchMedia(browser, server)
+    if (wanted('offline')) await benchOffline(browser, server)
   } finally {
     await browser.close()
   }

@@ -15,6 +15,8 @@ export const ON_SHELF = 200
 
 export const GOALS = {
   firstRowMs: 1000,
+  /** a repeat visit with no signal: the kept rows on screen */
+  offlineRowsMs: 300,
   /** the sum of task time beyond 50 ms after the first row, and Lighthouse's total blocking time */
   blockingMs: 100,
   // the same budget as e2e/budget.test.ts

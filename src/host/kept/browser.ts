@@ -2,7 +2,11 @@ import type { KeptStore } from './types'
 
 type Keyval = typeof import('idb-keyval')
 
-/** IndexedDB through idb-keyval, loaded on the first use so that it stays out of the first download. */
+/**
+ * IndexedDB through idb-keyval, loaded apart so that it stays out of the first download. It is
+ * asked for at once all the same: opening the database takes a cheap phone longer than drawing the
+ * first screen, and the first screen is what waits for the kept rows.
+ */
 export function createBrowserKeptStore(): KeptStore {
   let loading: Promise<{ kv: Keyval; db: ReturnType<Keyval['createStore']> }> | null = null
   const open = () =>
@@ -18,6 +22,7 @@ export function createBrowserKeptStore(): KeptStore {
       return fallback
     }
   }
+  void open().catch(() => undefined)
   return {
     get: (key) => quietly(({ kv, db }) => kv.get(key, db), undefined),
     set: (key, value) => quietly(({ kv, db }) => kv.set(key, value, db), undefined),
