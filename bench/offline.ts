@@ -62,15 +62,6 @@ async function offlineOpen(browser: Browser, road: Road): Promise<number> {
       { polling: 'raf', timeout: 60000 },
     )
     .then((h) => h.jsonValue())) as number
-  if (process.env.BENCH_DEBUG)
-    console.log(
-      await page.evaluate(() =>
-        JSON.stringify([
-          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).responseEnd,
-          ...performance.getEntriesByType('resource').map((e) => [e.name.slice(-40), Math.round(e.startTime), Math.round(e.responseEnd)]),
-        ]),
-      ),
-    )
   await context.close()
   return ms
 }
