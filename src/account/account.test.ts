@@ -336,6 +336,25 @@ describe('my page', () => {
     expect([m.state.countsFailed, m.state.orderCountsFailed, m.state.UserCountsInfo.supplyCollectCount, m.state.onlineList[0].counts]).toEqual([false, false, 4, 2])
   })
 
+  it('opens with the counters it kept for this member while offline, and none of them for another member', async () => {
+    app = createFakeApp({ store: loggedIn() })
+    app.reply('getBuyOrderCountInfo', ok(orderCounts({ status_0: 1 })))
+    app.reply('getUserCountsInfo', userCounts({ supplyCollectCount: 3 }))
+    myPageScreen(app.ctx()).onShow()
+    await flush()
+    app.host.http.handlers.unshift(() => new TransportFailure('network', 'offline'))
+    const again = myPageScreen(app.ctx())
+    again.onShow()
+    await flush()
+    expect([again.state.UserCountsInfo.supplyCollectCount, again.state.onlineList[0].counts, again.state.countsFailed, again.state.orderCountsFailed]).toEqual([3, 1, false, false])
+    expect(again.state.keptAt).toBeGreaterThan(0)
+    app.host.store.set('userinfo', JSON.stringify({ ...USER, id: 99 }))
+    const other = myPageScreen(app.ctx())
+    other.onShow()
+    await flush()
+    expect([other.state.UserCountsInfo.supplyCollectCount, other.state.onlineList[0].counts, other.state.countsFailed]).toEqual([0, 0, true])
+  })
+
   it('logged out: the logged-out header, and every entry opens the login screen', async () => {
     app = createFakeApp({ store: { token: '', userinfo: '' } })
     const m = myPageScreen(app.ctx())

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { keeper, loadOverKept, onceBackOnline } from '@/service/keeping'
 import { noAnswer } from '@/shell/loadStatus'
 import { numberOf } from '@contract/read'
 import { isOk } from '@/service/records'
@@ -62,30 +63,74 @@ export function myPageScreen(ctx: ScreenContext) {
     /** the counters or the order counts got no usable answer: what is shown stays, with a retry */
     countsFailed: false,
     orderCountsFailed: false,
+    /** the counters shown are the ones the phone kept from this time (ms); 0 when they are the server's */
+    keptAt: 0,
   })
+
+  // what the phone kept shows only until the server's counters have been shown once
+  let countsShown = false
+  let orderCountsShown = false
+  let stopWaiting: (() => void) | null = null
+  function waitForNetwork() {
+    stopWaiting ??= onceBackOnline(ctx.host.network, () => {
+      stopWaiting = null
+      if (logged() && (state.keptAt || state.countsFailed || state.orderCountsFailed)) loadAll()
+    })
+  }
 
   const logged = () => isLoggedIn(ctx.host.store)
   const openLogin = () => void ctx.nav.navigate('smsLogin')
 
   async function loadCounts() {
-    const reply = await ctx.api.getUserCountsInfo()
-    // taken as it comes: the counters sit at the top level of the body; without a usable
-    // answer (none, an error page, a broken body, a success without a counter) the counters
-    // shown stay, under a bar that offers the load again
-    const body = reply as unknown as Record<string, unknown>
-    state.countsFailed = noAnswer(reply) || (isOk(reply) && !Object.keys(zeroCounts()).some((k) => Number.isFinite(numberOf(body[k]))))
-    if (state.countsFailed) return
-    // a counter is a number or a decimal text; anything else shows nothing, never "[object Object]"
-    state.UserCountsInfo = Object.fromEntries(Object.keys(zeroCounts()).map((k) => [k, Number.isFinite(numberOf(body[k])) ? body[k] : undefined]))
+    let failed = false
+    await loadOverKept(keeper<Record<string, unknown>>(ctx.host, 'getUserCountsInfo'), {
+      showKept: !countsShown,
+      async fetch() {
+        const reply = await ctx.api.getUserCountsInfo()
+        // taken as it comes: the counters sit at the top level of the body; without a usable
+        // answer (none, an error page, a broken body, a success without a counter) the counters
+        // shown stay, under a bar that offers the load again
+        const body = reply as unknown as Record<string, unknown>
+        failed = noAnswer(reply) || (isOk(reply) && !Object.keys(zeroCounts()).some((k) => Number.isFinite(numberOf(body[k]))))
+        if (failed) return null
+        // a counter is a number or a decimal text; anything else shows nothing, never "[object Object]"
+        return Object.fromEntries(Object.keys(zeroCounts()).map((k) => [k, Number.isFinite(numberOf(body[k])) ? body[k] : undefined]))
+      },
+      show(counts, keptAt) {
+        if (keptAt && countsShown) return
+        state.UserCountsInfo = { ...zeroCounts(), ...counts }
+        if (keptAt) state.keptAt = keptAt
+        else countsShown = true
+      },
+    })
+    // over kept counters the offline bar says it; the page adds no bar of its own
+    state.countsFailed = failed && !state.keptAt
+    if (failed) waitForNetwork()
+    else if (orderCountsShown) state.keptAt = 0
   }
 
   async function loadOrderCounts() {
-    const reply = await ctx.api.getBuyOrderCountInfo()
-    const data: Record<string, unknown> | null = isOk(reply) && reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? reply.data : null
-    // counts of the wrong shape are a server in trouble: the counts shown stay
-    state.orderCountsFailed = noAnswer(reply) || (isOk(reply) && !data)
-    if (state.orderCountsFailed) return
-    for (const entry of state.onlineList) entry.counts = data ? Number(data[entry.field]) || 0 : 0
+    let failed = false
+    await loadOverKept(keeper<Record<string, number>>(ctx.host, 'getBuyOrderCountInfo'), {
+      showKept: !orderCountsShown,
+      async fetch() {
+        const reply = await ctx.api.getBuyOrderCountInfo()
+        const data: Record<string, unknown> | null = isOk(reply) && reply.data && typeof reply.data === 'object' && !Array.isArray(reply.data) ? reply.data : null
+        // counts of the wrong shape are a server in trouble: the counts shown stay
+        failed = noAnswer(reply) || (isOk(reply) && !data)
+        if (failed) return null
+        return Object.fromEntries(state.onlineList.map((entry) => [entry.field, data ? Number(data[entry.field]) || 0 : 0]))
+      },
+      show(counts, keptAt) {
+        if (keptAt && orderCountsShown) return
+        for (const entry of state.onlineList) entry.counts = Number(counts?.[entry.field]) || 0
+        if (keptAt) state.keptAt = keptAt
+        else orderCountsShown = true
+      },
+    })
+    state.orderCountsFailed = failed && !state.keptAt
+    if (failed) waitForNetwork()
+    else if (countsShown) state.keptAt = 0
   }
 
   function showHeader(user: UserRecord) {
@@ -144,6 +189,8 @@ export function myPageScreen(ctx: ScreenContext) {
       for (const entry of state.onlineList) entry.counts = 0
       state.UserCountsInfo = zeroCounts()
       state.countsFailed = state.orderCountsFailed = false
+      state.keptAt = 0
+      countsShown = orderCountsShown = false
       state.user = loggedOutHeader()
     },
     retryCounts() {
