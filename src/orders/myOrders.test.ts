@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { TransportFailure } from '@/host'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { orderRecord } from '@/testing/orderRecords'
 import { pathOf } from '@/shell/routes'
@@ -37,6 +38,20 @@ describe('the order list', () => {
     expect(app.calls('getBuyOrderList')).toEqual([{ status: '6', page: '1', length: '8', order: 'update_time desc' }])
     expect(m.tabs[6].list).toHaveLength(3)
     expect(m.tabs[6].controller.state.status).toBe('done')
+  })
+
+  it('opens a tab from its kept first page while offline, and only that tab', async () => {
+    const app = withOrders(3)
+    await open(app, '2')
+    app.host.http.handlers.unshift(() => new TransportFailure('network', 'offline'))
+    const again = await open(app, '2')
+    await settle()
+    expect(again.tabs[2].list.map((o) => o.id)).toEqual([1, 2, 3])
+    expect(again.tabs[2].controller.state).toMatchObject({ status: 'done', refreshError: false })
+    expect(again.tabs[2].controller.state.keptAt).toBeGreaterThan(0)
+    const other = await open(app, '3')
+    await settle()
+    expect([other.tabs[3].list, other.tabs[3].controller.state.status]).toEqual([[], 'error'])
   })
 
   it('asks the completed tab for status "a", and pages ten orders as eight and two', async () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { keeper, keptName } from '@/service/keeping'
 import { isTransportFailure } from '@/host'
 import { applyPage, createPagedListController, type PagedListController } from '@/service/pagedList'
 import { isOk, replyMsg } from '@/service/records'
@@ -39,6 +40,7 @@ export function myOrdersScreen(ctx: ScreenContext) {
       list: [] as OrderSummary[],
       controller: createPagedListController({
         pageSize: ORDERS_PAGE_SIZE,
+        keep: { keeper: () => keeper<unknown[]>(host, keptName('getBuyOrderList', { status: t.code })), network: host.network },
         onRequest: (page) =>
           void tab.controller.fulfil(
             page,
