@@ -57,7 +57,8 @@ describe('what the phone last saw, logged out', () => {
     await expect.poll(() => rowsOf(listAgain).count()).toBeGreaterThan(3)
     expect((await rowTexts(listAgain)).slice(0, 4)).toEqual(listRows.slice(0, 4))
     await expect.poll(() => topScreen(listAgain).locator('[data-test=kept-mark]').count()).toBe(1)
-    expect(await topScreen(listAgain).locator('[data-test=list-error], [data-test=list-refresh-error]').count()).toBe(0)
+    // no error screen over the kept rows; the server being unreachable still offers a retry
+    expect(await topScreen(listAgain).locator('[data-test=list-error]').count()).toBe(0)
 
     // the browser loses the network and gets it back: the bar goes and the list is the server's again
     await t.context.setOffline(true)

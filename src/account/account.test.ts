@@ -343,6 +343,7 @@ describe('my page', () => {
     myPageScreen(app.ctx()).onShow()
     await flush()
     app.host.http.handlers.unshift(() => new TransportFailure('network', 'offline'))
+    app.host.network.set(true)
     const again = myPageScreen(app.ctx())
     again.onShow()
     await flush()

@@ -103,8 +103,8 @@ export function myPageScreen(ctx: ScreenContext) {
         else countsShown = true
       },
     })
-    // over kept counters the offline bar says it; the page adds no bar of its own
-    state.countsFailed = failed && !state.keptAt
+    // over kept counters with the device offline the offline bar says it; otherwise the retry bar
+    state.countsFailed = failed && !(state.keptAt && ctx.host.network.deviceOffline)
     if (failed) waitForNetwork()
     else if (orderCountsShown) state.keptAt = 0
   }
@@ -128,7 +128,7 @@ export function myPageScreen(ctx: ScreenContext) {
         else orderCountsShown = true
       },
     })
-    state.orderCountsFailed = failed && !state.keptAt
+    state.orderCountsFailed = failed && !(state.keptAt && ctx.host.network.deviceOffline)
     if (failed) waitForNetwork()
     else if (countsShown) state.keptAt = 0
   }

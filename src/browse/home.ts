@@ -131,8 +131,9 @@ export function homeScreen(ctx: ScreenContext) {
     state.listLoaded = true
     // no usable answer: the rows already shown stay; with none, the list offers a retry
     state.listFailed = failed && state.chatList.length === 0
-    // over kept rows the offline bar says it; the list adds no bar of its own
-    state.refreshFailed = failed && state.chatList.length > 0 && !state.keptAt
+    // over kept rows with the device offline the offline bar says it, and the network's return
+    // loads again; any other failure offers its retry
+    state.refreshFailed = failed && state.chatList.length > 0 && !(state.keptAt && host.network.deviceOffline)
     if (failed) waitForNetwork()
   }
 

@@ -80,6 +80,8 @@ export function supplyDetailScreen(ctx: ScreenContext) {
     offline: false,
     /** the listing shown is the one the phone kept from this time (ms); 0 when it is the server's */
     keptAt: 0,
+    /** a load over the kept listing got no usable answer: it stays, under a bar with a retry */
+    refreshFailed: false,
     info: emptyDetail(),
     m_img: '',
     m_video: '',
@@ -125,6 +127,7 @@ export function supplyDetailScreen(ctx: ScreenContext) {
         showListing(record, keptAt)
       },
     })
+    state.refreshFailed = failed && state.loaded && !!state.keptAt && !host.network.deviceOffline
     if (!failed) return
     state.offline = !state.loaded
     waitForNetwork()

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { isOk, replyMsg } from '@/service/records'
-import { listAnswer, textOf } from '@/shell/loadStatus'
+import { listAnswer, textOf, type ListAnswer } from '@/shell/loadStatus'
+import { keeper, loadOverKept, onceBackOnline } from '@/service/keeping'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, isLoggedIn } from '@/shell/session'
 import { applyUnreadBadge, MESSAGE_TAB } from '@/shell/unreadBadge'
@@ -63,24 +64,49 @@ export function messageCentreScreen(ctx: ScreenContext) {
     loading: true,
     /** the last load got no usable answer and no conversation is shown: the list offers a retry */
     failed: false,
+    /** the conversations shown are the ones the phone kept from this time (ms); 0 when they are the server's */
+    keptAt: 0,
+    /** a load over the kept conversations got no usable answer: they stay, under a bar with a retry */
+    refreshFailed: false,
   })
 
   const badge = () => applyUnreadBadge(ctx.host, ctx.api)
 
+  let stopWaiting: (() => void) | null = null
+  function waitForNetwork() {
+    stopWaiting ??= onceBackOnline(ctx.host.network, () => {
+      stopWaiting = null
+      if (state.isLogin && (state.keptAt || state.failed)) void getMsgList()
+    })
+  }
+
   const getMsgList = coalesced(async () => {
     if (!state.isLogin) return
-    const reply = await ctx.api.getMsgList()
+    let got = { status: 'failed' } as ListAnswer<ConversationRow>
+    let reply: unknown = null
+    await loadOverKept(keeper<ConversationRow[]>(ctx.host, 'getMsgList'), {
+      showKept: state.chatList.length === 0,
+      async fetch() {
+        reply = await ctx.api.getMsgList()
+        if (!state.isLogin) return null
+        got = listAnswer('getMsgList', reply, toConversationRow)
+        return got.status === 'rows' ? got.rows : null
+      },
+      show(rows, keptAt) {
+        if (!state.isLogin || (keptAt && state.chatList.length > 0)) return
+        const open = new Set(state.chatList.filter((r) => r.show).map((r) => r.code))
+        state.chatList = rows.map((r) => ({ ...r, show: open.has(r.code) }))
+        state.keptAt = keptAt
+        state.loading = false
+      },
+    })
     if (!state.isLogin) return
-    const got = listAnswer('getMsgList', reply, toConversationRow)
-    if (got.status === 'rows') {
-      const open = new Set(state.chatList.filter((r) => r.show).map((r) => r.code))
-      state.chatList = got.rows.map((r) => ({ ...r, show: open.has(r.code) }))
-    } else if (got.status === 'refused') {
-      ctx.host.ui.toast(replyMsg(reply))
-    }
+    if (got.status === 'refused') ctx.host.ui.toast(replyMsg(reply))
     // the conversations already shown stay whatever went wrong
     state.failed = got.status === 'failed' && state.chatList.length === 0
+    state.refreshFailed = got.status === 'failed' && !!state.keptAt && !ctx.host.network.deviceOffline
     state.loading = false
+    if (got.status === 'failed') waitForNetwork()
   })
 
   function refreshAll() {
@@ -95,6 +121,7 @@ export function messageCentreScreen(ctx: ScreenContext) {
       state.chatList = []
       state.loading = true
       state.failed = false
+      state.keptAt = 0
       ctx.host.router.removeTabBadge(MESSAGE_TAB)
       return
     }
@@ -136,7 +163,9 @@ export function messageCentreScreen(ctx: ScreenContext) {
     getMsgList,
     retry() {
       state.failed = false
-      state.loading = true
+      state.refreshFailed = false
+      // conversations kept on screen stay while they are asked for again
+      state.loading = state.chatList.length === 0
       void getMsgList()
     },
     rowOpened,

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { listAnswer, pageRecords, textOf, type LoadStatus } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
+import { keeper, loadOverKept, onceBackOnline } from '@/service/keeping'
 
 export interface NoticeRow {
   id: string
@@ -16,19 +17,51 @@ function toNoticeRow(raw: unknown): NoticeRow | null {
 }
 
 export function noticesListScreen(ctx: ScreenContext) {
-  const state = reactive({ list: [] as NoticeRow[], status: 'loading' as LoadStatus })
+  const state = reactive({
+    list: [] as NoticeRow[],
+    status: 'loading' as LoadStatus,
+    /** the notices shown are the ones the phone kept from this time (ms); 0 when they are the server's */
+    keptAt: 0,
+    /** a load over the kept notices got no usable answer: they stay, under a bar with a retry */
+    refreshFailed: false,
+  })
 
+  let stopWaiting: (() => void) | null = null
   async function getNotices() {
-    const got = listAnswer('getNotices', await ctx.api.getNotices(), toNoticeRow, pageRecords)
-    if (got.status === 'rows') state.list = got.rows
+    let failed = false
+    await loadOverKept(keeper<NoticeRow[]>(ctx.host, 'getNotices'), {
+      showKept: state.list.length === 0,
+      async fetch() {
+        const got = listAnswer('getNotices', await ctx.api.getNotices(), toNoticeRow, pageRecords)
+        failed = got.status === 'failed'
+        return got.status === 'rows' ? got.rows : null
+      },
+      show(rows, keptAt) {
+        if (keptAt && state.list.length > 0) return
+        state.list = rows
+        state.keptAt = keptAt
+        state.status = 'ready'
+      },
+    })
     // a refusal keeps the rows shown; a load without a usable answer and nothing shown offers a retry
-    state.status = got.status === 'failed' && state.list.length === 0 ? 'offline' : 'ready'
+    state.status = failed && state.list.length === 0 ? 'offline' : 'ready'
+    state.refreshFailed = failed && !!state.keptAt && !ctx.host.network.deviceOffline
+    if (failed)
+      stopWaiting ??= onceBackOnline(ctx.host.network, () => {
+        stopWaiting = null
+        if (state.keptAt || state.status === 'offline') void getNotices()
+      })
   }
 
   return {
     state,
     getNotices,
-    retry: () => ((state.status = 'loading'), getNotices()),
+    retry() {
+      state.refreshFailed = false
+      // notices kept on screen stay while they are asked for again
+      if (state.list.length === 0) state.status = 'loading'
+      return getNotices()
+    },
     open: (row: NoticeRow) => void ctx.nav.navigate('noticeDetail', { id: row.id }),
     onLoad: () => void getNotices(),
     onPullDownRefresh: () =>

@@ -44,6 +44,11 @@ describe('the order list', () => {
     const app = withOrders(3)
     await open(app, '2')
     app.host.http.handlers.unshift(() => new TransportFailure('network', 'offline'))
+    // a server that does not answer while the phone has its connection: the kept rows, and a retry
+    const unanswered = await open(app, '2')
+    await settle()
+    expect([unanswered.tabs[2].list.length, unanswered.tabs[2].controller.state.refreshError]).toEqual([3, true])
+    app.host.network.set(true)
     const again = await open(app, '2')
     await settle()
     expect(again.tabs[2].list.map((o) => o.id)).toEqual([1, 2, 3])

@@ -179,8 +179,9 @@ export function createPagedListController(opts: { onRequest: (page: PageDescript
         // the rows of the last first page are still the ones on screen
         state.page = before.page
         state.status = before.status
-        // over kept rows the offline bar says it; the list does not add an error of its own
-        state.refreshError = !state.keptAt
+        // over kept rows with the device offline the offline bar says it, and the network's
+        // return asks again; any other failure offers its retry as it would over fresh rows
+        state.refreshError = !(state.keptAt && opts.keep?.network.deviceOffline)
       } else if (failedNum === 1) state.status = 'error'
       else {
         state.status = 'more'
