@@ -203,6 +203,7 @@ describe('a detail opened before', () => {
     other.onLoad({ id: '31' })
     await flush()
     expect(other.status.value).toBe('offline')
+    app.host.network.set(true)
     app.host.http.handlers.shift()
     app.host.network.set(false)
     await flush()

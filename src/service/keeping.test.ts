@@ -102,6 +102,21 @@ describe('a paged list over its kept first page', () => {
     expect(t.asked.map((p) => p.num)).toEqual([1, 1])
   })
 
+  it('asks again only when the device gets its connection back, not when another call answers', async () => {
+    const t = list()
+    t.ctl.start()
+    const run = t.answer(t.asked[0])
+    t.network.report(false)
+    t.release(new Error('reset'))
+    await run
+    // a failing call beside answering ones would otherwise be asked for again and again
+    t.network.report(true)
+    expect(t.asked).toHaveLength(1)
+    t.network.set(true)
+    t.network.set(false)
+    expect(t.asked).toHaveLength(2)
+  })
+
   it('shows the error state when nothing is kept and no answer comes', async () => {
     const t = list()
     t.ctl.start()

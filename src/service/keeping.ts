@@ -68,13 +68,9 @@ export function keptName(call: string, fields: Record<string, unknown>): string 
   return `${call}?${parts.join('&')}`
 }
 
-/**
- * Runs `again` once, the next time the network comes back. Calling it while already waiting
- * changes nothing; the returned function stops the wait.
- */
+/** Runs `again` once, the next time the device gets its connection back; the returned function stops the wait. */
 export function onceBackOnline(network: Host['network'], again: () => void): () => void {
-  const stop = network.onChange((offline) => {
-    if (offline) return
+  const stop = network.onReturn(() => {
     stop()
     again()
   })

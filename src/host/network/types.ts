@@ -11,6 +11,11 @@ export interface NetworkService {
   report(reachable: boolean): void
   /** runs on every change of `offline`; returns the way to stop listening */
   onChange(listener: (offline: boolean) => void): () => void
+  /**
+   * runs when the device gets its connection back. Only the device's word counts here: a call
+   * that answers while another keeps failing must not set off a reload of the failing one.
+   */
+  onReturn(listener: () => void): () => void
 }
 
 /** The state both implementations share; the browser feeds it its online and offline events. */
@@ -19,6 +24,7 @@ export function createNetworkState(startOffline: boolean): NetworkService & { se
   let failed = false
   let offline = device
   const listeners = new Set<(offline: boolean) => void>()
+  const returns = new Set<() => void>()
   const settle = () => {
     const next = device || failed
     if (next === offline) return
@@ -33,10 +39,12 @@ export function createNetworkState(startOffline: boolean): NetworkService & { se
       return device
     },
     setDevice(next) {
+      const back = device && !next
       device = next
       // a connection that comes back is worth a new try, whatever the last request found
       if (!next) failed = false
       settle()
+      if (back) for (const listener of [...returns]) listener()
     },
     report(reachable) {
       failed = !reachable
@@ -45,6 +53,10 @@ export function createNetworkState(startOffline: boolean): NetworkService & { se
     onChange(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)
+    },
+    onReturn(listener) {
+      returns.add(listener)
+      return () => void returns.delete(listener)
     },
   }
 }
