@@ -58,10 +58,3 @@ export function formatYuan(value: unknown): string {
 export function isMobile(text: string): boolean {
   return /^1[3-9]\d{9}$/.test(text)
 }
-
-/** The mark over content kept on the phone: "离线数据" and when the server gave it, in local time. */
-export function keptText(fetchedAt: number): string {
-  const d = new Date(fetchedAt)
-  if (!fetchedAt || isNaN(d.getTime())) return '离线数据'
-  return `离线数据 · ${ultZeroize(d.getMonth() + 1)}-${ultZeroize(d.getDate())} ${ultZeroize(d.getHours())}:${ultZeroize(d.getMinutes())}`
-}
