@@ -18,6 +18,8 @@ async function breakCall(context: BrowserContext | Page, glob: string, answer: '
 }
 
 const retryButton = (page: Page) => topScreen(page).getByRole('button', { name: '重新加载' })
+// what the browser itself logs about downloads that fail offline
+const offlineNoise = (errors: string[]) => errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload CSS/.test(e))
 const quiet = (errors: string[]) => errors.filter((e) => !/ERR_CONNECTION_RESET|status of 50\d/.test(e))
 
 describe('failed loads of the lists and the home', () => {
@@ -98,6 +100,28 @@ describe('code that has not come yet', () => {
     await retryButton(page).click()
     await expect.poll(() => topScreen(page).locator('[data-test=chat-message]').count(), { timeout: 15000 }).toBeGreaterThan(0)
     expect(await retryButton(page).count()).toBe(0)
-    expect(t.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|dynamically imported module|Unable to preload CSS/.test(e))).toEqual([])
+    expect(offlineNoise(t.errors)).toEqual([])
+  })
+})
+
+describe('parts of a screen whose code has not come yet', () => {
+  const t = useApp({ scenario: 'growerWithOrders' })
+
+  it('"在线预定" tapped offline says the sheet did not load, and a tap once the signal is back opens it', async () => {
+    const l = t.server.db
+      .prepare("SELECT s.id FROM supplies s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000001' AND s.stat = 2 ORDER BY s.id DESC LIMIT 1")
+      .get() as { id: number }
+    t.server.db.prepare('UPDATE supplies SET yd_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, l.id)
+    const page = await t.open('supplyDetail', { id: l.id })
+    const book = topScreen(page).locator('[data-test=detail-book]')
+    await book.waitFor({ timeout: 15000 })
+    await t.context.setOffline(true)
+    await book.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('加载失败，请检查网络后重试')
+    expect(await page.locator('[data-test=book-sheet]').count()).toBe(0)
+    await t.context.setOffline(false)
+    await book.click()
+    await expect.poll(() => page.locator('[data-test=book-sheet]').isVisible(), { timeout: 15000 }).toBe(true)
+    expect(offlineNoise(t.errors)).toEqual([])
   })
 })
