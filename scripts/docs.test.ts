@@ -8,6 +8,8 @@ const DOCS = ['README.md', 'CONVENTIONS.md', 'server/README.md', 'docs/FIRST-HOU
 
 // What the build or a run writes, and the placeholders of the worked examples: named, never committed.
 const NOT_IN_THE_REPOSITORY = new Set(['releases/', 'icons/', 'sw.js', 'config.json', 'tillora.db', 'foo.ts', 'Foo.vue', 'src/orders/orderNotes.ts', 'src/orders/OrderNotes.vue'])
+/** Folders the build and the browser tests write: a fresh clone has none of them. */
+const WRITTEN_FOLDERS = ['dist/', 'e2e/artifacts/']
 
 /** The backticked names in a page that look like a file or a folder of this repository. */
 function citedPaths(text: string): string[] {
@@ -17,7 +19,8 @@ function citedPaths(text: string): string[] {
       /^[\w.-][\w./-]*$/.test(t) &&
       !t.startsWith('api/') &&
       (t.includes('/') || /\.(ts|vue|css|json|md|gz|html)$/.test(t)) &&
-      !NOT_IN_THE_REPOSITORY.has(t),
+      !NOT_IN_THE_REPOSITORY.has(t) &&
+      !WRITTEN_FOLDERS.some((folder) => t.startsWith(folder)),
   )
 }
 
