@@ -1,18 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createRequire } from 'node:module'
 import { conversationCode, SEEDED_UNREAD } from './seed/messages.js'
-import { call, testServer } from './test-helpers.js'
-
-/** The ws library's client (it ships without types), as much of it as the tests use. */
-interface TestSocket {
-  on(event: 'open', fn: () => void): void
-  on(event: 'close', fn: (code: number) => void): void
-  on(event: 'message', fn: (data: Buffer) => void): void
-  send(text: string): void
-  close(): void
-}
-const WebSocket = createRequire(import.meta.url)('ws') as new (url: string) => TestSocket
+import { call, testServer, WebSocket } from './test-helpers.js'
 
 let app: FastifyInstance
 let tokens: Record<number, string>

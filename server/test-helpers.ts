@@ -67,14 +67,14 @@ export function fakeBuild(version: string, files: Record<string, string> = {}): 
 }
 
 /** The ws library's client (it ships without types), as much of it as the tests use. */
-interface TestSocket {
+export interface TestSocket {
   on(event: 'open', fn: () => void): void
   on(event: 'close', fn: (code: number) => void): void
   on(event: 'message', fn: (data: Buffer) => void): void
   send(text: string): void
   close(): void
 }
-const WebSocket = createRequire(import.meta.url)('ws') as new (url: string) => TestSocket
+export const WebSocket = createRequire(import.meta.url)('ws') as new (url: string) => TestSocket
 
 /**
  * A message-socket connection to a listening server that proves its user with the token and
