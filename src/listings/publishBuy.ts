@@ -6,7 +6,7 @@ import type { ScreenContext } from '@/shell/screen'
 import type { VarietyOption } from '@/service/varietyTree'
 import { writeKeys } from '@/service/writeKeys'
 import { mediaPicker } from './mediaPicker'
-import { firstFailure, loadVarieties, mediaUploads, noCount, submitListing, today, type Check, type SeedlingMode } from './publishForm'
+import { firstFailure, formBasics, loadVarieties, mediaUploads, noCount, submitListing, today, type Check, type SeedlingMode } from './publishForm'
 
 export function buyChecks(s: { type_id: string; name: string; count: string; deadline: string; area: string; address: string; contacts: string; phone: string }): Check[] {
   return [
@@ -76,13 +76,7 @@ export function publishBuyScreen(ctx: ScreenContext) {
       void uploads.token.load()
       void loadVarieties(ctx, state)
     },
-    // the form keeps what was typed; nothing reloads on a pull
-    onPullDownRefresh: () => ctx.stopPullDownRefresh(),
-    reloadVarieties: () => loadVarieties(ctx, state),
-    chooseType(type: VarietyOption) {
-      state.ssfl = type.name
-      state.saveInfo.type_id = String(type.id)
-    },
+    ...formBasics(ctx, state),
     chooseDay(day: string) {
       state.cmsj = day
       state.saveInfo.deadline = day

@@ -29,6 +29,19 @@ export async function loadVarieties(ctx: ScreenContext, state: { tree: VarietyOp
   state.tree = isTransportFailure(reply) ? [] : varietyOptions(reply)
 }
 
+/** What every publishing form does alike: the category picker and a pull that reloads nothing. */
+export function formBasics(ctx: ScreenContext, state: { tree: VarietyOption[]; treeLoading: boolean; ssfl: string; saveInfo: { type_id: string } }) {
+  return {
+    // the form keeps what was typed; nothing reloads on a pull
+    onPullDownRefresh: () => ctx.stopPullDownRefresh(),
+    reloadVarieties: () => loadVarieties(ctx, state),
+    chooseType(type: VarietyOption) {
+      state.ssfl = type.name
+      state.saveInfo.type_id = String(type.id)
+    },
+  }
+}
+
 /**
  * The last step of every publishing form: the reply decides between "发布成功！" and leaving
  * 1500 ms later, or the refusal's message with the button enabled again. No reply at all

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PickedFile } from '@/host'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
-import { editChecks, editSupplyScreen } from './editSupply'
 import { firstFailure } from './publishForm'
-import { publishSupplyScreen, supplyChecks } from './publishSupply'
+import { supplyChecks, supplyFormScreen } from './supplyForm'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const store = { token: 'tk', userinfo: JSON.stringify({ id: 1, tname: { id: 3 } }) }
@@ -37,22 +36,30 @@ describe('supply listing checks', () => {
     [{ phone: '0536-5551234' }, '请填写正确手机号码'],
     // the reservation deadline may well be after the ready date
     [{ yd_deadline: '2027-05-01' }, null],
-  ])('%o gives %s', (change, toast) => expect(firstFailure(supplyChecks({ ...validSupply, ...change }))).toBe(toast))
+    [{ photos: 0 }, '请至少上传一张图片'],
+  ])('%o gives %s', (change, toast) => {
+    const { photos = 1, ...fields } = change as { photos?: number }
+    expect(firstFailure(supplyChecks('publish', { ...validSupply, ...fields }, photos))).toBe(toast)
+  })
 
-  const validEdit = { type_id: '12', name: '番茄', count: '500', deadline: '2027-03-01', area: '山东省潍坊市寿光市', address: '古城街道', phone: '13800000001', contacts: '李明', image: 'http://x/a.jpg' }
+  // an edit has no nursery of its own and keeps the listing's reservation deadline unless another is chosen
+  const validEdit = { ...validSupply, yd_deadline: '', company_name: '' }
   it.each([
     [{ count: 0 }, '请输入出苗数量！'],
     [{ area: '' }, '请选择苗场地址！'],
     [{ phone: '12800000001', contacts: '' }, '请填写正确手机号码'],
     [{ contacts: '' }, '请输入联系人！'],
-    [{ image: '' }, '请至少上传一张图片！'],
+    [{ photos: 0 }, '请至少上传一张图片！'],
     [{}, null],
-  ])('the editor: %o gives %s', (change, toast) => expect(firstFailure(editChecks({ ...validEdit, ...change }))).toBe(toast))
+  ])('the editor: %o gives %s', (change, toast) => {
+    const { photos = 1, ...fields } = change as { photos?: number }
+    expect(firstFailure(supplyChecks('edit', { ...validEdit, ...fields }, photos))).toBe(toast)
+  })
 })
 
 describe('supply listing form', () => {
   function filled() {
-    const m = publishSupplyScreen(app.ctx())
+    const m = supplyFormScreen(app.ctx())
     m.onLoad()
     m.chooseType({ id: 12, name: '粉果番茄' })
     m.chooseReadyDay('2027-03-01')
@@ -116,7 +123,7 @@ describe('supply listing editor', () => {
   it('fills every row from the listing and sends it back with its id', async () => {
     app.reply('getSupplyById', record)
     app.reply('editSupply', { code: 1, msg: '', data: null })
-    const m = editSupplyScreen(app.ctx())
+    const m = supplyFormScreen(app.ctx({ id: '7' }))
     m.onLoad({ id: '7' })
     await flush()
     expect([m.state.status, m.state.ssfl, m.state.cmsj, m.state.ydjzrq, m.state.fileList]).toEqual(['ready', '粉果番茄', '2027-03-01', '2027-02-20', ['http://x/a.jpg', 'http://x/b.jpg']])
@@ -126,6 +133,10 @@ describe('supply listing editor', () => {
     expect(app.host.ui.lastToast()).toBe('只能上传图片')
     await m.save()
     expect(app.calls('editSupply')[0]).toMatchObject({ id: '7', image: 'http://x/b.jpg,http://x/c.jpg', yd_deadline: '', deadline: '2027-03-01', contacts: '李明', mode: '直播苗' })
+    // the editor has no nursery or video rows: sending them empty would blank the listing's own
+    expect(app.calls('editSupply')[0]).not.toHaveProperty('company_name')
+    expect(app.calls('editSupply')[0]).not.toHaveProperty('video')
+    expect([app.calls('getUploadToken'), app.calls('getUserCompanyInfo')]).toEqual([[], []])
     expect(app.host.ui.lastToast()).toBe('发布成功！')
   })
 
@@ -134,8 +145,9 @@ describe('supply listing editor', () => {
     ['no id', undefined, 'missing'],
   ] as const)('shows %s as not found', async (_what, reply, status) => {
     if (reply) app.reply('getSupplyById', reply)
-    const m = editSupplyScreen(app.ctx())
-    m.onLoad(reply ? { id: '7' } : {})
+    const query = { id: reply ? '7' : '' }
+    const m = supplyFormScreen(app.ctx(query))
+    m.onLoad(query)
     await flush()
     expect(m.state.status).toBe(status)
   })
