@@ -125,3 +125,121 @@ describe('parts of a screen whose code has not come yet', () => {
     expect(offlineNoise(t.errors)).toEqual([])
   })
 })
+
+describe('filter panels whose code has not come yet', () => {
+  const t = useApp({ scenario: 'nurseryWithListingsInEveryState' })
+
+  it.each([
+    { road: 'the supply list\'s region panel', route: 'supplyList', tab: '[data-test=filter-bar] [data-test=filter-tab-0]', panel: 'city-panel', styled: '.tl-city-panel__here' },
+    { road: 'the supply list\'s variety panel', route: 'supplyList', tab: '[data-test=filter-bar] [data-test=filter-tab-1]', panel: 'level-panel', styled: '.tl-level-panel' },
+    { road: 'the scanned orders\' variety panel', route: 'scanOrders', tab: '[data-test=filter-bar-1] [data-test=filter1-tab-0]', panel: 'level-panel', styled: '.tl-level-panel' },
+  ] as const)('$road tapped offline says it did not load and closes; a tap once the signal is back opens it styled', async ({ route, tab, panel, styled }) => {
+    const page = await t.open(route)
+    const tabButton = page.locator(tab)
+    await tabButton.waitFor({ timeout: 15000 })
+    await t.context.setOffline(true)
+    await tabButton.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('加载失败，请检查网络后重试')
+    expect(await page.locator(`[data-test=${panel}]`).count()).toBe(0)
+    // the dimming mask went with the panel: the list under it takes taps
+    expect(await page.locator('.tl-kzt__mask').count()).toBe(0)
+    await t.context.setOffline(false)
+    await tabButton.click()
+    await expect.poll(() => page.locator(`[data-test=${panel}]`).isVisible(), { timeout: 15000 }).toBe(true)
+    expect(await page.locator(styled).first().evaluate((e) => getComputedStyle(e).display)).toBe('flex')
+    expect(offlineNoise(t.errors)).toEqual([])
+  })
+})
+
+describe('overlays and actions whose code has not come yet', () => {
+  const t = useApp({ scenario: 'growerWithOrders' })
+
+  it('an action sheet asked for offline says it did not load, and the next one once the signal is back opens', async () => {
+    const page = await t.open('publishBuy')
+    const addPhoto = topScreen(page).locator('[data-test=grid-add][data-kind=image]')
+    await addPhoto.waitFor({ timeout: 15000 })
+    await t.context.setOffline(true)
+    await addPhoto.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('加载失败，请检查网络后重试')
+    expect(await page.locator('.van-action-sheet:visible').count()).toBe(0)
+    await t.context.setOffline(false)
+    await addPhoto.click()
+    const sheet = page.locator('.van-action-sheet:visible')
+    await expect.poll(() => sheet.innerText(), { timeout: 15000 }).toMatch(/选择图片[\s\S]*拍照[\s\S]*从相册选择/)
+    await sheet.locator('.van-action-sheet__cancel').click()
+    await expect.poll(() => sheet.count()).toBe(0)
+    expect(offlineNoise(t.errors)).toEqual([])
+  })
+
+  it('"提交预定订单" tapped offline says the network is needed and keeps the entry; the next tap online places the order, whose screen comes with its retry', async () => {
+    const l = t.server.db
+      .prepare("SELECT s.id FROM supplies s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000001' AND s.stat = 2 ORDER BY s.id DESC LIMIT 1")
+      .get() as { id: number }
+    t.server.db.prepare('UPDATE supplies SET yd_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, l.id)
+    const orders = () => (t.server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const before = orders()
+    // the next screen's code does not come on this signal, fetched ahead or not
+    const cut = { on: true }
+    await t.context.route('**/assets/OrderSubmitted-*.js', (route) => (cut.on ? route.abort('connectionreset') : route.fallback()))
+    const page = await t.open('supplyDetail', { id: l.id })
+    await topScreen(page).locator('[data-test=detail-book]').click({ timeout: 15000 })
+    const sheet = page.locator('[data-test=book-sheet]')
+    await sheet.locator('[data-test=book-price]').fill('12.5')
+    await sheet.locator('[data-test=book-deposit]').fill('30')
+    await sheet.locator('[data-test=book-ok]').click()
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/confirmation')
+    await topScreen(page).locator('[data-test=confirm-address]').click()
+    await topScreen(page).locator('[data-test=address-row] .tl-address__body').first().click()
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/confirmation')
+    const submit = topScreen(page).locator('[data-test=confirm-submit]')
+    await submit.waitFor()
+    // offline before the next screen's code was fetched ahead, so that the placed order needs it
+    await t.context.setOffline(true)
+    await submit.click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('网络不可用，请联网后再试')
+    expect(await topScreen(page).locator('[data-test=confirm-sum]').innerText()).toBe('预付定金金额:￥30.00')
+    expect(await topScreen(page).locator('[data-test=confirm-order]').innerText()).toMatch(/种苗单价\s*12\.5元\/棵/)
+    expect(await t.hash()).toBe('#/subpage1/pages/order/confirmation')
+    expect(orders()).toBe(before)
+    await t.context.setOffline(false)
+    await submit.click()
+    // the order is placed; the screen that says so comes with its retry
+    await expect.poll(() => t.hash()).toBe('#/subpage1/pages/pay/success/success1')
+    await expect.poll(() => retryButton(page).isVisible(), { timeout: 15000 }).toBe(true)
+    expect(orders()).toBe(before + 1)
+    cut.on = false
+    await retryButton(page).click()
+    await expect.poll(() => topScreen(page).innerText(), { timeout: 15000 }).toMatch(/订单提交成功[\s\S]*等待商家确认/)
+    expect(orders()).toBe(before + 1)
+    expect(quiet(offlineNoise(t.errors))).toEqual([])
+  })
+})
+
+describe('dialogs the home raises on its own, whose code has not come yet', () => {
+  const t = useApp()
+
+  it('the consent dialog whose code did not come opens once the signal is back', async () => {
+    const warmup = await t.open()
+    await warmup.evaluate(() => {
+      localStorage.clear()
+      localStorage.setItem('__e2e_keep_privacy', '1')
+    })
+    await warmup.close()
+    const cut = { on: true, tried: 0 }
+    await t.context.route('**/assets/PrivacyDialogs-*.js', (route) => {
+      if (!cut.on) return route.fallback()
+      cut.tried++
+      return route.abort('internetdisconnected')
+    })
+    const page = await t.open()
+    await topScreen(page).locator('[data-test=supply-row]').first().waitFor({ timeout: 15000 })
+    await expect.poll(() => cut.tried).toBeGreaterThan(0)
+    const dialog = page.locator('.van-dialog').filter({ hasText: '亲爱的用户，感谢您使用Tillora！' })
+    expect(await dialog.count()).toBe(0)
+    cut.on = false
+    await t.context.setOffline(true)
+    await t.context.setOffline(false)
+    await expect.poll(() => dialog.isVisible(), { timeout: 15000 }).toBe(true)
+    expect(offlineNoise(t.errors)).toEqual([])
+  })
+})

@@ -76,7 +76,13 @@ export function homeScreen(ctx: ScreenContext) {
   // the prompt's model comes with the check, after the first screen: nothing of it is drawn before
   const updater = shallowRef<UpdatePromptModel | null>(null)
   async function checkForUpdate(manifest: string) {
-    const [url, { updatePrompt }] = await Promise.all([resolveSiteUrl(manifest, ctx.settings), import('@/update/updatePrompt')])
+    const loaded = await Promise.all([resolveSiteUrl(manifest, ctx.settings), import('@/update/updatePrompt')]).catch(() => null)
+    if (!loaded) {
+      // the check's code did not come: it runs once the signal is back
+      onceBackOnline(host.network, () => void checkForUpdate(manifest))
+      return
+    }
+    const [url, { updatePrompt }] = loaded
     state.update_url = url
     updater.value ??= updatePrompt(ctx, {
       notice: (value) => {

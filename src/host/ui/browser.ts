@@ -1,6 +1,7 @@
 import { openSheet } from './overlayState'
 import { overlayStyles } from './styles'
 import { TOAST_MS, type UiService } from './types'
+import { PART_NOT_LOADED } from './onDemandPart'
 
 // Toasts and dialogs are not part of the first download: their code and styles load together with
 // the first screen that is not in it (see overlaysLoaded), or once the page is idle.
@@ -57,7 +58,7 @@ export function createBrowserUi(): UiService {
   let maskWanted = false
   // a toast closed before its code arrived must not open afterwards
   let toastSerial = 0
-  return {
+  const ui: UiService = {
     toast(text, opts = {}) {
       const duration = opts.duration ?? TOAST_MS
       const serial = ++toastSerial
@@ -110,6 +111,7 @@ export function createBrowserUi(): UiService {
       maskWanted = false
       if (overlays) overlays.then(([toast]) => toast.closeToast(), () => undefined)
     },
-    actionSheet: (items, opts) => openSheet(items, opts),
+    actionSheet: (items, opts) => openSheet(items, opts, () => ui.toast(PART_NOT_LOADED)),
   }
+  return ui
 }

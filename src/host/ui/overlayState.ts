@@ -7,13 +7,18 @@ interface OpenSheet {
   description?: string
   cancelText: string
   resolve: (index: number) => void
+  /** says that the sheet's code did not come */
+  notLoaded: () => void
 }
 
 /** State of the overlays the host draws itself (action sheets), rendered by Overlays.vue. */
 export const overlayState = reactive({ sheet: null as null | OpenSheet })
 
-/** Opens the one action sheet; a sheet still open is answered as cancelled. */
-export function openSheet(items: SheetItem[], opts: SheetOptions = {}): Promise<number> {
+/**
+ * Opens the one action sheet; a sheet still open is answered as cancelled. `notLoaded` says that
+ * the sheet's code did not come: the sheet is then answered as cancelled too.
+ */
+export function openSheet(items: SheetItem[], opts: SheetOptions = {}, notLoaded: () => void = () => undefined): Promise<number> {
   return new Promise((resolve) => {
     overlayState.sheet?.resolve(-1)
     overlayState.sheet = {
@@ -22,6 +27,7 @@ export function openSheet(items: SheetItem[], opts: SheetOptions = {}): Promise<
       description: opts.description,
       cancelText: opts.cancelText ?? '取消',
       resolve,
+      notLoaded,
     }
   })
 }
@@ -36,4 +42,13 @@ export function closeSheetOnBack(): boolean {
   overlayState.sheet = null
   sheet.resolve(-1)
   return true
+}
+
+/** The sheet's code did not come: the open sheet is said not to have loaded and answered as cancelled. */
+export function sheetNotLoaded(): void {
+  const sheet = overlayState.sheet
+  if (!sheet) return
+  overlayState.sheet = null
+  sheet.resolve(-1)
+  sheet.notLoaded()
 }
