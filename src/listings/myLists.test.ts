@@ -2,8 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { listingPage, supplyRecord } from '@/testing/listingRecords'
 import { pathOf } from '@/shell/routes'
-import { myBuyScreen, mySupplyScreen, PARTLY_LOADED, rowAction } from './ownListings'
-import { favouritesScreen, followsScreen, toFavouriteRow } from './favourites'
+import { myBuyScreen } from './myBuy'
+import { mySupplyScreen } from './mySupply'
+import { PARTLY_LOADED, rowAction } from './ownListings'
+import { favouritesScreen, toFavouriteRow } from './favourites'
+import { followsScreen } from './follows'
 
 const store = { token: 'tk', userinfo: JSON.stringify({ id: 9 }) }
 const ok = { code: 1, msg: '', data: null }

@@ -60,7 +60,8 @@ export function toOwnBuyRow(r: BuyRecord): OwnBuyRow {
   return { ...toBuyRequestSummary(r), stat: statOf(r.stat) }
 }
 
-interface Kind<T> {
+/** What the supply and the purchase screens do differently. */
+export interface Kind<T> {
   /** "供应信息" or "求购信息", as the dialogs name it */
   noun: string
   load(ctx: ScreenContext, fields: Record<string, string | number>): Promise<unknown>
@@ -71,7 +72,8 @@ interface Kind<T> {
   clearFirst: boolean
 }
 
-function ownListingsScreen<T extends { id: number | string; stat: string }>(ctx: ScreenContext, kind: Kind<T>) {
+/** One of the seller's own lists, by status tab, with its rows' up and down actions. */
+export function ownListingsScreen<T extends { id: number | string; stat: string }>(ctx: ScreenContext, kind: Kind<T>) {
   const { host } = ctx
   const state = reactive({
     uid: '' as string | number,
@@ -158,27 +160,4 @@ function ownListingsScreen<T extends { id: number | string; stat: string }>(ctx:
     },
     retry: () => getList(),
   }
-}
-
-export function mySupplyScreen(ctx: ScreenContext) {
-  const screen = ownListingsScreen<OwnSupplyRow>(ctx, {
-    noun: '供应信息',
-    load: (c, f) => c.api.getSupplyList(f),
-    map: (r) => toOwnSupplyRow(r as SupplyRecord),
-    up: 'supplyUp',
-    down: 'supplyDown',
-    clearFirst: false,
-  })
-  return { ...screen, openDetail: (row: OwnSupplyRow) => void ctx.nav.navigate('supplyDetail', { id: row.id }) }
-}
-
-export function myBuyScreen(ctx: ScreenContext) {
-  return ownListingsScreen<OwnBuyRow>(ctx, {
-    noun: '求购信息',
-    load: (c, f) => c.api.getBuyList(f),
-    map: (r) => toOwnBuyRow(r as BuyRecord),
-    up: 'buyUp',
-    down: 'buyDown',
-    clearFirst: true,
-  })
 }

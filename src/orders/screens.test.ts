@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@/host'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { pathOf } from '@/shell/routes'
-import { addressEditScreen, addressListScreen, type AddressRecord } from './addresses'
-import { orderConfirmationScreen } from './confirmation'
-import { orderSubmittedScreen, paySuccessScreen } from './results'
+import type { AddressRecord } from './addresses'
+import { addressEditScreen } from './addressEdit'
+import { addressListScreen } from './addressList'
+import { orderConfirmationScreen } from './orderConfirmation'
+import { orderSubmittedScreen } from './orderSubmitted'
+import { paySuccessScreen } from './paySuccess'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
 const ok = (data: unknown = null, msg = 'ok') => ({ code: 1, msg, data })

@@ -1,5 +1,3 @@
-import { reactive } from 'vue'
-import { formatYuan } from '@/shell/money'
 import type { ScreenContext } from '@/shell/screen'
 
 /** The screen after an order is placed. */
@@ -16,17 +14,5 @@ export function orderSubmittedScreen(ctx: ScreenContext) {
       ctx.after(0, () => ctx.nav.back(2))
       return true
     },
-  }
-}
-
-/** The payment-success screen. */
-export function paySuccessScreen(ctx: ScreenContext) {
-  const state = reactive({ amount: '0.00' })
-  return {
-    state,
-    onLoad(query: Record<string, string>) {
-      state.amount = formatYuan(query.amount)
-    },
-    toMine: () => ctx.nav.switchTab('user'),
   }
 }

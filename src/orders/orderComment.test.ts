@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { TransportFailure } from '@/host'
 import { createFakeApp } from '@/testing/fakeApp'
-import { orderCommentScreen } from './comment'
+import { orderCommentScreen } from './orderComment'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
