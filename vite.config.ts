@@ -13,7 +13,7 @@ import { versionCodeOf } from './src/host/device/appVersion.ts'
 // the local server reads which build it serves. TILLORA_APP_VERSION builds another version of the
 // same sources (a release for testing the update road).
 function appVersion(): Plugin {
-  const version = process.env.TILLORA_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string)
+  const version = process.env.TILLORA_APP_VERSION || (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }).version
   return {
     name: 'tillora-app-version',
     config: () => ({ define: { __APP_VERSION__: JSON.stringify(version) } }),

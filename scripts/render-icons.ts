@@ -29,4 +29,4 @@ async function main() {
   await browser.close()
 }
 
-main()
+await main()

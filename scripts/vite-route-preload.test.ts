@@ -31,6 +31,7 @@ it('writes a script that asks for the files of the route in the address, and not
   const script = preloadScript({ 'pages/a': [0, 1] }, ['assets/A.js', 'assets/A.css'])
   const added: Record<string, string>[] = []
   const run = (hash: string) =>
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the generated script as the page does
     new Function('location', 'document', script)(
       { hash },
       { createElement: () => ({}), head: { appendChild: (e: Record<string, string>) => added.push(e) } },

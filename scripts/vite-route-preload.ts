@@ -1,5 +1,5 @@
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { parseSync, type Plugin } from 'vite'
+import { parseSync, type ESTree, type Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -8,34 +8,42 @@ import { join } from 'node:path'
 // a scanned code) this writes a small table into index.html and a few lines that, before the
 // entry even arrives, ask for the files of the screen the address names.
 
-type Node = { type: string; [key: string]: any }
+type Expression = ESTree.Expression
 
-const unwrap = (n: Node): Node => (n.type === 'TSSatisfiesExpression' || n.type === 'TSAsExpression' ? unwrap(n.expression) : n)
-const field = (row: Node, name: string): Node | undefined => row.properties.find((p: Node) => p.type === 'Property' && p.key?.name === name)?.value
+const unwrap = (n: Expression): Expression => (n.type === 'TSSatisfiesExpression' || n.type === 'TSAsExpression' ? unwrap(n.expression) : n)
+const nameOf = (n: ESTree.PropertyKey | ESTree.BindingPattern): string | undefined => (n.type === 'Identifier' ? n.name : undefined)
+const field = (row: Expression, name: string): Expression | undefined => {
+  if (row.type !== 'ObjectExpression') return undefined
+  for (const p of row.properties) if (p.type === 'Property' && nameOf(p.key) === name) return p.value
+  return undefined
+}
 
 /** The rows of the object literal a module declares under `name`, and the module's shared loaders. */
 function rowsOf(file: string, code: string, name: string) {
   const { program } = parseSync(file, code)
-  let table: Node | undefined
+  let table: Expression | undefined
   // loaders shared by several rows: `const name = () => import('…')`
-  const loaders = new Map<string, Node>()
-  for (const statement of program.body as Node[]) {
+  const loaders = new Map<string, Expression>()
+  for (const statement of program.body) {
     const declaration = statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement
     for (const d of declaration?.type === 'VariableDeclaration' ? declaration.declarations : []) {
-      if (d.id?.name === name) table = unwrap(d.init)
-      else if (d.init?.type === 'ArrowFunctionExpression' && d.init.body.type === 'ImportExpression') loaders.set(d.id?.name, d.init.body)
+      const id = nameOf(d.id)
+      if (!d.init || id === undefined) continue
+      if (id === name) table = unwrap(d.init)
+      else if (d.init.type === 'ArrowFunctionExpression' && d.init.body.type === 'ImportExpression') loaders.set(id, d.init.body)
     }
   }
   if (table?.type !== 'ObjectExpression') throw new Error(`${file}: ${name} is not an object literal`)
-  const rows = new Map<string, Node>((table.properties as Node[]).map((p) => [p.key?.name, unwrap(p.value)]))
+  const rows = new Map<string | undefined, Expression>()
+  for (const p of table.properties) if (p.type === 'Property') rows.set(nameOf(p.key), unwrap(p.value))
   /** the module a row's screen loader imports, if it has one */
-  const screenOf = (row: Node): string | undefined => {
+  const screenOf = (row: Expression): string | undefined => {
     const screen = field(row, 'screen')
     // `() => import('…')`, or `() => shared().then(…)` for a screen exported by a chunk it shares
-    let load = screen?.type === 'ArrowFunctionExpression' ? screen.body : undefined
+    let load = screen?.type === 'ArrowFunctionExpression' && screen.body.type !== 'BlockStatement' ? screen.body : undefined
     if (load?.type === 'CallExpression' && load.callee.type === 'MemberExpression') load = load.callee.object
     if (load?.type === 'CallExpression' && load.callee.type === 'Identifier') load = loaders.get(load.callee.name)
-    return load?.type === 'ImportExpression' && load.source.type === 'Literal' ? load.source.value : undefined
+    return load?.type === 'ImportExpression' && load.source.type === 'Literal' && typeof load.source.value === 'string' ? load.source.value : undefined
   }
   return { rows, screenOf }
 }

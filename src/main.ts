@@ -44,7 +44,7 @@ function start() {
   }, 0)
   // the other routes' titles, settings and screen loaders come once the first screen is up, so a
   // tap never waits for them; toasts and dialogs then, so the first one shows without a wait
-  setTimeout(() => loadRouteDetails().catch(() => undefined), 2000)
+  setTimeout(() => void loadRouteDetails().catch(() => undefined), 2000)
   setTimeout(preloadOverlays, 3000)
   // the phone's copy of the app, fetched only once the first screen is up
   void firstFrame.then(() => import('./host/device/appWorker').then((w) => w.registerAppWorker()))

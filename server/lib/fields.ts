@@ -8,15 +8,15 @@ function flatten(source: unknown, into: Fields): void {
   if (!source || typeof source !== 'object' || Array.isArray(source)) return
   for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
     // A repeated query key arrives as an array; the last value wins as in a form post.
-    const value = Array.isArray(raw) ? raw[raw.length - 1] : raw
+    const value: unknown = Array.isArray(raw) ? raw[raw.length - 1] : raw
     if (value === null || value === undefined) continue
     if (typeof value === 'object') throw refuse(`参数 ${key} 格式不正确`)
-    into[key] = String(value)
+    into[key] = String(value as string | number | boolean)
   }
 }
 
 export function fieldsOf(req: FastifyRequest): Fields {
-  const out: Fields = Object.create(null)
+  const out = Object.create(null) as Fields
   flatten(req.query, out)
   const body = req.body
   // A body that is not a set of fields (plain text, a JSON list or number) cannot be a call.

@@ -25,7 +25,7 @@ export function compareVersions(a: string, b: string): number {
 export function buildVersion(dir: string): string | null {
   try {
     if (!existsSync(join(dir, 'index.html'))) return null
-    const v = JSON.parse(readFileSync(join(dir, 'version.json'), 'utf8'))?.version
+    const v = (JSON.parse(readFileSync(join(dir, 'version.json'), 'utf8')) as { version?: unknown } | null)?.version
     return typeof v === 'string' && VERSION_RE.test(v) ? v : null
   } catch {
     return null

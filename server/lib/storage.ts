@@ -63,7 +63,7 @@ export function receiveToFile(stream: AsyncIterable<Buffer> & { truncated?: bool
         await unlink(path).catch(() => {})
         settle(() => reject(e))
       }
-    })().catch((e) => settle(() => reject(e)))
+    })().catch((e: unknown) => settle(() => reject(e)))
   })
 }
 

@@ -234,7 +234,8 @@ export const sessions: RouteModule = {
         } catch (err) {
           // Listings, orders and conversations of other users still point at this account:
           // the row stays as an empty tombstone so their history keeps its other party.
-          if (!String((err as { code?: unknown }).code ?? '').startsWith('SQLITE_CONSTRAINT')) throw err
+          const code = (err as { code?: unknown }).code
+          if (typeof code !== 'string' || !code.startsWith('SQLITE_CONSTRAINT')) throw err
           anonymise.run(`x${user.id}-${randomUUID().slice(0, 8)}`, user.id)
         }
       })()

@@ -66,11 +66,15 @@ const PAID_FROM: Record<OrderStatus, { deposit: boolean }> = {
 }
 
 /** Lays orders of one buyer on a seller's listings; shared by the demo seed and the scenarios. */
+/** the columns of a seller's listing and a buyer's address that an order copies */
+type ShelfRow = { id: number; deadline: number; company_name: string | null; phone: string; province: string; city: string; district: string; address: string }
+type AddressRow = { id: number; name: string; phone: string; area: string; address: string }
+
 export function insertOrders(db: Database.Database, opts: { buyerId: number; sellerId: number; anchor: number; orders: SeedOrder[]; numberPrefix: string }): number[] {
-  const shelf = db.prepare('SELECT * FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id').all(opts.sellerId) as Record<string, any>[]
+  const shelf = db.prepare('SELECT * FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id').all(opts.sellerId) as ShelfRow[]
   if (!shelf.length) return []
   const seller = db.prepare('SELECT nickname, mobile, company_name FROM users WHERE id = ?').get(opts.sellerId) as { nickname: string; mobile: string; company_name: string | null }
-  const address = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_def DESC, id LIMIT 1').get(opts.buyerId) as Record<string, any> | undefined
+  const address = db.prepare('SELECT * FROM addresses WHERE user_id = ? ORDER BY is_def DESC, id LIMIT 1').get(opts.buyerId) as AddressRow | undefined
   const insert = db.prepare(
     `INSERT INTO orders (number, buyer_id, seller_id, supply_id, status, p_count, p_price_fen, price_fen, deposit_fen, plant_time,
        address_id, address_name, address_phone, address_area, address_address,

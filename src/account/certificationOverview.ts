@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isOk } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
-import { currentUser, isLoggedIn, type CertificationState } from '@/shell/session'
+import { currentUser, isLoggedIn } from '@/shell/session'
 
 export interface StateLook {
   text: string
@@ -11,7 +11,7 @@ export interface StateLook {
 }
 
 /** Tag and button of a certification state; "refuse" reads as not certified. */
-export function stateLook(state: CertificationState | string | undefined): StateLook {
+export function stateLook(state: string | undefined): StateLook {
   if (state === 'yes') return { text: '已认证', tone: 'certified', opensForm: false }
   if (state === 'ing') return { text: '审核中', tone: 'grey', opensForm: false }
   return { text: '未认证', tone: 'red', opensForm: true }

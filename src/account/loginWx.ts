@@ -3,6 +3,7 @@ import { isAuthFailure, isTransportFailure } from '@/host'
 import { isOk } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { StoreKeys } from '@/shell/storeKeys'
+import { textOf } from '@/shell/loadStatus'
 import { AGREEMENT_TOAST, storeSession } from './common'
 import { holdProof } from './thirdParty'
 import { PRIVACY_POLICY } from '@/shell/routeUrl'
@@ -18,7 +19,7 @@ export function loginWxScreen(ctx: ScreenContext) {
     if (isAuthFailure(profile)) return
     let nickName = ''
     try {
-      nickName = String(JSON.parse(profile.rawData)?.nickName ?? '')
+      nickName = textOf((JSON.parse(profile.rawData) as { nickName?: unknown } | null)?.nickName)
     } catch {
       // a profile without readable user data still lets the user bind, with an empty name
     }
@@ -48,9 +49,9 @@ export function loginWxScreen(ctx: ScreenContext) {
         }
         const info = await ctx.api.getWeiXinUserinfo({ appid: ctx.settings.wechatAppId, js_code: auth.code ?? '' })
         const record = !isTransportFailure(info) && info && typeof info === 'object' ? (info as { unionid?: unknown; openid?: unknown; code?: unknown }) : {}
-        const unionid = String(record.unionid ?? '')
+        const unionid = textOf(record.unionid)
         if (unionid === '') return
-        ctx.host.store.set(StoreKeys.openid, String(record.openid ?? ''))
+        ctx.host.store.set(StoreKeys.openid, textOf(record.openid))
         // the exchange spent the host's code: the login proves the account with the one it handed back
         const proof = { code: typeof record.code === 'string' ? record.code : undefined }
         const reply = await ctx.api.thirdLogin({ platform: 'wechat', openid: unionid, app: 'qxd', version: state.version, system: state.system, ...proof })

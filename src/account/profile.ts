@@ -4,6 +4,7 @@ import { fullUrlOf, pickAndUpload } from '@/service/upload'
 import { isOk, replyMsg } from '@/service/records'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser, saveUser } from '@/shell/session'
+import { textOf } from '@/shell/loadStatus'
 import { DEFAULT_FACE } from './myPage'
 
 export const GENDER_OPTIONS = [
@@ -13,7 +14,7 @@ export const GENDER_OPTIONS = [
 
 export const NICKNAME_MAX = 11
 
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+const blank = (v: unknown) => textOf(v).trim() === ''
 
 export function profileScreen(ctx: ScreenContext) {
   const state = reactive({

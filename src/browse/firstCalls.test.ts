@@ -23,6 +23,7 @@ function earlyFetches(hash: string, stored: Record<string, string>): { url: stri
     document: {},
   }
   const script = earlyCallsScript(earlyCallTable(), '', '__early')
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the generated script as the page does
   new Function(...Object.keys(page), script)(...Object.values(page))
   return fetched.filter((f) => f.url.startsWith(TEST_BASE + 'api/'))
 }

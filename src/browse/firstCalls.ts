@@ -100,7 +100,7 @@ export function prefetchFirstCalls(client: Pick<RequestClient, 'prefetch'>, stor
     const [method, endpointPath] = ENDPOINTS[endpoint]
     if (method !== 'GET') continue
     const sent: Fields = { ...fields }
-    for (const [field, key] of Object.entries(fromQuery?.fields ?? {})) if (query[key] !== undefined) sent[field] = String(query[key])
+    for (const [field, key] of Object.entries(fromQuery?.fields ?? {})) if (query[key] !== undefined) sent[field] = String(query[key] as string | number | boolean)
     for (const [field, key] of Object.entries(storeFields ?? {})) sent[field] = storedText(store.get(key))
     client.prefetch(endpointPath, sent)
   }

@@ -112,7 +112,7 @@ describe('supply detail screen', () => {
   it('with reservation closed, calling and reserving show the closed dialog even logged out; chat still opens login', async () => {
     const m = await open(supplyRecord({ id: 30, is_expire: true }), {})
     await m.call()
-    await m.openBook()
+    m.openBook()
     expect(app.host.ui.modals).toEqual([
       { title: 'Tillora', content: CLOSED_TEXT, showCancel: false, confirmText: '返回' },
       { title: 'Tillora', content: CLOSED_TEXT, showCancel: false, confirmText: '返回' },

@@ -213,7 +213,7 @@ describe('the chat', () => {
     app.reply('getSupplyById', supply(owner))
     app.reply('getMsg', ok(messages))
     const m = chatScreen(app.ctx({ code, pid: '30' }))
-    app.host.router.navigate(pathOf('chat'))
+    void app.host.router.navigate(pathOf('chat'))
     m.onLoad({ code, pid: '30' })
     return m
   }
@@ -410,7 +410,7 @@ describe('notices', () => {
   ])('the detail with %s is %s', async (_, reply, id, status) => {
     const app = createFakeApp()
     if (reply) app.reply('getNoticeById', reply)
-    app.host.router.navigate(pathOf('noticeDetail') + '?id=' + id)
+    void app.host.router.navigate(pathOf('noticeDetail') + '?id=' + id)
     const m = noticeDetailScreen(app.ctx({ id }))
     await m.onLoad({ id })
     expect(m.state.status).toBe(status)

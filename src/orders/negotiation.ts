@@ -24,7 +24,7 @@ const NOTE_LABELS: Record<string, string> = { '1': '问题描述：', '2': '拒�
 export function consultEntry(raw: unknown): ConsultEntry | null {
   if (!raw || typeof raw !== 'object') return null
   const r = raw as Record<string, unknown>
-  const type = String(r.type ?? '')
+  const type = textOf(r.type)
   const day = serverDay(r.time_text)
   return {
     id: textOf(r.id),

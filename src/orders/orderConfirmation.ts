@@ -41,7 +41,7 @@ const field = (v: unknown): number | string => (typeof v === 'number' ? v : text
 /** The reservation hand-over from the store, or null when there is none to confirm. */
 export function readHandOver(v: unknown): { info: HandedListing; orderinfo: HandedEntry; m_img: string } | null {
   if (!v || typeof v !== 'object') return null
-  const { info, orderinfo, m_img } = v as Record<string, any>
+  const { info, orderinfo, m_img } = v as { info?: Record<string, unknown>; orderinfo?: Record<string, unknown>; m_img?: unknown }
   if (!info || typeof info !== 'object' || !orderinfo || typeof orderinfo !== 'object') return null
   const id = field(info.id)
   if (id === '') return null

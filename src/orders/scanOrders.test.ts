@@ -115,7 +115,7 @@ describe('scan-code order list', () => {
   it('opens the contract of a scan-code order', async () => {
     const { app, m } = open(1)
     await vi.advanceTimersByTimeAsync(600)
-    m.openContract(m.state.list[0])
+    void m.openContract(m.state.list[0])
     expect(app.host.router.log.at(-1)).toBe('navigate /subpage1/pages/order/contract?id=1&type=1')
   })
 })

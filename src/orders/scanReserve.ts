@@ -127,7 +127,7 @@ export function scanReserveScreen(ctx: ScreenContext) {
     }
     if (!isOk(nursery) || !nursery.data) {
       void host.ui.modal({ title: '', content: replyMsg(nursery), showCancel: false })
-      ctx.nav.switchTab('home')
+      void ctx.nav.switchTab('home')
       return
     }
     state.saveInfo.supply_user_id = nursery.data.id

@@ -1,5 +1,5 @@
-import { isTransportFailure, type Host, type TransportFailure } from '@/host'
-import { StoreKeys } from '@/shell/storeKeys'
+import { isTransportFailure, type Host } from '@/host'
+import { StoreKeys, storedText } from '@/shell/storeKeys'
 import { clearLogin } from '@/shell/session'
 import { pathOf } from '@/shell/routes'
 import { createNav } from '@/shell/nav'
@@ -12,8 +12,9 @@ export interface RequestOptions {
 }
 
 export interface RequestClient {
-  get(path: string, fields?: Fields, options?: RequestOptions): Promise<any | TransportFailure>
-  post(path: string, fields?: Fields, options?: RequestOptions): Promise<any | TransportFailure>
+  // the server's reply as it came, or the TransportFailure that stood in for it
+  get(path: string, fields?: Fields, options?: RequestOptions): Promise<any>
+  post(path: string, fields?: Fields, options?: RequestOptions): Promise<any>
   /** sends a GET ahead of the screen that will make it; that screen's identical call takes the reply */
   prefetch(path: string, fields?: Fields): void
 }
@@ -44,7 +45,7 @@ const loginOpening = new WeakSet<object>()
 export function handleInvalidLogin(host: Pick<Host, 'store' | 'router' | 'socket' | 'kept'>, status: number, body: unknown, sentToken: string): boolean {
   const isError = status < 200 || status >= 300
   if (!isError || !isInvalidLogin(body)) return false
-  if (String(host.store.get(StoreKeys.token) ?? '') !== sentToken) return false
+  if (storedText(host.store.get(StoreKeys.token)) !== sentToken) return false
   clearLogin(host)
   const router = host.router
   if (loginOpening.has(router) || router.top()?.route.path === pathOf('smsLogin')) return true
@@ -74,7 +75,7 @@ export function createRequestClient(
   function requestNow(method: 'GET' | 'POST', path: string, fields: Fields | undefined, options?: RequestOptions) {
     const given = options?.baseUrl
     const base = typeof given === 'function' ? given() : (given ?? defaultBase())
-    const token = String(host.store.get(StoreKeys.token) ?? '')
+    const token = storedText(host.store.get(StoreKeys.token))
     const body = encodeFields(fields)
     const headers: Record<string, string> =
       method === 'POST' ? { token, 'Content-Type': 'application/x-www-form-urlencoded' } : { [GET_TOKEN_HEADER]: token }

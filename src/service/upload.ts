@@ -1,6 +1,6 @@
 import { isTransportFailure, type Host, type HttpReply } from '@/host'
 import type { Settings } from '@/shell/settings'
-import { StoreKeys } from '@/shell/storeKeys'
+import { StoreKeys, storedText } from '@/shell/storeKeys'
 import type { EndpointCatalogue } from './catalogue'
 import type { ApiResponse } from './records'
 import { handleInvalidLogin } from './requestClient'
@@ -43,7 +43,7 @@ const record = (value: unknown): Record<string, unknown> | null => (value && typ
  * Answers the parsed reply, or null when no usable reply came (or the upload was aborted).
  */
 export async function uploadToServer(ctx: UploadContext, filePath: string, opts: UploadOptions & { purpose?: UploadPurpose; field?: string } = {}): Promise<ServerUploadReply | null> {
-  const token = String(ctx.host.store.get(StoreKeys.token) ?? '')
+  const token = storedText(ctx.host.store.get(StoreKeys.token))
   // `user` is what the server has always been sent beside the file
   const formData: Record<string, string> = opts.purpose ? { user: 'test', purpose: opts.purpose } : { user: 'test' }
   const reply = await ctx.host.http.upload({

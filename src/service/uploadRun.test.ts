@@ -38,7 +38,7 @@ function world(paths: string[], opts: { tokens?: string[] } = {}) {
       return 'body' in r ? r.body : r
     },
     uploadCallback: async (f?: Record<string, unknown>) =>
-      http.request({ url: 'http://site.test/api/common/uploadCallback?' + new URLSearchParams(f as Record<string, string>), method: 'GET' }),
+      http.request({ url: 'http://site.test/api/common/uploadCallback?' + new URLSearchParams(f as Record<string, string>).toString(), method: 'GET' }),
   } as never
   let clock = NOW
   const token = uploadTokenHolder(api, () => clock)

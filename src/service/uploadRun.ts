@@ -42,7 +42,7 @@ export function uploadTokenHolder(api: Pick<EndpointCatalogue, 'getUploadToken'>
      * together: the first asks for a new credential and the others wait for that same one.
      */
     renew(refused: string): Promise<string> {
-      if (!token || settled === refused) fetchToken()
+      if (!token || settled === refused) void fetchToken()
       return get()
     },
   }

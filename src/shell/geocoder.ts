@@ -1,4 +1,4 @@
-import { isTransportFailure, type GeoAddress, type HttpService, type ReverseGeocoder } from '@/host'
+import { envelopeOf, isTransportFailure, type GeoAddress, type HttpService, type ReverseGeocoder } from '@/host'
 import { settings } from './settings'
 
 /**
@@ -14,7 +14,7 @@ export function createGeocoder(http: () => HttpService | null, settingsReady: Pr
     if (!transport) return null
     const url = `${settings.siteBaseUrl}api/common/regeo?lng=${encodeURIComponent(lng)}&lat=${encodeURIComponent(lat)}`
     const reply = await transport.request({ url, method: 'GET', timeout: 15000 })
-    if (isTransportFailure(reply) || reply.status !== 200 || reply.body?.code != 1) return null
-    return reply.body.data as GeoAddress
+    if (isTransportFailure(reply) || reply.status !== 200 || envelopeOf(reply).code != 1) return null
+    return envelopeOf(reply).data as GeoAddress
   }
 }

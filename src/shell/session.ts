@@ -35,7 +35,7 @@ export function currentUser(store: KeyValueStore): UserRecord | null {
   if (raw && typeof raw === 'object') return raw as UserRecord
   if (typeof raw !== 'string' || raw === '') return null
   try {
-    const parsed = JSON.parse(raw)
+    const parsed: unknown = JSON.parse(raw)
     return parsed && typeof parsed === 'object' ? (parsed as UserRecord) : null
   } catch {
     return null

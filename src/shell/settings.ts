@@ -74,7 +74,7 @@ export function applySettings(values: Partial<Settings>) {
     } else if (key === 'updateHosts') {
       if (Array.isArray(v)) settings.updateHosts = v.filter((h): h is string => typeof h === 'string')
     } else if (typeof v === 'string') {
-      ;(settings as any)[key] = v
+      ;(settings as unknown as Record<string, string>)[key] = v
     }
   }
   for (const key of ['siteBaseUrl', 'imageHost'] as const) settings[key] = withSlash(settings[key])

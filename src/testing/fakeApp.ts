@@ -16,7 +16,8 @@ import type { Query } from '@/host'
 
 export const TEST_BASE = 'http://test.local/'
 
-type Body = unknown | ((fields: Record<string, string>) => unknown)
+/** a reply, or a function of the request's fields that makes one */
+type Body = unknown
 
 export interface FakeApp {
   host: MemoryHost

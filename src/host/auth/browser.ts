@@ -1,5 +1,5 @@
 import type { HttpService } from '../http/types'
-import { isTransportFailure } from '../http/types'
+import { envelopeOf, isTransportFailure } from '../http/types'
 import type { UiService } from '../ui/types'
 import { demoProbe } from '../demo'
 import { authFailure, type AuthLoginResult, type AuthService, type AuthUserInfo, type LoginProvider } from './types'
@@ -28,8 +28,9 @@ export function createBrowserAuth(http: HttpService, ui: Pick<UiService, 'action
     if (!(await isDemo())) return authFailure('unsupported')
     const platform = PLATFORM[provider]
     const list = await http.request({ url: `${origin}/api/demo/third/accounts?platform=${platform}`, method: 'GET', timeout: 15000 })
-    if (isTransportFailure(list) || list.body?.code != 1 || !Array.isArray(list.body.data)) return authFailure('failed')
-    const accounts = (list.body.data as SimulatedAccount[]).filter((a) => a && typeof a.account === 'string')
+    const listed = isTransportFailure(list) ? {} : envelopeOf(list)
+    if (listed.code != 1 || !Array.isArray(listed.data)) return authFailure('failed')
+    const accounts = (listed.data as SimulatedAccount[]).filter((a) => a && typeof a.account === 'string')
     const label = LABEL[provider]
     const index = await ui.actionSheet(
       accounts.map((a) => ({ name: a.nickName, subname: a.note ?? a.account })),
@@ -44,8 +45,9 @@ export function createBrowserAuth(http: HttpService, ui: Pick<UiService, 'action
       body,
       timeout: 15000,
     })
-    if (isTransportFailure(reply) || reply.body?.code != 1 || !reply.body.data) return authFailure('failed')
-    const d = reply.body.data as { code?: string; unionid?: string; openid?: string; identityToken?: string; nickName?: string }
+    const answer = isTransportFailure(reply) ? {} : envelopeOf(reply)
+    if (answer.code != 1 || !answer.data) return authFailure('failed')
+    const d = answer.data as { code?: string; unionid?: string; openid?: string; identityToken?: string; nickName?: string }
     last[provider] = { nickName: String(d.nickName ?? ''), unionId: d.unionid, openId: d.openid }
     return { code: d.code, unionid: d.unionid, openid: d.openid, identityToken: d.identityToken }
   }

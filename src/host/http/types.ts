@@ -15,10 +15,22 @@ export interface HttpRequest {
 export interface HttpReply {
   status: number
   /** the body parsed as JSON when it is JSON, otherwise the text */
-  body: any
+  body: unknown
   text: string
   /** the reply's bytes, when they were asked for */
   bytes?: Uint8Array
+}
+
+/** The site's answer: `code` 1 on success, with the `data` it concerns. */
+export interface Envelope {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+}
+
+/** A reply's body read as the site's answer; a body of another shape reads as an empty one. */
+export function envelopeOf(reply: HttpReply): Envelope {
+  return reply.body && typeof reply.body === 'object' ? (reply.body as Envelope) : {}
 }
 
 /** No reply at all: no connection, an abort or the time-out. Distinct from any reply, whatever its status. */
@@ -83,7 +95,7 @@ export interface HttpService {
   download(url: string, opts?: { timeout?: number; onProgress?: (p: DownloadProgress) => void }): DownloadTask
 }
 
-export function parseBody(text: string): any {
+export function parseBody(text: string): unknown {
   const trimmed = text.trim()
   if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
     try {

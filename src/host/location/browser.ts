@@ -28,12 +28,20 @@ export function createBrowserLocation(geocoder: ReverseGeocoder): LocationServic
   return service
 }
 
+// an empty field comes back as [] rather than "", hence unknown throughout
+interface AmapRegeo {
+  status?: unknown
+  regeocode?: {
+    addressComponent?: { province?: unknown; city?: unknown; district?: unknown; township?: unknown; streetNumber?: { street?: unknown; number?: unknown } }
+  }
+}
+
 /** AMap's web service, used when the build carries a map key. */
 export async function amapReverseGeocode(key: string, lng: number, lat: number): Promise<GeoAddress | null> {
   const url = `https://restapi.amap.com/v3/geocode/regeo?key=${encodeURIComponent(key)}&location=${lng.toFixed(6)},${lat.toFixed(6)}&extensions=base`
   const res = await fetch(url)
   if (!res.ok) return null
-  const body = await res.json()
+  const body = (await res.json()) as AmapRegeo | null
   const c = body?.regeocode?.addressComponent
   if (body?.status !== '1' || !c) return null
   const text = (v: unknown) => (typeof v === 'string' ? v : '')

@@ -50,9 +50,9 @@ export function createBrowserMedia(): MediaService {
       return blob ? afterPick().then(({ fileInfoOf }) => fileInfoOf(blob)) : null
     },
     previewImage(urls, current) {
-      Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
-        showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      )
+      void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+        showImagePreview({ images: urls, startPosition: current, closeable: true })
+      })
     },
     videoCompressor() {
       compressor ??= afterPick().then(({ loadCompressor }) => loadCompressor())

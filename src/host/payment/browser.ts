@@ -1,4 +1,4 @@
-import { isTransportFailure, type HttpService } from '../http/types'
+import { envelopeOf, isTransportFailure, type HttpService } from '../http/types'
 import type { UiService } from '../ui/types'
 import { paymentFailure, type JsapiParams, type PaymentFailure, type PaymentService } from './types'
 
@@ -23,9 +23,10 @@ export function createBrowserPayment(http: HttpService, ui: Pick<UiService, 'act
 
   async function simulate(prepayId: string): Promise<true | PaymentFailure> {
     const info = await http.request({ url: `${origin}/api/demo/pay/info?prepay_id=${encodeURIComponent(prepayId)}`, method: 'GET', timeout: 15000 })
-    if (isTransportFailure(info) || info.body?.code != 1 || !info.body.data) return paymentFailure('failed')
-    const { title, amount } = info.body.data as { title?: unknown; amount?: unknown }
-    const index = await ui.actionSheet([{ name: `确认支付 ￥${String(amount)}`, subname: String(title ?? '') }], {
+    const answer = isTransportFailure(info) ? {} : envelopeOf(info)
+    if (answer.code != 1 || !answer.data) return paymentFailure('failed')
+    const { title, amount } = answer.data as { title?: unknown; amount?: unknown }
+    const index = await ui.actionSheet([{ name: `确认支付 ￥${String(amount)}`, subname: typeof title === 'string' ? title : '' }], {
       title: '微信支付模拟器（演示环境）',
       description: '这不是真实的微信支付：不会扣款，支付结果由本地服务器记录',
       cancelText: '取消支付',
@@ -33,7 +34,7 @@ export function createBrowserPayment(http: HttpService, ui: Pick<UiService, 'act
     const outcome = index === 0 ? 'pay' : 'cancel'
     const settled = await http.request({ url: origin + '/api/demo/pay/settle', method: 'POST', headers: form, body: new URLSearchParams({ prepay_id: prepayId, outcome }).toString(), timeout: 15000 })
     if (outcome === 'cancel') return paymentFailure('cancelled')
-    return !isTransportFailure(settled) && settled.body?.code == 1 ? true : paymentFailure('failed')
+    return !isTransportFailure(settled) && envelopeOf(settled).code == 1 ? true : paymentFailure('failed')
   }
 
   return {

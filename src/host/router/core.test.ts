@@ -26,7 +26,7 @@ function recordingRouter(initial: string = pathOf('home')) {
     }
   }
   router.onChange(attachAll)
-  router.openInitial(initial)
+  void router.openInitial(initial)
   attachAll()
   const take = () => log.splice(0)
   return { router, take, paths: () => router.stack.map((e) => e.route.path) }
@@ -165,7 +165,7 @@ describe('routes whose details load later', () => {
 
   it('shows a route only once its details have arrived, and navigations asked meanwhile in order', async () => {
     const { router, log, asks, arrive, paths } = lazyRouter()
-    router.openInitial('/home')
+    void router.openInitial('/home')
     // told at once, so that the app can fetch what the screens need while their details load
     const opened: string[] = []
     router.onOpening((o) => opened.push(`${o.kind} ${o.route.path} ${JSON.stringify(o.query)}`))
@@ -205,7 +205,7 @@ describe('routes whose details load later', () => {
 
   it('opens a stand-in when the details fail to load, whose screen tries them again', async () => {
     const { router, asks, arrive, fail, paths } = lazyRouter()
-    router.openInitial('/home')
+    void router.openInitial('/home')
     const opened = router.navigate('/a')
     await fail()
     await opened
@@ -228,7 +228,7 @@ describe('routes whose details load later', () => {
 
   it('builds a tab screen again that stood in for its route, once the route has loaded', async () => {
     const { router, arrive, fail } = lazyRouter()
-    router.openInitial('/home')
+    void router.openInitial('/home')
     const first = router.switchTab('/tab')
     await fail()
     await first

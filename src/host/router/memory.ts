@@ -12,7 +12,7 @@ export function createMemoryRouter(routes: readonly RouteDef[], tabs: readonly T
   core.log = []
   for (const kind of ['navigate', 'redirect', 'switchTab', 'reLaunch'] as const) {
     const original = core[kind].bind(core)
-    ;(core as any)[kind] = (url: string, opts?: unknown) => {
+    ;(core as unknown as Record<string, unknown>)[kind] = (url: string, opts?: unknown) => {
       core.log.push(`${kind} ${url}`)
       return original(url, opts as never)
     }
@@ -22,6 +22,6 @@ export function createMemoryRouter(routes: readonly RouteDef[], tabs: readonly T
     core.log.push(`back ${n}`)
     back(n)
   }
-  if (initial) core.openInitial(initial)
+  if (initial) void core.openInitial(initial)
   return core
 }

@@ -1,4 +1,4 @@
-import { decodeValue, encodeValue, withAsyncForms, type KeyValueStore } from './types'
+import { decodeValue, encodeValue, withAsyncForms, type KeyValueStore, type StoredValue } from './types'
 
 export interface MemoryStore extends KeyValueStore {
   /** the raw texts as storage would hold them */
@@ -7,7 +7,7 @@ export interface MemoryStore extends KeyValueStore {
 
 export function createMemoryStore(initial: Record<string, unknown> = {}): MemoryStore {
   const raw = new Map<string, string>()
-  for (const [k, v] of Object.entries(initial)) raw.set(k, encodeValue(v as any))
+  for (const [k, v] of Object.entries(initial)) raw.set(k, encodeValue(v as StoredValue))
   const store = withAsyncForms({
     get: (key) => decodeValue(raw.has(key) ? raw.get(key)! : null),
     set: (key, value) => void raw.set(key, encodeValue(value)),

@@ -5,11 +5,11 @@ export type StoredValue = string | number | boolean | null | object
  * in the form it was written.
  */
 export interface KeyValueStore {
-  get(key: string): any
+  get(key: string): unknown
   set(key: string, value: StoredValue): void
   remove(key: string): void
   /** The handler runs only when the key holds a value, so a reader of an absent key keeps its defaults. */
-  getAsync(key: string, handler: (value: any) => void): void
+  getAsync(key: string, handler: (value: unknown) => void): void
   /** The handler runs after the value is stored. */
   setAsync(key: string, value: StoredValue, handler?: () => void): void
   removeAsync(key: string, handler?: () => void): void
@@ -21,7 +21,7 @@ export function encodeValue(value: StoredValue): string {
   return JSON.stringify(value === undefined ? '' : value)
 }
 
-export function decodeValue(text: string | null): any {
+export function decodeValue(text: string | null): unknown {
   if (text === null) return ''
   try {
     return JSON.parse(text)
@@ -37,7 +37,7 @@ export function withAsyncForms(sync: Pick<KeyValueStore, 'get' | 'set' | 'remove
     getAsync(key, handler) {
       // read now, deliver later: the value is the one stored when the caller asked
       if (!sync.has(key)) return
-      const value = sync.get(key)
+      const value: unknown = sync.get(key)
       queueMicrotask(() => handler(value))
     },
     setAsync(key, value, handler) {

@@ -13,7 +13,7 @@ const viewportWatchers = new Map<number, Watcher>()
 
 function watcherFor(root: Element | null, margin: number): Watcher {
   let byMargin = root ? watchers.get(root) : viewportWatchers
-  if (!byMargin) watchers.set(root!, (byMargin = new Map()))
+  if (!byMargin) watchers.set(root!, (byMargin = new Map<number, Watcher>()))
   let watcher = byMargin.get(margin)
   if (!watcher) {
     const callbacks = new Map<Element, () => void>()

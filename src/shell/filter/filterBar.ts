@@ -133,7 +133,7 @@ export function kztFilterDropdown(events: FilterBarEvents = {}) {
   })
 
   function setCity(city: string | readonly [string, CityLevel] | { name: string; level: CityLevel }) {
-    const [name, level] = typeof city === 'string' ? [city, 1] : Array.isArray(city) ? city : [(city as { name: string }).name, (city as { level: CityLevel }).level]
+    const [name, level]: readonly [string, CityLevel] = typeof city === 'string' ? [city, 1] : 'name' in city ? [city.name, city.level] : city
     state.city = name
     closeAll(state)
     state.c1 = mark(name !== WHOLE_COUNTRY)
