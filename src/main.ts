@@ -42,10 +42,12 @@ function start() {
     createApp(App, { app: { host, api, settings } }).mount('#app')
     requestAnimationFrame(() => setTimeout(drawn, 0))
   }, 0)
-  // the other routes' titles, settings and screen loaders come once the first screen is up, so a
-  // tap never waits for them; toasts and dialogs then, so the first one shows without a wait
-  setTimeout(() => void loadRouteDetails().catch(() => undefined), 2000)
-  setTimeout(preloadOverlays, 3000)
+  // once the first screen is drawn: the other routes' titles, settings and screen loaders, so a
+  // tap seldom waits for them, and the toasts and dialogs, so the first one shows without a wait
+  void firstFrame.then(() => {
+    void loadRouteDetails().catch(() => undefined)
+    preloadOverlays()
+  })
   // the phone's copy of the app, fetched only once the first screen is up
   void firstFrame.then(() => import('./host/device/appWorker').then((w) => w.registerAppWorker()))
 }

@@ -1,18 +1,20 @@
 import { openSheet } from './overlayState'
 import { overlayStyles } from './styles'
+import { hideFallbackToast, showFallbackToast } from './fallbackToast'
 import { TOAST_MS, type UiService } from './types'
 import { PART_NOT_LOADED } from './onDemandPart'
 
-// Toasts and dialogs are not part of the first download: their code and styles load together with
-// the first screen that is not in it (see overlaysLoaded), or once the page is idle.
-let overlays: Promise<[typeof import('vant/es/toast/function-call'), typeof import('vant/es/dialog/function-call')]> | null = null
-function loadOverlays() {
+// Toasts and dialogs are not part of the first download: their code and styles are fetched once
+// the first screen is drawn (see preloadOverlays), and no screen waits for them. An overlay asked
+// for earlier waits for them; a toast whose code cannot come is drawn plainly (fallbackToast).
+type Overlays = [typeof import('vant/es/toast/function-call'), typeof import('vant/es/dialog/function-call')]
+let overlays: Promise<Overlays> | null = null
+function loadOverlays(): Promise<Overlays> {
   if (!overlays) {
-    // the styles after the code: the code's chunks bring the popup's base styles, which the
-    // toast's and dialog's own must follow to win (a toast would otherwise be drawn white)
-    overlays = Promise.all([import('vant/es/toast/function-call'), import('vant/es/dialog/function-call')]).then(([toast, dialog]) =>
-      overlayStyles().then(() => [toast, dialog] as [typeof toast, typeof dialog]),
-    )
+    // asked for in one go: each import adds its stylesheets to the page as it is called, so the
+    // order below is the order of the cascade whichever file arrives first
+    const code = Promise.all([import('vant/es/toast/function-call'), import('vant/es/dialog/function-call')])
+    overlays = Promise.all([code, overlayStyles()]).then(([pair]) => pair)
     // a failed chunk download on a weak signal: let the next overlay try again
     overlays.catch(() => (overlays = null))
   }
@@ -43,15 +45,10 @@ function announceToasts(): void {
   }
 }
 
+/** Fetches the toasts' and dialogs' code and styles ahead of their first use. */
 export function preloadOverlays(): void {
   void loadOverlays().catch(() => undefined)
 }
-
-/**
- * What a screen needs to report a failure, its toasts and dialogs: a screen is drawn only once
- * they are in, so that a send that fails offline a moment after the screen opened still says so.
- */
-export const overlaysLoaded = (): Promise<unknown> => loadOverlays()
 
 export function createBrowserUi(): UiService {
   // a mask asked for while the code loads must not appear after it was already hidden
@@ -69,12 +66,15 @@ export function createBrowserUi(): UiService {
           else toast.showToast({ message: text, duration, wordBreak: 'break-word' })
           requestAnimationFrame(announceToasts)
         },
-        // only the first download's screen can get here, before its idle preload came in
-        () => undefined,
+        // offline before the code came: the message is still said
+        () => {
+          if (serial === toastSerial) showFallbackToast(text, duration)
+        },
       )
     },
     hideToast: () => {
       toastSerial++
+      hideFallbackToast()
       if (overlays) overlays.then(([toast]) => toast.closeToast(), () => undefined)
     },
     async modal(opts) {
