@@ -5,7 +5,8 @@ import { topScreen, useApp } from './harness'
 // Toasts and dialogs come after the first screen: no screen waits for their files, and a message
 // raised while they cannot come is still said.
 
-const OVERLAY_CODE = '**/assets/function-call-*.js'
+// the toasts' and dialogs' code, whichever file the build puts it in
+const OVERLAY_CODE = '**/assets/{function-call,vantOverlays}-*.js'
 // what the browser itself logs about the files refused here
 const refusedNoise = (errors: string[]) => errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|dynamically imported module/.test(e))
 

@@ -22,6 +22,13 @@ export const VANT_BASE = /[\\/]node_modules[\\/](@vant[\\/]use[\\/]|vant[\\/]es[
 export const LIST_FRAME =
   /[\\/]src[\\/](browse[\\/](filter[\\/]KztFilterDropdown\.vue|listScreen\.ts|components[\\/]FilteredList\.vue)|shell[\\/]filter[\\/]((SortPanel|FilterTabs|Triangle)\.vue|(filterBar|pickers|scrollLock)\.ts)|service[\\/](PagedList\.vue|pagedList\.ts|varietyTree\.ts)|shell[\\/]TabStrip\.vue)|[\\/]node_modules[\\/]vant[\\/]es[\\/]list[\\/]/
 
+/**
+ * The few lines every component with scoped styles calls: left to the groups, the list frame
+ * takes it in, and then every such screen, down to the offline bar, downloads the list frame and
+ * Vant's base with it.
+ */
+export const SFC_HELPER = /plugin-vue:export-helper/
+
 /** What the app needs as soon as it goes past its first screen: the other routes' details. */
 export const PAST_FIRST_SCREEN = /[\\/]src[\\/]app[\\/]routeDetails\.ts$/
 
@@ -30,6 +37,8 @@ export function chunkGroups() {
     groups: [
       // the entry's own modules, captured first (the higher priority) so no later group takes them
       { name: 'index', tags: ['$initial' as const], priority: 2 },
+      // next to the entry's: captured before the groups below could take it along
+      { name: 'sfc-helper', test: SFC_HELPER, priority: 2 },
       { name: 'vant-base', test: VANT_BASE, priority: 1 },
       { name: 'list-frame', test: LIST_FRAME, priority: 1 },
       { name: 'routeDetails', test: PAST_FIRST_SCREEN, priority: 1 },
