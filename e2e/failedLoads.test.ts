@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { topScreen, useApp } from './harness'
+import { chooseVariety, pick, pickFiles, submitUntil } from './publishHelpers'
+import { testPhoto } from './testMedia'
 
 // A load that fails is never shown as "nothing here": an error page, a broken body or a reset
 // connection gives the error state with its retry, and the rows already shown stay.
@@ -241,5 +243,52 @@ describe('dialogs the home raises on its own, whose code has not come yet', () =
     await t.context.setOffline(false)
     await expect.poll(() => dialog.isVisible(), { timeout: 15000 }).toBe(true)
     expect(offlineNoise(t.errors)).toEqual([])
+  })
+})
+
+describe('publishing whose picking and hashing code has not come yet', () => {
+  const t = useApp({ scenario: 'growerWithoutCertification' })
+
+  /** Aborts the files matching `glob` while `on`. */
+  async function cut(glob: string) {
+    const state = { on: true }
+    await t.context.route(glob, (route) => (state.on ? route.abort('connectionreset') : route.fallback()))
+    return state
+  }
+
+  it('a photo picked without its code says it did not load; an upload without the hashing code says the network failed, and goes up once it came', async () => {
+    const picking = await cut('**/assets/pickedFiles-*.js')
+    const page = await t.open('publishBuy')
+    const form = topScreen(page)
+    await chooseVariety(page, form, t)
+    await form.locator('[data-test=name] input').fill('秋黄瓜')
+    await form.locator('[data-test=count] input').fill('1200')
+    await form.locator('[data-test=deadline]').click()
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await form.locator('[data-test=region]').click()
+    await pick(page, 0, '北京市')
+    await pick(page, 2, '东城区')
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await form.locator('[data-test=address] input').fill('东华门街道')
+    await form.locator('[data-test=contacts] input').fill('王建国')
+    await form.locator('[data-test=phone] input').fill('13800000002')
+    const photos = form.locator('[data-test=grid-picture][data-kind=photo]')
+
+    const photo = { name: 'seedling.jpg', mimeType: 'image/jpeg', buffer: await testPhoto(120) }
+    await pickFiles(page, form, 'image', '从相册选择', [photo])
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('加载失败，请检查网络后重试')
+    expect(await photos.count()).toBe(0)
+    picking.on = false
+    const hashing = [await cut('**/assets/md5Worker-*.js'), await cut('**/assets/md5OfBlob-*.js')]
+    await pickFiles(page, form, 'image', '从相册选择', [photo])
+    await expect.poll(() => photos.count(), { timeout: 15000 }).toBe(1)
+
+    await submitUntil(page, form, '上传失败，请检查网络后重试')
+    expect(await form.locator('[data-test=name] input').inputValue()).toBe('秋黄瓜')
+    for (const h of hashing) h.on = false
+    await submitUntil(page, form, '发布成功！')
+    const row = t.server.db.prepare("SELECT b.image FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' ORDER BY b.id DESC LIMIT 1").get() as { image: string }
+    expect(row.image).toMatch(/^uploads\/|\/uploads\//)
+    expect(quiet(offlineNoise(t.errors))).toEqual([])
   })
 })

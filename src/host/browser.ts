@@ -8,6 +8,7 @@ import { createBrowserHttp } from './http/browser'
 import { lazyMessageSocket } from './socket/lazy'
 import { createBrowserUi } from './ui/browser'
 import { closeSheetOnBack } from './ui/overlayState'
+import { PART_NOT_LOADED } from './ui/onDemandPart'
 import { createBrowserDevice } from './device/browser'
 import { createBrowserMedia } from './media/browser'
 import { onFirstUse } from './onFirstUse'
@@ -95,7 +96,7 @@ export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly Ta
     ui,
     location: lazyLocation(geocoder),
     device: createBrowserDevice(),
-    media: createBrowserMedia(),
+    media: createBrowserMedia(() => ui.toast(PART_NOT_LOADED)),
     auth: lazyAuth(http, ui, location.origin),
     payment: lazyPayment(http, ui, location.origin),
     share: lazyShare(),

@@ -77,6 +77,21 @@ describe('the media list', () => {
     expect(m.list.fileList).toEqual(list)
   })
 
+  it('takes the mask away and says so when the compressor\'s code did not come, and compresses at the next pick', async () => {
+    const m = mediaPicker(app.ctx(), { video: true })
+    const videoCompressor = app.host.media.videoCompressor
+    app.host.media.videoCompressor = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
+    app.host.media.nextVideo = clip()
+    await m.chooseVideo('album')
+    expect(app.host.ui.mask).toBeNull()
+    expect(app.host.ui.lastToast()).toBe('加载失败，请检查网络后重试')
+    expect(m.list.fileList).toEqual([])
+    app.host.media.videoCompressor = videoCompressor
+    app.host.media.nextVideo = clip()
+    await m.chooseVideo('album')
+    expect(m.list.fileList).toEqual(['blob:x/v#clip-zip.mp4'])
+  })
+
   it('opens the source sheets and plays the video from its local path', async () => {
     const m = mediaPicker(app.ctx(), { video: true })
     app.host.ui.sheetAnswers = [1, 0]

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PickedFile } from '@/host'
 import type { VideoZipEvent, VideoZipOptions } from '@/host/media/types'
+import { PART_NOT_LOADED } from '@/host/ui/onDemandPart'
 import { fileType, keyExtension, MAX_FILES, MAX_VIDEO_BYTES, MAX_VIDEO_SECONDS, MAX_VIDEOS, tooManyFiles } from '@/service/mediaRules'
 import type { GridAdd, GridTile } from '@/shell/pictureGrid'
 import type { ScreenContext } from '@/shell/screen'
@@ -62,7 +63,12 @@ export function mediaPicker(ctx: ScreenContext, opts: { video: boolean }) {
     // instead, and the compressor checks again by the frames themselves
     if (picked.duration !== undefined && picked.duration > MAX_VIDEO_SECONDS + 0.5) return toast(TOO_LONG)
     ctx.host.ui.showMask(compressionMask(0))
-    const compressor = await ctx.host.media.videoCompressor()
+    const compressor = await ctx.host.media.videoCompressor().catch(() => null)
+    // the compressor's code did not come: the mask must not stay over the form
+    if (!compressor) {
+      ctx.host.ui.hideMask()
+      return toast(PART_NOT_LOADED)
+    }
     compressor.videoToZip({ url: picked.path, ...VIDEO_ZIP, maxDuration: MAX_VIDEO_SECONDS }, (e) => compressed(picked, e))
   }
 

@@ -3,7 +3,7 @@ import { TransportFailure } from '@/host'
 import { createMemoryHttp } from '@/host/http/memory'
 import { createMemoryMedia } from '@/host/media/memory'
 import { createMemoryStore } from '@/host/store/memory'
-import { createUploadRun, TOKEN_MISSING, TOKEN_REFUSED, uploadTokenHolder, VIDEO_TOO_LARGE } from './uploadRun'
+import { createUploadRun, TOKEN_MISSING, TOKEN_REFUSED, UPLOAD_FAILED, uploadTokenHolder, VIDEO_TOO_LARGE } from './uploadRun'
 
 const NOW = new Date(2026, 11, 24, 10).getTime()
 const HOST = 'http://img.test/'
@@ -83,6 +83,20 @@ describe('the upload run', () => {
     expect(w.sent).toEqual([w.keyOf('/a.jpg'), w.keyOf('/b.jpg'), w.keyOf('/c.jpg'), w.keyOf('/b.jpg')])
     w.answer('/b.jpg')
     expect(await second).toEqual({ ok: true, image: [w.keyOf('/a.jpg'), w.keyOf('/c.jpg'), w.keyOf('/b.jpg')].map((k) => HOST + k + ',').join(''), video: '' })
+  })
+
+  it('says the network failed, not the file, when the hashing code did not come', async () => {
+    const w = world(['/a.jpg'])
+    const fileInfo = w.media.fileInfo
+    w.media.fileInfo = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
+    expect(await w.run(['/a.jpg'])).toEqual({ ok: false, msg: UPLOAD_FAILED })
+    expect(w.sent).toEqual([])
+    // with the code in, the same file goes up
+    w.media.fileInfo = fileInfo
+    const again = w.run(['/a.jpg'])
+    await w.settle()
+    w.answer('/a.jpg')
+    expect(await again).toEqual({ ok: true, image: HOST + w.keyOf('/a.jpg') + ',', video: '' })
   })
 
   it('ends with a message when a file cannot be read', async () => {

@@ -77,7 +77,9 @@ export function createUploadRun(deps: UploadRunDeps) {
   const stored = new Map<string, string>()
 
   async function uploadOne(path: string): Promise<{ url: string } | { error: string }> {
-    const info = await deps.host.media.fileInfo(path)
+    // the hashing code not coming on a weak signal is the network's fault, not the file's
+    const info = await deps.host.media.fileInfo(path).catch(() => undefined)
+    if (info === undefined) return { error: UPLOAD_FAILED }
     if (!info) return { error: '无法读取所选文件，请删除后重新选择' }
     // the storage would refuse it only after the whole file had gone up a weak line
     if (isVideoUpload(path) && info.size > MAX_VIDEO_BYTES) return { error: VIDEO_TOO_LARGE }

@@ -28,7 +28,8 @@ export function createBrowserDevice(): DeviceService {
       // the reload that follows loads the new build, once the phone's copy of the app is that
       // build too. An installer can only be handed to the browser as a file the user saves and
       // opens; nothing downloaded is run here.
-      if (kind === 'resource') return import('./appWorker').then((w) => w.takeNewBuild())
+      // the worker's code not coming is a failed install, said as one, and the next tap tries again
+      if (kind === 'resource') return import('./appWorker').then((w) => w.takeNewBuild(), () => false)
       const a = document.createElement('a')
       a.href = localPath
       a.download = fileName

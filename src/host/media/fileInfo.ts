@@ -37,8 +37,9 @@ export async function fileInfoOf(blob: Blob): Promise<{ size: number; md5: strin
     if (reply && 'md5' in reply) return { size: reply.size, md5: reply.md5 }
     if (reply) return null
   }
+  // hashing code that did not come says nothing about the file: that failure goes to the caller
+  const { md5OfBlob } = await import('./md5OfBlob')
   try {
-    const { md5OfBlob } = await import('./md5OfBlob')
     return { size: blob.size, md5: await md5OfBlob(blob) }
   } catch {
     return null

@@ -53,7 +53,7 @@ export interface MediaService {
    */
   chooseImage(opts: { count: number; source: 'camera' | 'album' | 'any'; compressed?: boolean; tooMany?: () => void }): Promise<PickedFile[]>
   chooseVideo(opts: { source: 'camera' | 'album' | 'any'; maxDuration?: number }): Promise<PickedFile | null>
-  /** size in bytes and hexadecimal MD5 of a local file; null when it cannot be read */
+  /** size in bytes and hexadecimal MD5 of a local file; null when it cannot be read, a failure when the hashing code did not come */
   fileInfo(path: string): Promise<{ size: number; md5: string } | null>
   previewImage(urls: string[], current: number): void
   /** the on-device video compressor */
