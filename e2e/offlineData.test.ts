@@ -71,6 +71,40 @@ describe('what the phone last saw, logged out', () => {
   })
 })
 
+describe('a repeat visit with no signal', () => {
+  const t = useApp()
+
+  it('draws the kept rows in the home\'s first frame, on a slow phone, while its calls still fail', async () => {
+    // the app as installed, opened on its bare address both times
+    const home = await t.open()
+    await expect.poll(() => rowsOf(home).count()).toBeGreaterThan(3)
+    const homeRows = await rowTexts(home)
+    await expect.poll(() => keptCount(home)).toBeGreaterThanOrEqual(1)
+    await home.close()
+
+    await cutTheServer(t.context)
+    // what the screen holds in the frame that first paints the home
+    await t.context.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('[data-test=city-name]')) return
+        seen.disconnect()
+        requestAnimationFrame(() => ((window as any).__firstFrame = { rows: document.querySelectorAll('[data-test=supply-row]').length }))
+      })
+      seen.observe(document, { subtree: true, childList: true })
+    })
+    const again = await t.context.newPage()
+    again.on('pageerror', (e) => t.errors.push(String(e)))
+    const cdp = await t.context.newCDPSession(again)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await again.goto(`${t.server.url}/h5/`)
+    await expect.poll(() => again.evaluate(() => (window as any).__firstFrame)).toEqual({ rows: expect.any(Number) })
+    expect((await again.evaluate(() => (window as any).__firstFrame)).rows).toBeGreaterThan(0)
+    expect((await rowTexts(again)).slice(0, 4)).toEqual(homeRows.slice(0, 4))
+    await expect.poll(() => topScreen(again).locator('[data-test=kept-mark]').innerText()).toMatch(/^离线数据/)
+    expect(t.errors).toEqual([])
+  })
+})
+
 describe('what the phone last saw, for a member', () => {
   const t = useApp({ scenario: 'growerWithOrders' })
 

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import sharp from 'sharp'
 import type { Plugin, PluginOption } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { earlyKeptScript } from '../src/host/kept/early.ts'
 
 const LOGO = fileURLToPath(new URL('./icons/img__logo.svg', import.meta.url))
 const BRAND = '#2f9e44'
@@ -44,6 +45,15 @@ function launcherIcons(): Plugin {
   }
 }
 
+/** The page opens the kept answers' database while the app's code still comes (src/host/kept/early.ts). */
+function earlyKept(): Plugin {
+  return {
+    name: 'tillora-early-kept',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: () => [{ tag: 'script', children: earlyKeptScript(), injectTo: 'head-prepend' }] },
+  }
+}
+
 /**
  * The installable app: its manifest, its icons and the worker that keeps the build on the phone.
  * The page registers the worker itself once the first screen is drawn (src/host/device/appWorker.ts).
@@ -51,6 +61,7 @@ function launcherIcons(): Plugin {
 export function appShell(): PluginOption[] {
   return [
     launcherIcons(),
+    earlyKept(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/update/worker',

@@ -15,6 +15,9 @@ import { createCatalogue } from './service/catalogue'
 import { createGeocoder } from './shell/geocoder'
 import { prefetchFirstCalls } from './browse/firstCalls'
 
+/** the longest the first screen waits for what was kept of it */
+const KEPT_WAIT_MS = 100
+
 function start() {
   provideScreens({ first: () => Promise.resolve({ default: Home }), details: () => import('./app/routeDetails') })
   let http: HttpService | null = null
@@ -37,11 +40,15 @@ function start() {
   host.router.onOpening(({ kind, route, query }) => {
     if (kind === 'push' || kind === 'replace') prefetchFirstCalls(client, host.store, route.path, query)
   })
-  // drawn in a task after the one that evaluated the code: one long task would block taps longer
-  setTimeout(() => {
-    createApp(App, { app: { host, api, settings } }).mount('#app')
-    requestAnimationFrame(() => setTimeout(drawn, 0))
-  }, 0)
+  // drawn in a task after the one that evaluated the code: one long task would block taps longer.
+  // On a repeat visit it waits, briefly, for the answers the page read ahead, so that the first
+  // screen is laid out once, with its kept rows, instead of a second time when they come
+  void host.kept.readAhead(KEPT_WAIT_MS).then(() =>
+    setTimeout(() => {
+      createApp(App, { app: { host, api, settings } }).mount('#app')
+      requestAnimationFrame(() => setTimeout(drawn, 0))
+    }, 0),
+  )
   // once the first screen is drawn: the other routes' titles, settings and screen loaders, so a
   // tap seldom waits for them, and the toasts and dialogs, so the first one shows without a wait
   void firstFrame.then(() => {

@@ -1,16 +1,40 @@
 import type { KeptStore } from './types'
+import { EARLY_KEPT_GLOBAL, FIRST_READS_KEY, FIRST_READS_PER_ADDRESS, KEPT_DATABASE, KEPT_TABLE, OPENING_MS, parseFirstReads, withFirstReads, type EarlyKept } from './early'
 
 type Keyval = typeof import('idb-keyval')
 
+/** What the browser store needs of the page: the parts a test plays. */
+export interface KeptPage {
+  early: EarlyKept | undefined
+  address: () => string
+  now: () => number
+  local: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null
+}
+
+const browserPage = (): KeptPage => {
+  let local: Storage | null = null
+  try {
+    local = window.localStorage
+  } catch {
+    // storage refused: nothing is learned, every read goes to the database
+  }
+  return {
+    early: (window as unknown as Record<string, EarlyKept | undefined>)[EARLY_KEPT_GLOBAL],
+    address: () => location.hash,
+    now: () => performance.now(),
+    local,
+  }
+}
+
 /**
- * IndexedDB through idb-keyval, loaded apart so that it stays out of the first download. It is
- * asked for at once all the same: opening the database takes a cheap phone longer than drawing the
- * first screen, and the first screen is what waits for the kept rows.
+ * IndexedDB through idb-keyval, loaded apart so that it stays out of the first download. The
+ * first screen's reads do not wait for it: index.html read them ahead (see ./early.ts), and the
+ * keys the first screen reads are remembered for the next start.
  */
-export function createBrowserKeptStore(): KeptStore {
+export function createBrowserKeptStore(page: KeptPage = browserPage()): KeptStore {
   let loading: Promise<{ kv: Keyval; db: ReturnType<Keyval['createStore']> }> | null = null
   const open = () =>
-    (loading ??= import('idb-keyval').then((kv) => ({ kv, db: kv.createStore('tillora-kept', 'answers') })).catch((e) => {
+    (loading ??= import('idb-keyval').then((kv) => ({ kv, db: kv.createStore(KEPT_DATABASE, KEPT_TABLE) })).catch((e) => {
       // a later call tries again: the chunk may come once the signal is back
       loading = null
       throw e
@@ -23,9 +47,57 @@ export function createBrowserKeptStore(): KeptStore {
     }
   }
   void open().catch(() => undefined)
+
+  const early = page.early?.reads ?? {}
+  const allReadAhead = Promise.all(Object.values(early)).then(
+    () => undefined,
+    () => undefined,
+  )
+  // the first reads are remembered under the address as the page was opened; they are the first
+  // screen's while the app stays on the address it made of it
+  const startAddress = page.early?.address ?? page.address()
+  const screenAddress = page.address()
+  const opening: string[] = []
+  function learn(key: string) {
+    if (!page.local || page.now() > OPENING_MS || page.address() !== screenAddress) return
+    if (opening.includes(key) || opening.length >= FIRST_READS_PER_ADDRESS) return
+    opening.push(key)
+    try {
+      const table = parseFirstReads(page.local.getItem(FIRST_READS_KEY))
+      const same = (address: string) => table[address]?.length === opening.length && table[address].every((k, i) => k === opening[i])
+      // the same screen is opened by its own address too, e.g. the first route's by the bare one
+      const addresses = [...new Set([screenAddress, startAddress])].filter((a) => !same(a))
+      if (!addresses.length) return
+      page.local.setItem(FIRST_READS_KEY, JSON.stringify(addresses.reduce((t, a) => withFirstReads(t, a, opening), table)))
+    } catch {
+      // a full or refused storage only costs the next start its head start
+    }
+  }
+  /** an entry read ahead serves once, and only while nothing has been written over it */
+  function takeEarly(key: string): Promise<unknown> | undefined {
+    const read = early[key]
+    delete early[key]
+    return read?.catch(() => undefined)
+  }
+
   return {
-    get: (key) => quietly(({ kv, db }) => kv.get(key, db), undefined),
-    set: (key, value) => quietly(({ kv, db }) => kv.set(key, value, db), undefined),
-    clear: () => quietly(({ kv, db }) => kv.clear(db), undefined),
+    get(key) {
+      learn(key)
+      return takeEarly(key) ?? quietly(({ kv, db }) => kv.get(key, db), undefined)
+    },
+    set(key, value) {
+      delete early[key]
+      return quietly(({ kv, db }) => kv.set(key, value, db), undefined)
+    },
+    clear() {
+      for (const key of Object.keys(early)) delete early[key]
+      try {
+        page.local?.removeItem(FIRST_READS_KEY)
+      } catch {
+        // nothing remembered can be read either
+      }
+      return quietly(({ kv, db }) => kv.clear(db), undefined)
+    },
+    readAhead: (maxMs) => Promise.race([allReadAhead, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]),
   }
 }

@@ -13,5 +13,6 @@ export function createMemoryKeptStore(): MemoryKeptStore {
     get: async (key) => copy(entries.get(key)),
     set: async (key, value) => void entries.set(key, copy(value)),
     clear: async () => entries.clear(),
+    readAhead: async () => undefined,
   }
 }

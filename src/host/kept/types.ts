@@ -9,4 +9,9 @@ export interface KeptStore {
   set(key: string, value: unknown): Promise<void>
   /** forgets everything kept, for every user */
   clear(): Promise<void>
+  /**
+   * Resolves once the entries the page read ahead for its first screen are in, or after `maxMs`
+   * at the latest: the first screen is drawn once, with what was kept, instead of twice.
+   */
+  readAhead(maxMs: number): Promise<void>
 }
