@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createBrowserKeptStore, type KeptPage } from './browser'
-import { FIRST_READS_ADDRESSES, FIRST_READS_KEY, FIRST_READS_PER_ADDRESS, OPENING_MS, parseFirstReads, withFirstReads } from './early'
+import { FIRST_READS_ADDRESSES, FIRST_READS_KEY, FIRST_READS_PER_ADDRESS, OPENING_MS } from './early'
+import { parseFirstReads, withFirstReads } from './firstReads'
 
 // idb-keyval finds no IndexedDB here: whatever is not read ahead reads as nothing kept
 function fakePage(over: Partial<KeptPage> & { reads?: Record<string, unknown>; startedOn?: string } = {}) {
@@ -60,7 +61,7 @@ describe('the first screen\'s reads, remembered for the next start', () => {
     await store.get('u1\u0000home')
     await store.get('u1\u0000badge')
     await store.get('u1\u0000home')
-    expect(f.remembered()).toEqual({ '#/pages/tabBar/index': ['u1\u0000home', 'u1\u0000badge'], '': ['u1\u0000home', 'u1\u0000badge'] })
+    await vi.waitFor(() => expect(f.remembered()).toEqual({ '#/pages/tabBar/index': ['u1\u0000home', 'u1\u0000badge'], '': ['u1\u0000home', 'u1\u0000badge'] }))
   })
 
   it.each([
@@ -70,8 +71,10 @@ describe('the first screen\'s reads, remembered for the next start', () => {
     const f = fakePage()
     const store = createBrowserKeptStore(f.page)
     await store.get('first')
+    await vi.waitFor(() => expect(f.remembered()['#/home']).toEqual(['first']))
     move(f)
     await store.get('later')
+    await new Promise((resolve) => setTimeout(resolve, 20))
     expect(f.remembered()['#/home']).toEqual(['first'])
   })
 
@@ -80,9 +83,16 @@ describe('the first screen\'s reads, remembered for the next start', () => {
     f.page.local!.setItem(FIRST_READS_KEY, JSON.stringify({ '#/home': ['u1\u0000home'], '#/other': ['x'] }))
     const store = createBrowserKeptStore(f.page)
     await store.get('u2\u0000home')
-    expect(f.remembered()).toEqual({ '#/other': ['x'], '#/home': ['u2\u0000home'] })
+    await vi.waitFor(() => expect(f.remembered()).toEqual({ '#/other': ['x'], '#/home': ['u2\u0000home'] }))
     await store.clear()
     expect(f.remembered()).toEqual({})
+    // nor does a read still being written down come back after it
+    const g = fakePage()
+    const other = createBrowserKeptStore(g.page)
+    void other.get('u1\u0000home')
+    await other.clear()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(g.remembered()).toEqual({})
   })
 
   it('are kept within their caps, and damaged or foreign entries read as none', () => {

@@ -1,5 +1,5 @@
 import type { KeptStore } from './types'
-import { EARLY_KEPT_GLOBAL, FIRST_READS_KEY, FIRST_READS_PER_ADDRESS, KEPT_DATABASE, KEPT_TABLE, OPENING_MS, parseFirstReads, withFirstReads, type EarlyKept } from './early'
+import { EARLY_KEPT_GLOBAL, FIRST_READS_KEY, FIRST_READS_PER_ADDRESS, KEPT_DATABASE, KEPT_TABLE, OPENING_MS, type EarlyKept } from './early'
 
 type Keyval = typeof import('idb-keyval')
 
@@ -58,20 +58,16 @@ export function createBrowserKeptStore(page: KeptPage = browserPage()): KeptStor
   const startAddress = page.early?.address ?? page.address()
   const screenAddress = page.address()
   const opening: string[] = []
+  // a clear ends the learning: what the screen read before it is no one's any more
+  let learning = true
   function learn(key: string) {
-    if (!page.local || page.now() > OPENING_MS || page.address() !== screenAddress) return
+    const local = page.local
+    if (!local || !learning || page.now() > OPENING_MS || page.address() !== screenAddress) return
     if (opening.includes(key) || opening.length >= FIRST_READS_PER_ADDRESS) return
     opening.push(key)
-    try {
-      const table = parseFirstReads(page.local.getItem(FIRST_READS_KEY))
-      const same = (address: string) => table[address]?.length === opening.length && table[address].every((k, i) => k === opening[i])
-      // the same screen is opened by its own address too, e.g. the first route's by the bare one
-      const addresses = [...new Set([screenAddress, startAddress])].filter((a) => !same(a))
-      if (!addresses.length) return
-      page.local.setItem(FIRST_READS_KEY, JSON.stringify(addresses.reduce((t, a) => withFirstReads(t, a, opening), table)))
-    } catch {
-      // a full or refused storage only costs the next start its head start
-    }
+    // the same screen is opened by its own address too, e.g. the first route's by the bare one;
+    // a full or refused storage, or a chunk that did not come, only costs the next start its head start
+    void import('./firstReads').then((m) => learning && m.rememberFirstReads(local, [screenAddress, startAddress], opening)).catch(() => undefined)
   }
   /** an entry read ahead serves once, and only while nothing has been written over it */
   function takeEarly(key: string): Promise<unknown> | undefined {
@@ -90,6 +86,7 @@ export function createBrowserKeptStore(page: KeptPage = browserPage()): KeptStor
       return quietly(({ kv, db }) => kv.set(key, value, db), undefined)
     },
     clear() {
+      learning = false
       for (const key of Object.keys(early)) delete early[key]
       try {
         page.local?.removeItem(FIRST_READS_KEY)

@@ -24,34 +24,6 @@ export interface EarlyKept {
   reads: Record<string, Promise<unknown>>
 }
 
-export type FirstReads = Record<string, string[]>
-
-/** The remembered first reads, whatever the page stored there (it may be damaged or foreign). */
-export function parseFirstReads(text: string | null): FirstReads {
-  let value: unknown
-  try {
-    value = text === null ? null : JSON.parse(text)
-  } catch {
-    return {}
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return {}
-  const out: FirstReads = {}
-  for (const [address, keys] of Object.entries(value as Record<string, unknown>)) {
-    if (Array.isArray(keys)) out[address] = keys.filter((k): k is string => typeof k === 'string').slice(0, FIRST_READS_PER_ADDRESS)
-  }
-  return out
-}
-
-/**
- * The table with `keys` as the address's first reads, the address moved to the newest place and
- * the oldest addresses dropped beyond the cap.
- */
-export function withFirstReads(table: FirstReads, address: string, keys: string[]): FirstReads {
-  const rest = Object.entries(table).filter(([a]) => a !== address)
-  const kept = rest.slice(Math.max(0, rest.length - (FIRST_READS_ADDRESSES - 1)))
-  return Object.fromEntries([...kept, [address, keys.slice(0, FIRST_READS_PER_ADDRESS)]])
-}
-
 /**
  * The script index.html runs before the app's code: it opens the database (making its one table
  * on a phone that has none, as the store does) and reads the start address's first reads. Any
