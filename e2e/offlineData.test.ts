@@ -80,6 +80,8 @@ describe('a repeat visit with no signal', () => {
     await expect.poll(() => rowsOf(home).count()).toBeGreaterThan(3)
     const homeRows = await rowTexts(home)
     await expect.poll(() => keptCount(home)).toBeGreaterThanOrEqual(1)
+    // and the page has written down what its first screen read, for the next start to read ahead
+    await expect.poll(() => home.evaluate(() => localStorage.getItem('tillora-kept-first-reads'))).toContain('getSupplyList')
     await home.close()
 
     await cutTheServer(t.context)

@@ -1,5 +1,5 @@
 import type { KeptStore } from './types'
-import { EARLY_KEPT_GLOBAL, FIRST_READS_KEY, FIRST_READS_PER_ADDRESS, KEPT_DATABASE, KEPT_TABLE, OPENING_MS, type EarlyKept } from './early'
+import { EARLY_KEPT_GLOBAL, FIRST_READS_KEY, KEPT_DATABASE, KEPT_TABLE, OPENING_MS, type EarlyKept } from './early'
 
 type Keyval = typeof import('idb-keyval')
 
@@ -8,23 +8,17 @@ export interface KeptPage {
   early: EarlyKept | undefined
   address: () => string
   now: () => number
-  local: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null
+  local: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>
 }
 
-const browserPage = (): KeptPage => {
-  let local: Storage | null = null
-  try {
-    local = window.localStorage
-  } catch {
-    // storage refused: nothing is learned, every read goes to the database
-  }
-  return {
-    early: (window as unknown as Record<string, EarlyKept | undefined>)[EARLY_KEPT_GLOBAL],
-    address: () => location.hash,
-    now: () => performance.now(),
-    local,
-  }
-}
+const none = () => undefined
+
+const browserPage = (): KeptPage => ({
+  early: (window as unknown as Record<string, EarlyKept | undefined>)[EARLY_KEPT_GLOBAL],
+  address: () => location.hash,
+  now: () => performance.now(),
+  local: localStorage,
+})
 
 /**
  * IndexedDB through idb-keyval, loaded apart so that it stays out of the first download. The
@@ -46,40 +40,28 @@ export function createBrowserKeptStore(page: KeptPage = browserPage()): KeptStor
       return fallback
     }
   }
-  void open().catch(() => undefined)
+  void open().catch(none)
 
-  const early = page.early?.reads ?? {}
-  const allReadAhead = Promise.all(Object.values(early)).then(
-    () => undefined,
-    () => undefined,
-  )
+  let early = page.early?.reads ?? {}
   // the first reads are remembered under the address as the page was opened; they are the first
   // screen's while the app stays on the address it made of it
   const startAddress = page.early?.address ?? page.address()
   const screenAddress = page.address()
-  const opening: string[] = []
   // a clear ends the learning: what the screen read before it is no one's any more
   let learning = true
+  const opening: string[] = []
   function learn(key: string) {
-    const local = page.local
-    if (!local || !learning || page.now() > OPENING_MS || page.address() !== screenAddress) return
-    if (opening.includes(key) || opening.length >= FIRST_READS_PER_ADDRESS) return
-    opening.push(key)
-    // the same screen is opened by its own address too, e.g. the first route's by the bare one;
+    if (!learning || page.now() > OPENING_MS || page.address() !== screenAddress) return
     // a full or refused storage, or a chunk that did not come, only costs the next start its head start
-    void import('./firstReads').then((m) => learning && m.rememberFirstReads(local, [screenAddress, startAddress], opening)).catch(() => undefined)
+    void import('./firstReads').then((m) => learning && m.learnFirstRead(page.local, opening, key, [screenAddress, startAddress])).catch(none)
   }
-  /** an entry read ahead serves once, and only while nothing has been written over it */
-  function takeEarly(key: string): Promise<unknown> | undefined {
-    const read = early[key]
-    delete early[key]
-    return read?.catch(() => undefined)
-  }
-
   return {
     get(key) {
       learn(key)
-      return takeEarly(key) ?? quietly(({ kv, db }) => kv.get(key, db), undefined)
+      // an entry read ahead serves once, and only while nothing has been written over it
+      const read = early[key]
+      delete early[key]
+      return read ? read.catch(none) : quietly(({ kv, db }) => kv.get(key, db), undefined)
     },
     set(key, value) {
       delete early[key]
@@ -87,14 +69,10 @@ export function createBrowserKeptStore(page: KeptPage = browserPage()): KeptStor
     },
     clear() {
       learning = false
-      for (const key of Object.keys(early)) delete early[key]
-      try {
-        page.local?.removeItem(FIRST_READS_KEY)
-      } catch {
-        // nothing remembered can be read either
-      }
+      early = {}
+      page.local.removeItem(FIRST_READS_KEY)
       return quietly(({ kv, db }) => kv.clear(db), undefined)
     },
-    readAhead: (maxMs) => Promise.race([allReadAhead, new Promise<void>((resolve) => setTimeout(resolve, maxMs))]),
+    readAhead: (maxMs) => Promise.race([Promise.all(Object.values(early)), new Promise((resolve) => setTimeout(resolve, maxMs))]).then(none, none),
   }
 }

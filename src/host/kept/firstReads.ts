@@ -31,10 +31,17 @@ export function withFirstReads(table: FirstReads, address: string, keys: string[
 }
 
 /**
- * Writes `keys` down as the first reads of each of the addresses, leaving the table as it is when
- * it already says so.
+ * Adds a key the first screen read to `opening` (what it read so far, in order), written down under its addresses (the one it
+ * was opened on and the one the app made of it: the first route's is also opened by the bare one).
+ * The table is left as it is when it already says so.
  */
-export function rememberFirstReads(local: Pick<Storage, 'getItem' | 'setItem'>, addresses: string[], keys: string[]): void {
+export function learnFirstRead(local: Pick<Storage, 'getItem' | 'setItem'>, opening: string[], key: string, addresses: string[]): void {
+  if (opening.includes(key) || opening.length >= FIRST_READS_PER_ADDRESS) return
+  opening.push(key)
+  rememberFirstReads(local, addresses, opening)
+}
+
+function rememberFirstReads(local: Pick<Storage, 'getItem' | 'setItem'>, addresses: string[], keys: string[]): void {
   const table = parseFirstReads(local.getItem(FIRST_READS_KEY))
   const same = (address: string) => table[address]?.length === keys.length && table[address].every((k, i) => k === keys[i])
   const changed = [...new Set(addresses)].filter((a) => !same(a))
