@@ -61,7 +61,7 @@ export function createBrowserKeptStore(page: KeptPage = browserPage()): KeptStor
       // an entry read ahead serves once, and only while nothing has been written over it
       const read = early[key]
       delete early[key]
-      return read ? read.catch(none) : quietly(({ kv, db }) => kv.get(key, db), undefined)
+      return read !== undefined ? read.catch(none) : quietly(({ kv, db }) => kv.get(key, db), undefined)
     },
     set(key, value) {
       delete early[key]
