@@ -12,18 +12,36 @@ const SHELL = '[data-test=city-name]'
 
 /** performance.now() when the first element matching the selector is on screen. */
 function shownAt(page: Page, selector: string, timeout = 60000): Promise<number> {
-  return page
-    .waitForFunction(
-      (s) => {
-        const el = document.querySelector(s)
-        if (!el) return false
-        const r = el.getBoundingClientRect()
-        return r.height > 0 && r.top < innerHeight && r.bottom > 0 ? performance.now() : false
-      },
-      selector,
-      { polling: 'raf', timeout },
-    )
-    .then((h) => h.jsonValue() as Promise<number>)
+  return shownEach(page, [selector], timeout).then(([at]) => {
+    if (at === null) throw new Error(`${selector} never showed`)
+    return at
+  })
+}
+
+/**
+ * performance.now() when each selector's first element is on screen, watched in the same frames,
+ * so that one figure does not wait for the other's measuring; null for one not seen in time.
+ */
+function shownEach(page: Page, selectors: string[], timeout: number): Promise<(number | null)[]> {
+  return page.evaluate(
+    ([selectors, timeout]) =>
+      new Promise<(number | null)[]>((resolve) => {
+        const seen: (number | null)[] = selectors.map(() => null)
+        const end = performance.now() + timeout
+        const look = () => {
+          selectors.forEach((s, i) => {
+            const el = seen[i] === null ? document.querySelector(s) : null
+            if (!el) return
+            const r = el.getBoundingClientRect()
+            if (r.height > 0 && r.top < innerHeight && r.bottom > 0) seen[i] = performance.now()
+          })
+          if (seen.every((v) => v !== null) || performance.now() > end) resolve(seen)
+          else requestAnimationFrame(look)
+        }
+        look()
+      }),
+    [selectors, timeout] as const,
+  )
 }
 
 async function once(browser: Browser, url: string): Promise<{ online: number; files: number; offlineShell: number; offlineRow: number | null }> {
@@ -44,9 +62,9 @@ async function once(browser: Browser, url: string): Promise<{ online: number; fi
   await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline: true })
   await context.setOffline(true)
   await page.goto(url, { waitUntil: 'commit' })
-  const offlineShell = await shownAt(page, SHELL)
-  // rows kept from the last visit, when the app keeps them
-  const offlineRow = await shownAt(page, ROW, 3000).catch(() => null)
+  // the home and the rows kept from the last visit, when the app keeps them
+  const [offlineShell, offlineRow] = await shownEach(page, [SHELL, ROW], 5000)
+  if (offlineShell === null) throw new Error('the home never showed offline')
   await context.close()
   return { online, files, offlineShell, offlineRow }
 }

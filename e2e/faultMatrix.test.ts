@@ -438,6 +438,8 @@ function runRoad(t: AppUnderTest, road: Road, faults: Awaited<ReturnType<typeof 
     const cell = async (fault: FaultName) => {
       const { page, state } = await faults.open(road, fault)
       await road.ready(page, t)
+      // the rows compared are the server's: rows kept from an earlier visit are replaced when it answers
+      if (road.kept) await expect.poll(() => screen(page).locator('[data-test=kept-mark]').count()).toBe(0)
       const keptBefore = road.kept ? await road.kept(page).allInnerTexts() : []
       if (road.typed) await road.typed.field(page).fill(road.typed.text)
       state.armed = true
