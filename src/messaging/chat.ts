@@ -1,12 +1,13 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { isTransportFailure } from '@/host'
 import { toSupplyDetail } from '@/service/supplyDetailRecord'
-import { isOk, replyMsg } from '@/service/records'
+import { isEnvelope, isOk, replyMsg } from '@/service/records'
 import { writeKeys } from '@/service/writeKeys'
 import { listAnswer, textOf } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
 import { currentUser } from '@/shell/session'
 import { coalesced, openMessageSocket } from './socketLink'
+import { outboxOf, type MessageFields, type OutboxEntry } from './outbox'
 
 /** A message as the chat draws it. */
 export interface DisplayMessage {
@@ -116,9 +117,14 @@ const storedMessage = <R>(reply: R): reply is R & { code: 1; data: unknown } => 
 
 export const REPORT_THANKS = '我们已经收到您的举报，感谢反馈'
 
+/** Asked before a message that never reached the server is thrown away. */
+export const DISCARD_QUESTION = '是否删除这条未发出的消息？'
+
 export function chatScreen(ctx: ScreenContext) {
   const state = reactive({
     myuid: '',
+    /** the user's own avatar, beside the messages still on the phone */
+    myface: '',
     code: '',
     pid: '',
     touid: '',
@@ -138,7 +144,14 @@ export function chatScreen(ctx: ScreenContext) {
     msgStatus: 'loading' as 'loading' | 'ready' | 'failed',
   })
   let titleTimer: unknown
-  const keys = writeKeys()
+  let keys = writeKeys()
+  const outbox = outboxOf(ctx.host, (fields) => ctx.api.sendMsg(fields))
+  // what this screen saw stored by the outbox before the messages were fetched again: a reload
+  // that left before it arrived must not take it off the screen
+  let delivered: DisplayMessage[] = []
+  const stopWatching: (() => void)[] = []
+  /** the messages of this conversation still on the phone, in the order typed */
+  const pending = computed<OutboxEntry[]>(() => outbox.entries.filter((e) => e.code === state.code))
 
   function setTitle(text: string) {
     state.title = text
@@ -169,7 +182,9 @@ export function chatScreen(ctx: ScreenContext) {
       return
     }
     // a refusal empties the area, as it always has: the server has no messages to give
-    state.msgList = got.status === 'rows' ? got.rows : []
+    const rows = got.status === 'rows' ? got.rows : []
+    delivered = delivered.filter((d) => !rows.some((r) => r.id === d.id))
+    state.msgList = [...rows, ...delivered]
     state.msgStatus = 'ready'
     const first = state.msgList[0]
     if (first) {
@@ -186,21 +201,56 @@ export function chatScreen(ctx: ScreenContext) {
     if (!ctx.gate()) return
     const user = currentUser(ctx.host.store)
     state.myuid = user ? String(user.id ?? '') : ''
+    state.myface = typeof user?.avatar === 'string' ? user.avatar : ''
     state.code = query.code ?? ''
     state.pid = query.pid ?? ''
     void loadCard()
     void loadMessages()
     if (state.myuid === '') return
+    stopWatching.push(
+      outbox.onDelivered((entry, reply) => {
+        if (entry.code !== state.code) return
+        const stored = toDisplayMessage((reply as { data?: unknown }).data)
+        if (stored && !state.msgList.some((m) => m.id === stored.id)) {
+          delivered.push(stored)
+          state.msgList = [...state.msgList, stored]
+          state.scrollTick++
+        }
+        void loadMessages()
+      }),
+    )
+    // what was left waiting, by this page or before a reload, goes now if it can
+    void outbox.ready().then(() => {
+      if (pending.value.length) state.scrollTick++
+      return outbox.flush()
+    })
     void openMessageSocket(ctx, state.myuid, {
       onOpen(again) {
         state.socketOpen = true
-        // whatever arrived while the connection was down is fetched now
-        if (again) void loadMessages()
+        // whatever arrived while the connection was down is fetched now, and the server being
+        // back is the moment for what waited to go
+        if (again) {
+          void loadMessages()
+          void outbox.flush()
+        }
       },
       onError: () => (state.socketOpen = false),
       onClose: () => (state.socketOpen = false),
       onMessage: () => void loadMessages(),
     })
+  }
+
+  /**
+   * Leaves the message to the outbox. The text leaves the box only once the phone holds the
+   * message; otherwise it stays for another tap, under the same key.
+   */
+  async function queue(text: string, fields: MessageFields, key: string) {
+    if (!(await outbox.add(state.code, fields, key))) return ctx.host.ui.toast('发送失败！')
+    // the outbox owns this key now: the next message is a write of its own, even with the same text
+    keys = writeKeys()
+    if (state.textMsg === text) state.textMsg = ''
+    state.scrollTick++
+    void outbox.flush()
   }
 
   async function send() {
@@ -212,16 +262,31 @@ export function chatScreen(ctx: ScreenContext) {
     if (!into || into.pid !== String(pid)) return ctx.host.ui.toast(NOT_A_MEMBER)
     state.touid = into.other
     state.sending = true
-    // the stored message comes back: a success without it is no proof the message is there, and
-    // the next tap goes under the same key, so that the server stores it once whatever happened
-    const reply = await keys.send({ accept_id: state.touid, content: text, type: 1, pid }, (fields) => ctx.api.sendMsg(fields), storedMessage)
-    state.sending = false
-    if (!storedMessage(reply)) return ctx.host.ui.toast('发送失败！')
-    // connects first when closed and passes the notice once it is open
-    ctx.host.socket.sendOnOpen(JSON.stringify({ sendTo: state.touid, data: reply.data }))
-    // only what was sent leaves the box: anything typed since stays
-    if (state.textMsg === text) state.textMsg = ''
+    try {
+      const fields: MessageFields = { accept_id: state.touid, content: text, type: 1, pid }
+      await outbox.ready()
+      // offline, or behind messages still waiting, it waits its turn: they go in the order typed
+      if (ctx.host.network.deviceOffline || outbox.entries.some((e) => e.refused === '')) return await queue(text, fields, keys.keyFor(fields))
+      // the stored message comes back: a success without it is no proof the message is there, and
+      // it goes on under the same key, so that the server stores it once whatever happened
+      const reply = await keys.send(fields, (keyed) => ctx.api.sendMsg(keyed), storedMessage)
+      if (!storedMessage(reply)) {
+        if (isEnvelope(reply) && !isOk(reply)) return ctx.host.ui.toast('发送失败！')
+        return await queue(text, fields, keys.keyFor(fields))
+      }
+      // connects first when closed and passes the notice once it is open
+      ctx.host.socket.sendOnOpen(JSON.stringify({ sendTo: state.touid, data: reply.data }))
+      // only what was sent leaves the box: anything typed since stays
+      if (state.textMsg === text) state.textMsg = ''
+    } finally {
+      state.sending = false
+    }
     await loadMessages()
+  }
+
+  async function discard(entry: OutboxEntry) {
+    const answer = await ctx.host.ui.modal({ title: 'Tillora', content: DISCARD_QUESTION, confirmText: '确定' })
+    if (answer.confirm) await outbox.remove(entry.key)
   }
 
   function longPress(message: DisplayMessage, x: number, y: number) {
@@ -252,12 +317,19 @@ export function chatScreen(ctx: ScreenContext) {
       return loadMessages()
     },
     send,
+    /** the messages of this conversation that have not reached the server */
+    pending,
+    resend: (entry: OutboxEntry) => outbox.resend(entry.key),
+    discard,
     longPress,
     closeMenu: () => (state.menu.open = false),
     report,
     remove,
     openCard: () => state.card.id && void ctx.nav.navigate('supplyDetail', { id: state.card.id }),
     onLoad,
-    onUnload: () => ctx.host.timers.clearTimeout(titleTimer),
+    onUnload() {
+      ctx.host.timers.clearTimeout(titleTimer)
+      for (const stop of stopWatching.splice(0)) stop()
+    },
   }
 }

@@ -6,6 +6,7 @@ import type { ScreenContext } from '@/shell/screen'
 import { currentUser, isLoggedIn } from '@/shell/session'
 import { applyUnreadBadge, MESSAGE_TAB } from '@/shell/unreadBadge'
 import { coalesced, openMessageSocket } from './socketLink'
+import { outboxOf } from './outbox'
 
 /** The image host's 60 x 60 thumbnail of a listing picture. */
 export const THUMB_60 = '?imageView2/1/w/60/h/60'
@@ -131,6 +132,8 @@ export function messageCentreScreen(ctx: ScreenContext) {
     state.myuid = user ? String(user.id ?? '') : ''
     void getMsgList()
     if (state.myuid === '') return
+    // messages left waiting by a chat closed or a page reloaded since go out from here as well
+    void outboxOf(ctx.host, (fields) => ctx.api.sendMsg(fields)).flush()
     void openMessageSocket(ctx, state.myuid, {
       onOpen: (again) => again && refreshAll(),
       onError: () => void getMsgList(),

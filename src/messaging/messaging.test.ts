@@ -3,7 +3,8 @@ import { TransportFailure } from '@/host'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { pathOf } from '@/shell/routes'
 import { messageCentreScreen, toConversationRow, lastMessageText } from './messageCentre'
-import { chatScreen, conversationOf, NOT_A_MEMBER, otherMember, otherParty, REPORT_THANKS, TITLE_DELAY_MS, toDisplayMessage } from './chat'
+import { RETRY_FIRST_MS } from './outbox'
+import { chatScreen, DISCARD_QUESTION, conversationOf, NOT_A_MEMBER, otherMember, otherParty, REPORT_THANKS, TITLE_DELAY_MS, toDisplayMessage } from './chat'
 import { noticeDetailScreen } from './noticeDetail'
 import { noticesListScreen } from './noticesList'
 
@@ -310,29 +311,76 @@ describe('the chat', () => {
   })
 
   it.each([
-    ['no answer', new TransportFailure('network', 'lost')],
-    ['a success without the stored message', ok(null)],
-  ])('after %s, says the send failed, keeps the text, and sends the next tap under the same key', async (_, lost) => {
-    const m = open(BUYER, SELLER, [])
+    ['no answer', new TransportFailure('network', 'lost'), true],
+    // the server's copy of a keyed write is the first answer again: that success ends the wait
+    ['a success without the stored message', ok(null), false],
+  ])('after %s, leaves the message waiting in place and sends it again under the same key', async (_, lost, retried) => {
+    const m = open(BUYER, SELLER, [message(1, SELLER, BUYER)])
     await settle()
     app.host.socket.transport.serverOpen()
     const notices = () => app.host.socket.transport.sent.filter((x) => x.includes('sendTo'))
     app.replyUnchecked('sendMsg', lost)
+    const stored = message(9, BUYER, SELLER, '在吗')
+    app.reply('getMsg', ok([message(1, SELLER, BUYER), stored]))
     m.state.textMsg = '在吗'
     await m.send()
-    expect([m.state.textMsg, app.host.ui.lastToast(), notices()]).toEqual(['在吗', '发送失败！', []])
-    const stored = message(9, BUYER, SELLER, '在吗')
-    app.reply('sendMsg', ok(stored))
-    app.reply('getMsg', ok([stored]))
-    await m.send()
     await settle()
-    const [first, second] = app.calls('sendMsg').map((f) => f.idempotency_key)
-    expect(second).toBe(first)
-    expect([m.state.textMsg, notices()]).toEqual(['', [JSON.stringify({ sendTo: '1', data: stored })]])
+    expect([m.state.textMsg, m.pending.value.map((e) => [e.fields.content, e.refused]), notices()]).toEqual(['', retried ? [['在吗', '']] : [], []])
+    app.reply('sendMsg', ok(stored))
+    await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+    const keys = app.calls('sendMsg').map((f) => f.idempotency_key)
+    expect(new Set(keys).size).toBe(1)
+    expect([m.pending.value, m.state.msgList.map((x) => x.id), notices()]).toEqual([[], ['1', '9'], retried ? [JSON.stringify({ sendTo: '1', data: stored })] : []])
     // the message went: the next one is a write of its own, even with the same text
     m.state.textMsg = '在吗'
     await m.send()
-    expect(app.calls('sendMsg')[2].idempotency_key).not.toBe(first)
+    expect(app.calls('sendMsg').at(-1)!.idempotency_key).not.toBe(keys[0])
+  })
+
+  it('offline, queues what is typed in order and sends it when the connection returns, behind nothing sent live', async () => {
+    const m = open(BUYER, SELLER, [])
+    await settle()
+    app.host.network.set(true)
+    for (const text of ['一', '二']) {
+      m.state.textMsg = text
+      await m.send()
+    }
+    expect([app.calls('sendMsg'), m.pending.value.map((e) => e.fields.content), m.state.textMsg]).toEqual([[], ['一', '二'], ''])
+    let id = 10
+    app.reply('sendMsg', (f) => ok(message(id++, BUYER, SELLER, f.content)))
+    app.reply('getMsg', ok([]))
+    app.host.network.set(false)
+    // typed as the first ones go: it waits behind them
+    m.state.textMsg = '三'
+    await m.send()
+    await settle()
+    expect(app.calls('sendMsg').map((f) => f.content)).toEqual(['一', '二', '三'])
+    // the server's list came back before the new ones were in it: they stay shown
+    expect([m.pending.value, m.state.msgList.map((x) => x.msg.content)]).toEqual([[], ['一', '二', '三']])
+  })
+
+  it('shows a waiting message the server refuses as failed, to send again or throw away', async () => {
+    const m = open(BUYER, SELLER, [])
+    await settle()
+    app.host.network.set(true)
+    m.state.textMsg = '在吗'
+    await m.send()
+    app.reply('sendMsg', { code: 0, msg: '商品不存在或已删除', data: null })
+    app.host.network.set(false)
+    await settle()
+    expect(m.pending.value.map((e) => e.refused)).toEqual(['商品不存在或已删除'])
+    app.reply('sendMsg', ok(message(9, BUYER, SELLER, '在吗')))
+    await m.resend(m.pending.value[0])
+    expect([m.pending.value, app.calls('sendMsg').length]).toEqual([[], 2])
+
+    m.state.textMsg = '还在吗'
+    app.host.network.set(true)
+    await m.send()
+    app.host.ui.modalAnswers.push(false)
+    await m.discard(m.pending.value[0])
+    expect(m.pending.value.length).toBe(1)
+    await m.discard(m.pending.value[0])
+    expect([app.host.ui.modals.at(-1)?.content, m.pending.value]).toEqual([DISCARD_QUESTION, []])
   })
 
   it.each([

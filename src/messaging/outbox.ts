@@ -1,0 +1,206 @@
+import { reactive } from 'vue'
+import { isTransportFailure, type Host } from '@/host'
+import { isEnvelope, isOk, replyMsg } from '@/service/records'
+import { keeper, keepingSpace, type Keeper } from '@/service/keeping'
+import type { Keyed } from '@/service/writeKeys'
+import { coalesced } from './socketLink'
+
+/** What `sendMsg` takes for one chat message, its key aside. */
+export interface MessageFields {
+  accept_id: string
+  content: string
+  type: number
+  pid: string | number
+}
+
+/** A message typed on the phone that the server has not stored yet. */
+export interface OutboxEntry {
+  /** the write's key: every try of this message goes under it, so the server stores it once */
+  key: string
+  /** the conversation it was typed into */
+  code: string
+  fields: MessageFields
+  /** empty while it waits; the server's words once it refused the message */
+  refused: string
+}
+
+export type SendMessage = (fields: Keyed<MessageFields>) => Promise<unknown>
+
+export type OutboxHost = Pick<Host, 'kept' | 'store' | 'timers' | 'network' | 'socket'>
+
+export interface Outbox {
+  /** the member's waiting and refused messages, in the order they were typed */
+  readonly entries: readonly OutboxEntry[]
+  /** the entries of one conversation */
+  of(code: string): OutboxEntry[]
+  /** resolves once what the phone kept for the logged-in member has been read */
+  ready(): Promise<void>
+  /**
+   * Queues a message under its key. True only once the phone has stored it, so that it survives
+   * a reload: a caller may forget the text then, and must not otherwise.
+   */
+  add(code: string, fields: MessageFields, key: string): Promise<boolean>
+  /** sends the waiting messages, oldest first, until one gets no answer */
+  flush(): Promise<void>
+  /** puts a refused message back in the queue and sends it */
+  resend(key: string): Promise<void>
+  remove(key: string): Promise<void>
+  /** runs for each message the server stored, with its reply; returns the way to stop */
+  onDelivered(listener: (entry: OutboxEntry, reply: unknown) => void): () => void
+}
+
+const KEPT_NAME = 'chat-outbox'
+/** The first wait before another try after no answer; it doubles up to the cap. */
+export const RETRY_FIRST_MS = 1000
+export const RETRY_CAP_MS = 30_000
+/** Said beside a refused message whose refusal carried no words of its own. */
+export const REFUSED_FALLBACK = '发送失败'
+
+function isEntry(raw: unknown): raw is OutboxEntry {
+  if (!raw || typeof raw !== 'object') return false
+  const e = raw as OutboxEntry
+  return typeof e.key === 'string' && e.key !== '' && typeof e.code === 'string' && !!e.fields && typeof e.fields.content === 'string' && typeof e.refused === 'string'
+}
+
+/**
+ * A definite answer about the message: the server read it and said yes or no. An error page, a
+ * broken body or none at all says nothing of whether it was stored, and the message is tried again.
+ */
+const definite = (reply: unknown) => !isTransportFailure(reply) && isEnvelope(reply)
+
+/**
+ * The member's chat outbox. Messages wait on the phone (in the kept store, so a logout, an account
+ * cancellation or a 401 forgets them with the rest of the member's data) and go out one at a time
+ * in the order typed, each under its own key, when the network lets them.
+ */
+export function createOutbox(host: OutboxHost, send: SendMessage): Outbox {
+  const state = reactive({ entries: [] as OutboxEntry[] })
+  const delivered = new Set<(entry: OutboxEntry, reply: unknown) => void>()
+  let space = ''
+  let keep: Keeper<OutboxEntry[]> | null = null
+  let loading: Promise<void> = Promise.resolve()
+  // one change of the kept list at a time: each writes the whole list it leaves
+  let writing: Promise<unknown> = Promise.resolve()
+  let retryTimer: unknown = null
+  let retryMs = 0
+
+  /** Follows the session: another member (or none) sees none of the previous one's messages. */
+  function current(): Promise<void> {
+    const now = keepingSpace(host.store)
+    if (now === space) return loading
+    space = now
+    state.entries = []
+    host.timers.clearTimeout(retryTimer)
+    retryTimer = null
+    retryMs = 0
+    if (now === 'guest') {
+      keep = null
+      return (loading = Promise.resolve())
+    }
+    const mine = (keep = keeper<OutboxEntry[]>(host, KEPT_NAME))
+    loading = mine.read().then((kept) => {
+      if (keep !== mine || !Array.isArray(kept?.value)) return
+      // what was queued in this page while the store was being read comes after what it held
+      const held = kept.value.filter(isEntry)
+      state.entries = [...held, ...state.entries.filter((e) => !held.some((h) => h.key === e.key))]
+    })
+    return loading
+  }
+
+  const sameSession = (mine: Keeper<OutboxEntry[]> | null) => mine !== null && keepingSpace(host.store) === space && keep === mine
+
+  function change(edit: (entries: OutboxEntry[]) => OutboxEntry[]): Promise<boolean> {
+    const mine = keep
+    const run = async () => {
+      if (!sameSession(mine)) return false
+      state.entries = edit(state.entries)
+      await mine!.write(state.entries)
+      return true
+    }
+    const done = writing.then(run, run)
+    writing = done
+    return done
+  }
+
+  function scheduleRetry() {
+    if (retryTimer !== null || host.network.deviceOffline) return
+    retryMs = retryMs ? Math.min(RETRY_CAP_MS, retryMs * 2) : RETRY_FIRST_MS
+    retryTimer = host.timers.setTimeout(() => {
+      retryTimer = null
+      void flush()
+    }, retryMs)
+  }
+
+  const flush = coalesced(async () => {
+    await current()
+    const mine = keep
+    for (;;) {
+      // with the device offline nothing would leave: the connection's return sends them
+      if (host.network.deviceOffline || !sameSession(mine)) return
+      const next = state.entries.find((e) => e.refused === '')
+      if (!next) return
+      const reply = await send({ ...next.fields, idempotency_key: next.key })
+      // the session ended while it was on its way: nothing more of that member's goes out
+      if (!sameSession(mine)) return
+      if (!definite(reply)) return scheduleRetry()
+      host.timers.clearTimeout(retryTimer)
+      retryTimer = null
+      retryMs = 0
+      if (isOk(reply)) {
+        await change((entries) => entries.filter((e) => e.key !== next.key))
+        // the other side hears of it as of any message sent: the stored message, passed on unchanged
+        const data = (reply as { data?: unknown }).data
+        if (data && typeof data === 'object') host.socket.sendOnOpen(JSON.stringify({ sendTo: next.fields.accept_id, data }))
+        for (const listener of [...delivered]) listener(next, reply)
+      } else {
+        const why = replyMsg(reply, REFUSED_FALLBACK)
+        await change((entries) => entries.map((e) => (e.key === next.key ? { ...e, refused: why } : e)))
+      }
+    }
+  })
+
+  host.network.onReturn(() => void flush())
+  host.network.onChange((offline) => {
+    if (!offline) void flush()
+  })
+
+  return {
+    get entries() {
+      return state.entries
+    },
+    of: (code) => state.entries.filter((e) => e.code === code),
+    ready: () => current(),
+    async add(code, fields, key) {
+      await current()
+      const mine = keep
+      const entry: OutboxEntry = { key, code, fields: { ...fields }, refused: '' }
+      if (!(await change((entries) => [...entries.filter((e) => e.key !== key), entry]))) return false
+      // the kept store fails quietly: only what reads back is safe to forget on screen
+      const back = sameSession(mine) ? await mine!.read() : null
+      const stored = Array.isArray(back?.value) && back.value.some((e) => isEntry(e) && e.key === key)
+      if (!stored) await change((entries) => entries.filter((e) => e.key !== key))
+      return stored
+    },
+    flush,
+    async resend(key) {
+      await change((entries) => entries.map((e) => (e.key === key ? { ...e, refused: '' } : e)))
+      await flush()
+    },
+    async remove(key) {
+      await change((entries) => entries.filter((e) => e.key !== key))
+    },
+    onDelivered(listener) {
+      delivered.add(listener)
+      return () => void delivered.delete(listener)
+    },
+  }
+}
+
+const outboxes = new WeakMap<object, Outbox>()
+
+/** The application's one outbox: every screen of the same host shares it, and its network listeners. */
+export function outboxOf(host: OutboxHost, send: SendMessage): Outbox {
+  let box = outboxes.get(host)
+  if (!box) outboxes.set(host, (box = createOutbox(host, send)))
+  return box
+}
