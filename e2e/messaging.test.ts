@@ -239,15 +239,18 @@ describe('a chat opened from a link', () => {
   const stored = (from: number) => (t.server.db.prepare('SELECT code, content FROM messages WHERE from_uid = ? ORDER BY id').all(from) as { code: string; content: string }[])
   const toast = (page: Page) => page.locator('.van-toast:visible')
 
-  it('says a send failed when the network is gone a moment after the screen opened, and keeps the text', async () => {
+  it('leaves a message sent as the network goes a moment after the screen opened waiting as "发送中", and sends it on return', async () => {
     const { page, buyerId } = await openChat()
     const before = stored(buyerId).length
     await t.context.setOffline(true)
     await send(page, '离线时发送')
-    await expect.poll(() => toast(page).innerText()).toBe('发送失败！')
-    expect(await topScreen(page).locator('[data-test=chat-input]').inputValue()).toBe('离线时发送')
-    await t.context.setOffline(false)
+    const waiting = topScreen(page).locator('[data-test=chat-pending]')
+    await expect.poll(() => waiting.locator('[data-test=pending-state]').innerText()).toBe('发送中')
+    await expect.poll(() => topScreen(page).locator('[data-test=chat-input]').inputValue()).toBe('')
     expect(stored(buyerId)).toHaveLength(before)
+    await t.context.setOffline(false)
+    await expect.poll(() => shown(page, '离线时发送')).toBe(1)
+    expect([stored(buyerId).filter((m) => m.content === '离线时发送').length, await waiting.count()]).toEqual([1, 0])
     // the browser reports the refused requests (and a socket caught connecting) itself; nothing of the app's own
     expect(t.errors.filter((e) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$|^WebSocket connection to '[^']+' failed: .*ERR_INTERNET_DISCONNECTED$/.test(e))).toEqual([])
   })
@@ -274,7 +277,7 @@ describe('a chat opened from a link', () => {
     expect(t.errors).toEqual([])
   })
 
-  it('sends a message once when its reply was lost and the user taps again', async () => {
+  it('sends a message once when its reply was lost: it goes again under its key by itself', async () => {
     const { page, buyerId } = await openChat()
     const text = '回复丢了也只发一次'
     // the server stores the message; its answer never reaches the phone
@@ -283,12 +286,9 @@ describe('a chat opened from a link', () => {
       await route.abort('connectionreset')
     }, { times: 1 })
     await send(page, text)
-    await expect.poll(() => toast(page).innerText()).toBe('发送失败！')
-    expect(await topScreen(page).locator('[data-test=chat-input]').inputValue()).toBe(text)
-    expect(stored(buyerId).filter((m) => m.content === text)).toHaveLength(1)
-    await topScreen(page).locator('[data-test=chat-send]').click()
     await expect.poll(() => topScreen(page).locator('[data-test=chat-input]').inputValue()).toBe('')
     await expect.poll(() => shown(page, text)).toBe(1)
+    expect(await topScreen(page).locator('[data-test=chat-pending]').count()).toBe(0)
     expect(stored(buyerId).filter((m) => m.content === text)).toHaveLength(1)
     expect(t.errors.filter((e) => !/^Failed to load resource: net::ERR_CONNECTION_RESET$/.test(e))).toEqual([])
   })

@@ -347,7 +347,7 @@ describe('the chat', () => {
     }
     expect([app.calls('sendMsg'), m.pending.value.map((e) => e.fields.content), m.state.textMsg]).toEqual([[], ['一', '二'], ''])
     let id = 10
-    app.reply('sendMsg', (f) => ok(message(id++, BUYER, SELLER, f.content)))
+    app.reply('sendMsg', (f: Record<string, string>) => ok(message(id++, BUYER, SELLER, f.content)))
     app.reply('getMsg', ok([]))
     app.host.network.set(false)
     // typed as the first ones go: it waits behind them

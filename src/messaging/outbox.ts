@@ -109,17 +109,21 @@ export function createOutbox(host: OutboxHost, send: SendMessage): Outbox {
 
   const sameSession = (mine: Keeper<OutboxEntry[]> | null) => mine !== null && keepingSpace(host.store) === space && keep === mine
 
+  /** Runs one change of the kept list after the ones before it. */
+  function serially<T>(run: () => Promise<T>): Promise<T> {
+    const done = writing.then(run, run)
+    writing = done
+    return done
+  }
+
   function change(edit: (entries: OutboxEntry[]) => OutboxEntry[]): Promise<boolean> {
     const mine = keep
-    const run = async () => {
+    return serially(async () => {
       if (!sameSession(mine)) return false
       state.entries = edit(state.entries)
       await mine!.write(state.entries)
       return true
-    }
-    const done = writing.then(run, run)
-    writing = done
-    return done
+    })
   }
 
   function scheduleRetry() {
@@ -174,12 +178,19 @@ export function createOutbox(host: OutboxHost, send: SendMessage): Outbox {
       await current()
       const mine = keep
       const entry: OutboxEntry = { key, code, fields: { ...fields }, refused: '' }
-      if (!(await change((entries) => [...entries.filter((e) => e.key !== key), entry]))) return false
-      // the kept store fails quietly: only what reads back is safe to forget on screen
-      const back = sameSession(mine) ? await mine!.read() : null
-      const stored = Array.isArray(back?.value) && back.value.some((e) => isEntry(e) && e.key === key)
-      if (!stored) await change((entries) => entries.filter((e) => e.key !== key))
-      return stored
+      return serially(async () => {
+        if (!sameSession(mine)) return false
+        const next = [...state.entries.filter((e) => e.key !== key), entry]
+        await mine!.write(next)
+        // the kept store fails quietly: only what reads back is safe to forget on screen, and it
+        // is shown as waiting only then, never beside the same text still in the box
+        const back = await mine!.read()
+        const stored = Array.isArray(back?.value) && back.value.some((e) => isEntry(e) && e.key === key)
+        if (!sameSession(mine)) return false
+        if (stored) state.entries = next
+        else await mine!.write(state.entries)
+        return stored
+      })
     },
     flush,
     async resend(key) {
