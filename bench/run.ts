@@ -5,7 +5,7 @@
 // Figures taken while other work runs on the machine are noisy: compare ranges, not single runs.
 // It builds into a folder of its own, so a build running in the work tree cannot change what is
 // measured. BENCH_VITE_CONFIG=<file> builds with another Vite config, to try a change out;
-// BENCH_ONLY=media (or a list of home,repeat,list,detail,messaging,orders,poster,media,offline,lighthouse,server) measures
+// BENCH_ONLY=media (or a list of home,repeat,list,detail,messaging,outbox,orders,poster,media,offline,lighthouse,server) measures
 // only those parts. The server part (floods against a server process of its own, see server.ts)
 // needs no build and no browser; server-flood, server-renders and server-list run one flood each.
 import { spawnSync } from 'node:child_process'
@@ -25,6 +25,7 @@ import { benchOrders } from './orders'
 import { benchPoster } from './poster'
 import { benchSupplyDetail } from './supplyDetail'
 import { benchMessaging } from './messaging'
+import { benchOutbox } from './outbox'
 import { benchSupplyList } from './supplyList'
 import { benchMedia } from './media'
 import { benchRepeatVisit } from './repeatVisit'
@@ -142,6 +143,7 @@ async function main() {
     if (wanted('list')) await benchSupplyList(browser, server)
     if (wanted('detail')) await benchSupplyDetail(browser, server)
     if (wanted('messaging')) await benchMessaging(browser, server)
+    if (wanted('outbox')) await benchOutbox(browser, server)
     if (wanted('orders')) await benchOrders(browser, server)
     if (wanted('poster')) await benchPoster(browser, server)
     if (wanted('media')) await benchMedia(browser, server)

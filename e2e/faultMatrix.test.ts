@@ -62,8 +62,11 @@ interface Road {
   write?: { dataUnread?: boolean; retry?(page: Page, t: AppUnderTest): Promise<void> }
   /** what must stay on screen through the fault */
   kept?(page: Page): Locator
-  /** a field the user filled before the step, which must keep its text */
-  typed?: { field: (page: Page) => Locator; text: string }
+  /**
+   * a field the user filled before the step, which must keep its text, or hand it to what
+   * `keptIn` finds (a message waiting to go again) for safekeeping
+   */
+  typed?: { field: (page: Page) => Locator; text: string; keptIn?: (page: Page) => Locator }
   /** the road's step went through (after the slow reply, and after a retry) */
   done(page: Page, t: AppUnderTest): Promise<void>
 }
@@ -74,7 +77,7 @@ const retryControl = (page: Page) =>
   page.locator('section.tl-page:visible').last().getByRole('button', { name: /^(重新加载|重试)$/ }).or(screen(page).locator('.van-list__error-text:visible'))
 const messageShown = (page: Page) =>
   screen(page)
-    .locator('[data-test=list-error]:visible, [data-test=offline]:visible, [data-test=list-refresh-error]:visible, .van-list__error-text:visible, [role=alert]:visible')
+    .locator('[data-test=list-error]:visible, [data-test=offline]:visible, [data-test=list-refresh-error]:visible, .van-list__error-text:visible, [role=alert]:visible, [data-test=pending-state]:visible')
     .or(page.locator('.van-toast:visible, .van-dialog:visible'))
 
 /** A finger on the screen as real touch events. */
@@ -202,9 +205,10 @@ const ROADS: Road[] = [
     call: /\/api\/msg\/sendMsg/,
     open: (t) => t.open('chat', aConversation(t)),
     ready: atLeast(1, (page) => rows(page, 'chat-message')),
-    typed: { field: chatInput, text: '明天上午发苗' },
+    // a message without a definite answer waits in the outbox and goes again by itself
+    typed: { field: chatInput, text: '明天上午发苗', keptIn: (page) => rows(page, 'pending-bubble') },
     step: (page) => rows(page, 'chat-send').click(),
-    write: {},
+    write: { retry: async () => undefined },
     kept: (page) => rows(page, 'chat-message'),
     done: async (page) => {
       await expect.poll(() => chatInput(page).inputValue()).toBe('')
@@ -469,7 +473,8 @@ function runRoad(t: AppUnderTest, road: Road, faults: Awaited<ReturnType<typeof 
         expect(after.length, `${where}: rows lost`).toBeGreaterThanOrEqual(keptBefore.length)
         expect(after.slice(0, 3), `${where}: rows changed`).toEqual(keptBefore.slice(0, 3))
       }
-      if (road.typed) expect(await road.typed.field(page).inputValue(), `${where}: typing lost`).toBe(road.typed.text)
+      if (road.typed?.keptIn) expect(await road.typed.keptIn(page).allInnerTexts(), `${where}: typing lost`).toContain(road.typed.text)
+      else if (road.typed) expect(await road.typed.field(page).inputValue(), `${where}: typing lost`).toBe(road.typed.text)
       matrix.push({ road: road.name, fault, seen: road.typed ? `${seen}; text kept` : seen })
       // the retry offered goes through once the server answers again
       state.armed = false
