@@ -201,14 +201,17 @@ const ROADS: Road[] = [
   },
   {
     name: 'chat: send',
-    scenario: 'nurseryWithListingsInEveryState',
+    // another member than the chat's load above: messages left waiting are the member's, and any of
+    // the member's pages sends them, a page of the other road too
+    scenario: 'growerWithOrders',
     call: /\/api\/msg\/sendMsg/,
     open: (t) => t.open('chat', aConversation(t)),
     ready: atLeast(1, (page) => rows(page, 'chat-message')),
     // a message without a definite answer waits in the outbox and goes again by itself
     typed: { field: chatInput, text: '明天上午发苗', keptIn: (page) => rows(page, 'pending-bubble') },
     step: (page) => rows(page, 'chat-send').click(),
-    write: { retry: async () => undefined },
+    // with the text in the outbox there is nothing to tap: it goes again by itself
+    write: { retry: async (page) => void ((await chatInput(page).inputValue()) && (await rows(page, 'chat-send').click())) },
     kept: (page) => rows(page, 'chat-message'),
     done: async (page) => {
       await expect.poll(() => chatInput(page).inputValue()).toBe('')
@@ -473,8 +476,11 @@ function runRoad(t: AppUnderTest, road: Road, faults: Awaited<ReturnType<typeof 
         expect(after.length, `${where}: rows lost`).toBeGreaterThanOrEqual(keptBefore.length)
         expect(after.slice(0, 3), `${where}: rows changed`).toEqual(keptBefore.slice(0, 3))
       }
-      if (road.typed?.keptIn) expect(await road.typed.keptIn(page).allInnerTexts(), `${where}: typing lost`).toContain(road.typed.text)
-      else if (road.typed) expect(await road.typed.field(page).inputValue(), `${where}: typing lost`).toBe(road.typed.text)
+      if (road.typed) {
+        const { field, text, keptIn } = road.typed
+        const held = [await field(page).inputValue(), ...(keptIn ? await keptIn(page).allInnerTexts() : [])]
+        expect(held, `${where}: typing lost`).toContain(text)
+      }
       matrix.push({ road: road.name, fault, seen: road.typed ? `${seen}; text kept` : seen })
       // the retry offered goes through once the server answers again
       state.armed = false

@@ -311,10 +311,9 @@ describe('the chat', () => {
   })
 
   it.each([
-    ['no answer', new TransportFailure('network', 'lost'), true],
-    // the server's copy of a keyed write is the first answer again: that success ends the wait
-    ['a success without the stored message', ok(null), false],
-  ])('after %s, leaves the message waiting in place and sends it again under the same key', async (_, lost, retried) => {
+    ['no answer', new TransportFailure('network', 'lost')],
+    ['a success without the stored message', ok(null)],
+  ])('after %s, leaves the message waiting in place and sends it again under the same key', async (_, lost) => {
     const m = open(BUYER, SELLER, [message(1, SELLER, BUYER)])
     await settle()
     app.host.socket.transport.serverOpen()
@@ -325,12 +324,12 @@ describe('the chat', () => {
     m.state.textMsg = '在吗'
     await m.send()
     await settle()
-    expect([m.state.textMsg, m.pending.value.map((e) => [e.fields.content, e.refused]), notices()]).toEqual(['', retried ? [['在吗', '']] : [], []])
+    expect([m.state.textMsg, m.pending.value.map((e) => [e.fields.content, e.refused]), notices()]).toEqual(['', [['在吗', '']], []])
     app.reply('sendMsg', ok(stored))
     await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
     const keys = app.calls('sendMsg').map((f) => f.idempotency_key)
     expect(new Set(keys).size).toBe(1)
-    expect([m.pending.value, m.state.msgList.map((x) => x.id), notices()]).toEqual([[], ['1', '9'], retried ? [JSON.stringify({ sendTo: '1', data: stored })] : []])
+    expect([m.pending.value, m.state.msgList.map((x) => x.id), notices()]).toEqual([[], ['1', '9'], [JSON.stringify({ sendTo: '1', data: stored })]])
     // the message went: the next one is a write of its own, even with the same text
     m.state.textMsg = '在吗'
     await m.send()

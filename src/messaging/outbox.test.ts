@@ -93,6 +93,7 @@ describe('the chat outbox', () => {
   it.each([
     ['an error page', 'waiting', '<html>502</html>'],
     ['no answer', 'waiting', new TransportFailure('timeout', 'timeout')],
+    ['a success without the stored message', 'waiting', { code: 1, msg: '', data: '服务繁忙' }],
     ['a refusal', '商品不存在或已删除', { code: 0, msg: '商品不存在或已删除', data: null }],
     ['a refusal without words', '发送失败', { code: 0, msg: '', data: null }],
   ])('after %s the message is "%s", and the ones after it go on only after a definite answer', async (_what, shown, answer) => {
@@ -140,6 +141,24 @@ describe('the chat outbox', () => {
     host.network.set(false)
     await settle()
     expect(server.sent).toEqual([])
+  })
+
+  it('keeps what another tab of the app queued or sent meanwhile', async () => {
+    const mine = open()
+    const other = open()
+    await mine.ready()
+    await other.ready()
+    host.network.set(true)
+    expect(await mine.add('2-1-30', fields('这边'), 'k1')).toBe(true)
+    expect(await other.add('2-1-30', fields('那边'), 'k2')).toBe(true)
+    const kept = async () => {
+      const reread = open()
+      await reread.ready()
+      return reread.entries.map((e) => e.key)
+    }
+    expect(await kept()).toEqual(['k1', 'k2'])
+    await mine.remove('k1')
+    expect(await kept()).toEqual(['k2'])
   })
 
   it('says a message is not kept when the phone would not store it', async () => {

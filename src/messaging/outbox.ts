@@ -3,6 +3,7 @@ import { isTransportFailure, type Host } from '@/host'
 import { isEnvelope, isOk, replyMsg } from '@/service/records'
 import { keeper, keepingSpace, type Keeper } from '@/service/keeping'
 import type { Keyed } from '@/service/writeKeys'
+import { textOf } from '@/shell/loadStatus'
 import { coalesced } from './socketLink'
 
 /** What `sendMsg` takes for one chat message, its key aside. */
@@ -69,6 +70,17 @@ function isEntry(raw: unknown): raw is OutboxEntry {
 const definite = (reply: unknown) => !isTransportFailure(reply) && isEnvelope(reply)
 
 /**
+ * A success that carries the stored message. One without it is no proof that the message is
+ * there (something on the way may have answered in the server's stead), so it is tried again
+ * under the same key: the server answers a copy with what it answered the first.
+ */
+const storedReply = (reply: unknown): reply is { code: 1; data: Record<string, unknown> } => {
+  if (!isOk(reply)) return false
+  const data = (reply as { data?: unknown }).data
+  return !!data && typeof data === 'object' && textOf((data as { id?: unknown }).id) !== ''
+}
+
+/**
  * The member's chat outbox. Messages wait on the phone (in the kept store, so a logout, an account
  * cancellation or a 401 forgets them with the rest of the member's data) and go out one at a time
  * in the order typed, each under its own key, when the network lets them.
@@ -116,11 +128,23 @@ export function createOutbox(host: OutboxHost, send: SendMessage): Outbox {
     return done
   }
 
+  /** The list as the phone holds it now; null when it cannot be read. */
+  async function keptList(mine: Keeper<OutboxEntry[]>): Promise<OutboxEntry[] | null> {
+    const kept = await mine.read()
+    return Array.isArray(kept?.value) ? kept.value.filter(isEntry) : null
+  }
+
+  /**
+   * Changes the list as the phone holds it rather than as this page last saw it: another tab of
+   * the app may have queued or sent messages meanwhile, and its changes must not be written over.
+   */
   function change(edit: (entries: OutboxEntry[]) => OutboxEntry[]): Promise<boolean> {
     const mine = keep
     return serially(async () => {
       if (!sameSession(mine)) return false
-      state.entries = edit(state.entries)
+      const base = (await keptList(mine!)) ?? state.entries
+      if (!sameSession(mine)) return false
+      state.entries = edit(base)
       await mine!.write(state.entries)
       return true
     })
@@ -146,15 +170,14 @@ export function createOutbox(host: OutboxHost, send: SendMessage): Outbox {
       const reply = await send({ ...next.fields, idempotency_key: next.key })
       // the session ended while it was on its way: nothing more of that member's goes out
       if (!sameSession(mine)) return
-      if (!definite(reply)) return scheduleRetry()
+      if (!definite(reply) || (isOk(reply) && !storedReply(reply))) return scheduleRetry()
       host.timers.clearTimeout(retryTimer)
       retryTimer = null
       retryMs = 0
-      if (isOk(reply)) {
+      if (storedReply(reply)) {
         await change((entries) => entries.filter((e) => e.key !== next.key))
         // the other side hears of it as of any message sent: the stored message, passed on unchanged
-        const data = (reply as { data?: unknown }).data
-        if (data && typeof data === 'object') host.socket.sendOnOpen(JSON.stringify({ sendTo: next.fields.accept_id, data }))
+        host.socket.sendOnOpen(JSON.stringify({ sendTo: next.fields.accept_id, data: reply.data }))
         for (const listener of [...delivered]) listener(next, reply)
       } else {
         const why = replyMsg(reply, REFUSED_FALLBACK)
@@ -180,16 +203,15 @@ export function createOutbox(host: OutboxHost, send: SendMessage): Outbox {
       const entry: OutboxEntry = { key, code, fields: { ...fields }, refused: '' }
       return serially(async () => {
         if (!sameSession(mine)) return false
-        const next = [...state.entries.filter((e) => e.key !== key), entry]
-        await mine!.write(next)
-        // the kept store fails quietly: only what reads back is safe to forget on screen, and it
-        // is shown as waiting only then, never beside the same text still in the box
-        const back = await mine!.read()
-        const stored = Array.isArray(back?.value) && back.value.some((e) => isEntry(e) && e.key === key)
-        if (!sameSession(mine)) return false
-        if (stored) state.entries = next
-        else await mine!.write(state.entries)
-        return stored
+        const base = (await keptList(mine!)) ?? state.entries
+        await mine!.write([...base.filter((e) => e.key !== key), entry])
+        // the kept store fails quietly, and another tab may write at the same moment: only what
+        // reads back is safe to forget on screen, and it is shown as waiting only then, never
+        // beside the same text still in the box
+        const back = await keptList(mine!)
+        if (!sameSession(mine) || !back?.some((e) => e.key === key)) return false
+        state.entries = back
+        return true
       })
     },
     flush,
