@@ -201,9 +201,9 @@ const ROADS: Road[] = [
   },
   {
     name: 'chat: send',
-    // another member than the chat's load above: messages left waiting are the member's, and any of
-    // the member's pages sends them, a page of the other road too
-    scenario: 'growerWithOrders',
+    // a world of its own: messages left waiting are the member's, and any of the member's pages
+    // sends them, the pages of other roads too
+    scenario: 'growerWithoutCertification',
     call: /\/api\/msg\/sendMsg/,
     open: (t) => t.open('chat', aConversation(t)),
     ready: atLeast(1, (page) => rows(page, 'chat-message')),
