@@ -23,23 +23,22 @@ function shownAt(page: Page, selector: string, timeout = 60000): Promise<number>
  * so that one figure does not wait for the other's measuring; null for one not seen in time.
  */
 function shownEach(page: Page, selectors: string[], timeout: number): Promise<(number | null)[]> {
+  // no named functions inside: the runner's transform would give them a helper the page lacks
   return page.evaluate(
-    ([selectors, timeout]) =>
-      new Promise<(number | null)[]>((resolve) => {
-        const seen: (number | null)[] = selectors.map(() => null)
-        const end = performance.now() + timeout
-        const look = () => {
-          selectors.forEach((s, i) => {
-            const el = seen[i] === null ? document.querySelector(s) : null
-            if (!el) return
-            const r = el.getBoundingClientRect()
-            if (r.height > 0 && r.top < innerHeight && r.bottom > 0) seen[i] = performance.now()
-          })
-          if (seen.every((v) => v !== null) || performance.now() > end) resolve(seen)
-          else requestAnimationFrame(look)
-        }
-        look()
-      }),
+    async ([selectors, timeout]) => {
+      const seen = selectors.map((): number | null => null)
+      const end = performance.now() + timeout
+      for (;;) {
+        selectors.forEach((s, i) => {
+          const el = seen[i] === null ? document.querySelector(s) : null
+          if (!el) return
+          const r = el.getBoundingClientRect()
+          if (r.height > 0 && r.top < innerHeight && r.bottom > 0) seen[i] = performance.now()
+        })
+        if (seen.every((v) => v !== null) || performance.now() > end) return seen
+        await new Promise((resolve) => requestAnimationFrame(resolve))
+      }
+    },
     [selectors, timeout] as const,
   )
 }
