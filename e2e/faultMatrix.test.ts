@@ -342,7 +342,13 @@ const ROADS: Road[] = [
     name: 'purchase request: submit',
     scenario: 'growerWithOrders',
     call: /\/api\/buy\/addBuy/,
-    open: (t) => t.open('publishBuy'),
+    open: async (t) => {
+      const page = await t.open('publishBuy')
+      // the cell before this one left its request as a draft, which would be offered back: this one starts afresh
+      await page.evaluate(() => new Promise((done) => Object.assign(indexedDB.deleteDatabase('tillora-drafts'), { onsuccess: done, onerror: done, onblocked: done })))
+      await page.reload()
+      return page
+    },
     ready: visible((page) => rows(page, 'submit')),
     typed: { field: (page) => screen(page).locator('[data-test=name] input'), text: '秋黄瓜' },
     step: async (page, t) => {

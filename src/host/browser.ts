@@ -18,6 +18,7 @@ import type { HttpService } from './http/types'
 import type { UiService } from './ui/types'
 import type { ShareService } from './share/types'
 import type { PosterPainter } from './poster/types'
+import type { DraftStore } from './drafts/types'
 import { realTimers, type Host } from './index'
 import type { RouteDef, TabDef } from './router/types'
 import type { LocationService, ReverseGeocoder } from './location/types'
@@ -74,6 +75,17 @@ function lazyShare(): ShareService {
   }
 }
 
+/** Drafts are written only from the publishing forms: their store loads with the first one. */
+function lazyDrafts(): DraftStore {
+  const get = onFirstUse(() => import('./drafts/browser').then((m) => m.createBrowserDraftStore()))
+  // a store that cannot load keeps nothing, as one that refuses storage
+  const via =
+    <K extends keyof DraftStore>(k: K) =>
+    (...args: Parameters<DraftStore[K]>) =>
+      get().then((d) => (d[k] as (...a: typeof args) => Promise<never>)(...args), () => undefined as never)
+  return { get: via('get'), set: via('set'), remove: via('remove'), keys: via('keys'), clear: via('clear') }
+}
+
 function lazyPoster(): PosterPainter {
   const get = onFirstUse(() => import('./poster/browser').then((m) => m.createBrowserPoster()))
   return {
@@ -90,6 +102,7 @@ export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly Ta
     events: createEventBus(),
     store: createBrowserStore(),
     kept: createBrowserKeptStore(),
+    drafts: lazyDrafts(),
     network: createBrowserNetwork(),
     http,
     socket: lazyMessageSocket(() => import('./socket/browserSocket').then((m) => m.createBrowserMessageSocket())),

@@ -12,6 +12,7 @@ import type { PaymentService } from './payment/types'
 import type { ShareService } from './share/types'
 import type { PosterPainter } from './poster/types'
 import type { KeptStore } from './kept/types'
+import type { DraftStore } from './drafts/types'
 import type { NetworkService } from './network/types'
 
 /** Everything a screen may ask of the platform. */
@@ -21,6 +22,8 @@ export interface Host {
   store: KeyValueStore
   /** the server's last answers, kept for opening without signal */
   kept: KeptStore
+  /** the forms not sent yet, entries and picked files */
+  drafts: DraftStore
   network: NetworkService
   http: HttpService
   /** the one message socket of the application */
@@ -50,6 +53,7 @@ export const realTimers: Host['timers'] = {
 export type { EventBus } from './events/bus'
 export type { KeyValueStore } from './store/types'
 export type { KeptStore } from './kept/types'
+export type { DraftStore } from './drafts/types'
 export type { NetworkService } from './network/types'
 export { TransportFailure, envelopeOf, isTransportFailure, TIMEOUTS } from './http/types'
 export type { HttpService, HttpReply, DownloadTask, DownloadResult } from './http/types'

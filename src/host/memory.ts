@@ -1,6 +1,7 @@
 import { createEventBus } from './events/bus'
 import { createMemoryStore, type MemoryStore } from './store/memory'
 import { createMemoryKeptStore, type MemoryKeptStore } from './kept/memory'
+import { createMemoryDraftStore, type MemoryDraftStore } from './drafts/memory'
 import { createMemoryNetwork, type MemoryNetwork } from './network/memory'
 import { createMemoryHttp, type MemoryHttp } from './http/memory'
 import { createMemorySocketEnvironment, createMemoryTransport, type MemorySocketEnvironment, type MemoryTransport } from './socket/memory'
@@ -28,6 +29,7 @@ export interface MemoryHost extends Host {
   router: MemoryRouter
   store: MemoryStore
   kept: MemoryKeptStore
+  drafts: MemoryDraftStore
   network: MemoryNetwork
   http: MemoryHttp
   socket: MemoryMessageSocket
@@ -55,6 +57,7 @@ export function createMemoryHost(opts: { routes: readonly RouteDef[]; tabs: read
     events: createEventBus(),
     store: createMemoryStore(opts.store),
     kept: createMemoryKeptStore(),
+    drafts: createMemoryDraftStore(),
     network: createMemoryNetwork(),
     http: createMemoryHttp(),
     socket: Object.assign(createMessageSocket({ transport, environment, timers }), { transport, environment }),

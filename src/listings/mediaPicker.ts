@@ -89,6 +89,10 @@ export function mediaPicker(ctx: ScreenContext, opts: { video: boolean }) {
     list,
     chooseImg,
     chooseVideo,
+    /** a file kept from before (a draft's), as it was picked */
+    restore(path: string, view: string, record: PickedFile) {
+      if (!full()) append(path, view, record)
+    },
     removeFile(index: number) {
       if (index < 0 || index >= list.fileList.length) return
       list.fileList.splice(index, 1)

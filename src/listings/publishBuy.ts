@@ -5,6 +5,7 @@ import { regionText } from '@/shell/region'
 import type { ScreenContext } from '@/shell/screen'
 import type { VarietyOption } from '@/service/varietyTree'
 import { writeKeys } from '@/service/writeKeys'
+import { formDraft } from './formDraft'
 import { mediaPicker } from './mediaPicker'
 import { firstFailure, formBasics, loadVarieties, mediaUploads, noCount, submitListing, today, type Check, type SeedlingMode } from './publishForm'
 
@@ -39,9 +40,22 @@ export function publishBuyScreen(ctx: ScreenContext) {
   const uploads = mediaUploads(ctx)
   // a request whose reply was lost goes again under its key: one request, however many taps
   const keys = writeKeys()
+  const draft = formDraft(ctx, {
+    name: 'publishBuy',
+    fields: () => {
+      const { image: _image, ...saveInfo } = state.saveInfo
+      return { saveInfo, ssfl: state.ssfl, cmsj: state.cmsj, area: state.area }
+    },
+    apply: ({ saveInfo, ...shown }) => {
+      Object.assign(state.saveInfo, saveInfo)
+      Object.assign(state, shown)
+    },
+    media,
+    stored: uploads.run.stored,
+  })
 
   async function doPost() {
-    await submitListing(ctx, state, () => keys.send({ ...state.saveInfo }, (f) => ctx.api.addBuy(f)))
+    if (await submitListing(ctx, state, () => keys.send({ ...state.saveInfo }, (f) => ctx.api.addBuy(f)))) void draft.discard()
   }
 
   async function doSave() {
@@ -61,6 +75,8 @@ export function publishBuyScreen(ctx: ScreenContext) {
       const outcome = await uploads.run(media.list.fileList)
       if (!outcome.ok) {
         state.isDisable = false
+        // what reached the storage is kept with the draft: a run after a reload sends only the rest
+        void uploads.run.settled().then(draft.flush)
         return ctx.host.ui.toast(outcome.msg)
       }
       state.saveInfo.image = outcome.image
@@ -75,7 +91,9 @@ export function publishBuyScreen(ctx: ScreenContext) {
       state.defaultVal1 = today(ctx)
       void uploads.token.load()
       void loadVarieties(ctx, state)
+      void draft.start()
     },
+    onUnload: () => void draft.flush(),
     ...formBasics(ctx, state),
     chooseDay(day: string) {
       state.cmsj = day

@@ -8,6 +8,7 @@ import { writeKeys } from '@/service/writeKeys'
 import { isMobile, serverDay } from '@/shell/format'
 import { textOf, type LoadStatus } from '@/shell/loadStatus'
 import type { ScreenContext } from '@/shell/screen'
+import { formDraft } from './formDraft'
 import { mediaPicker } from './mediaPicker'
 import { firstFailure, formBasics, loadVarieties, mediaUploads, noCount, submitListing, today, type Check, type SeedlingMode } from './publishForm'
 
@@ -115,6 +116,23 @@ export function supplyFormScreen(ctx: ScreenContext) {
   const uploads = mediaUploads(ctx)
   // a listing or an edit whose reply was lost goes again under its key: made once, however many taps
   const keys = writeKeys()
+  // the nursery is not kept: it is the company's, and comes again with the form
+  const draft = formDraft(ctx, {
+    name: publish ? 'publishSupply' : `editSupply:${ctx.query.id ?? ''}`,
+    fields: () => {
+      const { type_id, mode, name, count, deadline, yd_deadline } = state.saveInfo
+      const entries = { saveInfo: { type_id, mode, name, count, deadline, yd_deadline }, ssfl: state.ssfl, cmsj: state.cmsj, ydjzrq: state.ydjzrq }
+      if (publish) return entries
+      const { area, province, city, qu, address, contacts, phone } = state.saveInfo
+      return { ...entries, saveInfo: { ...entries.saveInfo, area, province, city, qu, address, contacts, phone }, area: state.area, fileList: [...state.fileList] }
+    },
+    apply: ({ saveInfo, ...shown }) => {
+      Object.assign(state.saveInfo, saveInfo)
+      Object.assign(state, shown)
+    },
+    media: publish ? media : undefined,
+    stored: uploads.run.stored,
+  })
 
   async function loadCompany() {
     const reply = await ctx.api.getUserCompanyInfo()
@@ -159,6 +177,8 @@ export function supplyFormScreen(ctx: ScreenContext) {
       .map((u) => u.trim())
       .filter(Boolean)
     state.status = 'ready'
+    // the listing as it came is the form with nothing entered
+    void draft.start()
   }
 
   /** What goes to the server: an edit sends no nursery or video, which would blank the listing's own. */
@@ -176,17 +196,23 @@ export function supplyFormScreen(ctx: ScreenContext) {
       if (problem) ctx.host.ui.toast(problem)
       return
     }
-    if (!publish) return void (await submitListing(ctx, state, () => keys.send(editFields(), (f) => ctx.api.editSupply(f))))
+    if (!publish) return void (await submitListing(ctx, state, () => keys.send(editFields(), (f) => ctx.api.editSupply(f))).then(sent))
     ctx.host.ui.showMask('正在发布，请稍等')
     const outcome = await uploads.run(media.list.fileList)
     ctx.host.ui.hideMask()
     if (!outcome.ok) {
       state.isDisable = false
+      // what reached the storage is kept with the draft: a run after a reload sends only the rest
+      void uploads.run.settled().then(draft.flush)
       return ctx.host.ui.toast(outcome.msg)
     }
     state.saveInfo.image = outcome.image
     state.saveInfo.video = outcome.video
-    await submitListing(ctx, state, () => keys.send({ ...state.saveInfo }, (f) => ctx.api.addSupply(f)))
+    sent(await submitListing(ctx, state, () => keys.send({ ...state.saveInfo }, (f) => ctx.api.addSupply(f))))
+  }
+
+  function sent(ok: boolean) {
+    if (ok) void draft.discard()
   }
 
   return {
@@ -200,12 +226,14 @@ export function supplyFormScreen(ctx: ScreenContext) {
       if (publish) {
         void uploads.token.load()
         void loadCompany()
+        void draft.start()
         return
       }
       state.pid = query.id ?? ''
       void loadListing()
     },
     retry: loadListing,
+    onUnload: () => void draft.flush(),
     ...formBasics(ctx, state),
     chooseReadyDay(day: string) {
       state.cmsj = state.saveInfo.deadline = day

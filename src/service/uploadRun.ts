@@ -75,6 +75,8 @@ export type UploadOutcome = { ok: true; image: string; video: string } | { ok: f
  */
 export function createUploadRun(deps: UploadRunDeps) {
   const stored = new Map<string, string>()
+  // the uploads of the last run: one that fails ends the run while the others are still on their way
+  let inFlight: Promise<unknown> = Promise.resolve()
 
   async function uploadOne(path: string): Promise<{ url: string } | { error: string }> {
     // the hashing code not coming on a weak signal is the network's fault, not the file's
@@ -100,7 +102,7 @@ export function createUploadRun(deps: UploadRunDeps) {
     return { url: deps.settings.imageHost + object.key }
   }
 
-  return async function upload_end(fileList: readonly string[]): Promise<UploadOutcome> {
+  async function upload_end(fileList: readonly string[]): Promise<UploadOutcome> {
     let image = ''
     let video = ''
     const write = (path: string, url: string) => {
@@ -116,8 +118,8 @@ export function createUploadRun(deps: UploadRunDeps) {
     return new Promise<UploadOutcome>((resolve) => {
       let done = 0
       let failed = false
-      for (const path of pending) {
-        void uploadOne(path).then((r) => {
+      const uploads = pending.map((path) =>
+        uploadOne(path).then((r) => {
           if ('error' in r) {
             if (!failed) resolve({ ok: false, msg: r.error })
             failed = true
@@ -127,8 +129,15 @@ export function createUploadRun(deps: UploadRunDeps) {
           if (failed) return
           write(path, r.url)
           if (++done === pending.length) resolve({ ok: true, image, video })
-        })
-      }
+        }),
+      )
+      inFlight = Promise.allSettled(uploads)
     })
   }
+  return Object.assign(upload_end, {
+    /** what reached the storage, by local path: a draft keeps it, so a run after a reload sends only the rest */
+    stored,
+    /** resolves once every upload of the last run has ended, stored or not */
+    settled: () => inFlight,
+  })
 }

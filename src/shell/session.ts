@@ -63,21 +63,23 @@ export function forgetWechatOpenid(store: KeyValueStore) {
  * An invalid login and a logout leave both keys holding the empty text. The message socket goes
  * with the session: it would otherwise keep receiving the previous user's notices.
  */
-export function clearLogin(host: Pick<Host, 'store' | 'socket' | 'kept'>) {
+export function clearLogin(host: Pick<Host, 'store' | 'socket' | 'kept'> & Partial<Pick<Host, 'drafts'>>) {
   const { store } = host
   host.socket.shutdown()
-  // what the phone kept of this user's screens goes with the session
+  // what the phone kept of this user's screens, and the forms they did not send, go with the session
   void host.kept.clear()
+  void host.drafts?.clear()
   store.set(StoreKeys.token, '')
   store.set(StoreKeys.userinfo, '')
   forgetWechatOpenid(store)
 }
 
 /** Account cancellation removes both keys, and ends the message socket as a logout does. */
-export function removeLogin(host: Pick<Host, 'store' | 'socket' | 'kept'>) {
+export function removeLogin(host: Pick<Host, 'store' | 'socket' | 'kept'> & Partial<Pick<Host, 'drafts'>>) {
   const { store } = host
   host.socket.shutdown()
   void host.kept.clear()
+  void host.drafts?.clear()
   store.remove(StoreKeys.token)
   store.remove(StoreKeys.userinfo)
   forgetWechatOpenid(store)

@@ -67,5 +67,12 @@ export function createBrowserDevice(): DeviceService {
         return false
       }
     },
+    onPageHide(fn) {
+      // a tab closed or swapped away on a phone is often never unloaded: going out of sight is the
+      // last sure moment, and it comes before the page's end when there is one
+      const hidden = () => document.visibilityState === 'hidden' && fn()
+      document.addEventListener('visibilitychange', hidden)
+      return () => document.removeEventListener('visibilitychange', hidden)
+    },
   }
 }

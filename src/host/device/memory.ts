@@ -9,9 +9,12 @@ export interface MemoryDevice extends DeviceService {
   exits: number
   opened: string[]
   saved: { name: string; content: string; mime: string }[]
+  /** plays the page going out of sight */
+  hidePage(): void
 }
 
 export function createMemoryDevice(platform = 'android'): MemoryDevice {
+  const hideListeners = new Set<() => void>()
   const d: MemoryDevice = {
     platform,
     versionName: APP_VERSION.name,
@@ -38,6 +41,11 @@ export function createMemoryDevice(platform = 'android'): MemoryDevice {
     exit: () => void d.exits++,
     openExternal: (u) => void d.opened.push(u),
     saveFile: (name, content, mime) => (d.saved.push({ name, content, mime }), true),
+    onPageHide(fn) {
+      hideListeners.add(fn)
+      return () => void hideListeners.delete(fn)
+    },
+    hidePage: () => hideListeners.forEach((fn) => fn()),
   }
   return d
 }

@@ -21,6 +21,8 @@ export interface DeviceService {
   openExternal(url: string): void
   /** keeps a text file on the phone (its downloads); false when the system would not take it */
   saveFile(name: string, content: string, mime: string): boolean
+  /** runs `fn` when the page goes out of sight (another app, a closed tab); the returned function stops it */
+  onPageHide(fn: () => void): () => void
 }
 
 import { versionCodeOf } from './appVersion'

@@ -1,5 +1,5 @@
 import { onFirstUse } from '../onFirstUse'
-import { readLocalFile } from './localFiles'
+import { readLocalFile, registerLocalFile } from './localFiles'
 import type { MediaService } from './types'
 
 // What happens to a picked file (its name, compression, length), the hashing and the compressor
@@ -62,6 +62,8 @@ export function createBrowserMedia(notLoaded: () => void = () => undefined): Med
       const blob = await readLocalFile(path)
       return blob ? afterPick().then(({ fileInfoOf }) => fileInfoOf(blob)) : null
     },
+    readFile: readLocalFile,
+    restoreFile: registerLocalFile,
     previewImage(urls, current) {
       void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
         showImagePreview({ images: urls, startPosition: current, closeable: true })

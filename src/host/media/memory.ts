@@ -10,6 +10,8 @@ export interface MemoryMedia extends MediaService {
   /** what the compressor reports for the next video, in order; a compressed copy by default */
   compression: (options: VideoZipOptions) => VideoZipEvent[]
   compressions: VideoZipOptions[]
+  /** the content behind each local path: a picked path reads as its own text unless set here */
+  files: Map<string, Blob>
 }
 
 export function createMemoryMedia(): MemoryMedia {
@@ -20,6 +22,7 @@ export function createMemoryMedia(): MemoryMedia {
     previews: [],
     picks: [],
     compressions: [],
+    files: new Map(),
     compression: (o) => [{ code: 1, progress: 50 }, { code: 0, mp4: o.url.replace(/\.\w+$/, '') + '-zip.mp4', image: o.url.replace(/\.\w+$/, '') + '-cover.jpg' }],
     async chooseImage({ count, source, tooMany }) {
       m.picks.push({ kind: 'image', count, source })
@@ -35,6 +38,14 @@ export function createMemoryMedia(): MemoryMedia {
     },
     async fileInfo(path) {
       return m.infos[path] ?? null
+    },
+    async readFile(path) {
+      return m.files.get(path) ?? new Blob([path])
+    },
+    restoreFile(blob, name) {
+      const path = `blob:restored/${m.files.size + 1}#${name}`
+      m.files.set(path, blob)
+      return path
     },
     previewImage(urls, current) {
       m.previews.push({ urls, current })

@@ -4,6 +4,7 @@ import { readLocalFile, registerLocalFile } from './localFiles'
 import type { PickedFile, VideoCompressor } from './types'
 
 // one chunk with the hashing's client: both are needed only once a file has been picked
+import { warmHashing } from './fileInfo'
 export { fileInfoOf } from './fileInfo'
 
 const EXT_OF_TYPE: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov' }
@@ -17,6 +18,8 @@ function nameOf(file: Blob & { name?: string }): string {
 }
 
 export const toPicked = (file: Blob & { name?: string }, extra: Partial<PickedFile> = {}): PickedFile => {
+  // the hashing worker's script comes while the signal that brought the pick lasts
+  warmHashing()
   const name = nameOf(file)
   return { path: registerLocalFile(file, name), size: file.size, name, type: file.type, ...extra }
 }

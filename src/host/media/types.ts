@@ -56,6 +56,10 @@ export interface MediaService {
   /** size in bytes and hexadecimal MD5 of a local file; null when it cannot be read, a failure when the hashing code did not come */
   fileInfo(path: string): Promise<{ size: number; md5: string } | null>
   previewImage(urls: string[], current: number): void
+  /** the content of a local file, for keeping it with a draft; null when it is gone */
+  readFile(path: string): Promise<Blob | null>
+  /** a local path for content kept from before (a draft's file after a reload) */
+  restoreFile(blob: Blob, name: string): string
   /** the on-device video compressor */
   videoCompressor(): Promise<VideoCompressor>
 }
