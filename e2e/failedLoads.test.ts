@@ -256,7 +256,7 @@ describe('publishing whose picking and hashing code has not come yet', () => {
     return state
   }
 
-  it('a photo picked without its code says it did not load; an upload without the hashing code says the network failed, and goes up once it came', async () => {
+  it('a photo picked without its code says it did not load; one whose hashing worker does not come is hashed on the page and goes up', async () => {
     const picking = await cut('**/assets/pickedFiles-*.js')
     const page = await t.open('publishBuy')
     const form = topScreen(page)
@@ -279,13 +279,12 @@ describe('publishing whose picking and hashing code has not come yet', () => {
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('加载失败，请检查网络后重试')
     expect(await photos.count()).toBe(0)
     picking.on = false
-    const hashing = [await cut('**/assets/md5Worker-*.js'), await cut('**/assets/md5OfBlob-*.js')]
+    // the page's own hasher comes with the picking code: a hashing worker, or any hashing file of its
+    // own, that is cut costs nothing
+    await cut('**/assets/md5Worker-*.js')
+    await cut('**/assets/md5OfBlob-*.js')
     await pickFiles(page, form, 'image', '从相册选择', [photo])
     await expect.poll(() => photos.count(), { timeout: 15000 }).toBe(1)
-
-    await submitUntil(page, form, '上传失败，请检查网络后重试')
-    expect(await form.locator('[data-test=name] input').inputValue()).toBe('秋黄瓜')
-    for (const h of hashing) h.on = false
     await submitUntil(page, form, '发布成功！')
     const row = t.server.db.prepare("SELECT b.image FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' ORDER BY b.id DESC LIMIT 1").get() as { image: string }
     expect(row.image).toMatch(/^uploads\/|\/uploads\//)

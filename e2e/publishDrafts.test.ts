@@ -5,7 +5,7 @@ import { chooseVariety, pick, pickFiles, submitUntil } from './publishHelpers'
 import { testPhoto } from './testMedia'
 
 // A purchase request survives what a weak signal does to it: a reload without network, an
-// upload that stopped halfway, a hashing worker whose script never came.
+// upload that stopped halfway.
 
 type App = ReturnType<typeof useApp>
 type Form = ReturnType<typeof topScreen>
@@ -122,18 +122,5 @@ describe('an upload resumed from a draft', () => {
     const [row] = lastRequest(t)
     expect(row.image.split(',').filter(Boolean)).toHaveLength(3)
     expect(t.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([])
-  })
-})
-
-describe('a hashing worker whose script does not come', () => {
-  const t = useApp({ scenario: 'growerWithoutCertification' })
-
-  it('costs the upload nothing: the page hashes the photo itself', async () => {
-    const page = await t.open('publishBuy')
-    await page.route('**/assets/md5*', (route) => route.abort('internetdisconnected'))
-    const form = topScreen(page)
-    await fillRequest(page, form, t, [await testPhoto(60)])
-    await submitUntil(page, form, '发布成功！')
-    expect(lastRequest(t)[0].image.split(',').filter(Boolean)).toHaveLength(1)
   })
 })
