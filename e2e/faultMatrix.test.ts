@@ -342,13 +342,7 @@ const ROADS: Road[] = [
     name: 'purchase request: submit',
     scenario: 'growerWithOrders',
     call: /\/api\/buy\/addBuy/,
-    open: async (t) => {
-      const page = await t.open('publishBuy')
-      // the cell before this one left its request as a draft, which would be offered back: this one starts afresh
-      await page.evaluate(() => new Promise((done) => Object.assign(indexedDB.deleteDatabase('tillora-drafts'), { onsuccess: done, onerror: done, onblocked: done })))
-      await page.reload()
-      return page
-    },
+    open: (t) => t.open('publishBuy'),
     ready: visible((page) => rows(page, 'submit')),
     typed: { field: (page) => screen(page).locator('[data-test=name] input'), text: '秋黄瓜' },
     step: async (page, t) => {
@@ -403,6 +397,9 @@ interface CellState {
 async function faultsOf(t: AppUnderTest) {
   const cells = new Map<Page, CellState>()
   let next: { road: Road; fault: FaultName } | undefined
+  // a cell that did not publish leaves its form as a draft, which the next cell of the road would
+  // be offered back: every cell starts without one
+  await t.context.addInitScript(() => void indexedDB.deleteDatabase('tillora-drafts'))
   t.context.on('page', (page) => {
     if (!next) return
     let answer!: () => void
