@@ -7,6 +7,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { routePreload } from './scripts/vite-route-preload.ts'
+import { routeTable } from './scripts/vite-route-table.ts'
 import { versionCodeOf } from './src/host/device/appVersion.ts'
 
 // The running build reports the version it was built as, and writes it beside index.html, where
@@ -91,9 +92,12 @@ function noNodeFiles(): Plugin {
   }
 }
 
+// one row per route, split by the build into what the entry needs and the rest
+const ROUTE_TABLE_FILE = fileURLToPath(new URL('./src/app/routes.ts', import.meta.url))
+
 export default defineConfig({
   base: './',
-  plugins: [noNodeFiles(), appVersion(), vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(fileURLToPath(new URL('./src', import.meta.url))), earlyCalls(), ...appShell(), precompress()],
+  plugins: [noNodeFiles(), routeTable(ROUTE_TABLE_FILE), appVersion(), vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(ROUTE_TABLE_FILE), earlyCalls(), ...appShell(), precompress()],
   // every component is written with setup(); without the options API Vue's runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },

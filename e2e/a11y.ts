@@ -1,8 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { topScreen } from './harness'
-import { NAMES, pathOf, type RouteName } from '../src/shell/routes'
-import { ROUTE_DEFS } from '../src/app/routeDetails'
+import { NOT_BUILT, type RouteName } from '../src/shell/routes'
+import { ROUTE_TABLE } from '../src/app/routes'
 
 interface ScreenCase {
   name: string
@@ -80,8 +80,10 @@ const CASES: { [N in RouteName]?: ScreenCase[] } = {
 }
 
 /** Every built screen of the route table, in the table's order, each in the cases above. */
-export const BUILT_SCREENS: (ScreenCase & { route: string })[] = NAMES.filter((_, at) => ROUTE_DEFS[at].screen).flatMap((name) =>
-  (CASES[name] ?? [{ name }]).map((c) => ({ ...c, route: name === NAMES[0] ? '' : pathOf(name).slice(1) + (c.query ? `?${c.query}` : '') })),
+const ROWS = Object.entries(ROUTE_TABLE) as [RouteName, { path: string; screen: unknown }][]
+export const BUILT_SCREENS: (ScreenCase & { route: string })[] = ROWS.filter(([, row]) => row.screen !== NOT_BUILT).flatMap(([name, { path }]) =>
+  // the entry route opens on the bare address
+  (CASES[name] ?? [{ name }]).map((c) => ({ ...c, route: name === ROWS[0][0] ? '' : path.slice(1) + (c.query ? `?${c.query}` : '') })),
 )
 
 /** Waits until a screen has drawn its content and its loading states are gone. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ROUTE_TABLE } from '../src/shell/routes'
+import { ROUTE_TABLE } from '../src/app/routes'
 import { topScreen, useApp } from './harness'
 
 const t = useApp()

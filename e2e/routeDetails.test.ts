@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Route } from 'playwright-core'
 import { topScreen, useApp } from './harness'
 
-// Every route but the home's has its title, settings and screen loader in a file of its own.
-const DETAILS = /\/assets\/routeDetails-[^/]+\.js$/
+// Every route but the home's has its title, settings and screen loader in the route table's own
+// chunk; the first download holds only their paths.
+const DETAILS = /\/assets\/routes-[^/]+\.js$/
 
 const t = useApp()
 

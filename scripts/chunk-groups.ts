@@ -29,8 +29,8 @@ export const LIST_FRAME =
  */
 export const SFC_HELPER = /plugin-vue:export-helper/
 
-/** What the app needs as soon as it goes past its first screen: the other routes' details. */
-export const PAST_FIRST_SCREEN = /[\\/]src[\\/]app[\\/]routeDetails\.ts$/
+/** What the app needs as soon as it goes past its first screen: the whole route table. */
+export const PAST_FIRST_SCREEN = /[\\/]src[\\/]app[\\/]routes\.ts$/
 
 export function chunkGroups() {
   return {
@@ -41,7 +41,7 @@ export function chunkGroups() {
       { name: 'sfc-helper', test: SFC_HELPER, priority: 2 },
       { name: 'vant-base', test: VANT_BASE, priority: 1 },
       { name: 'list-frame', test: LIST_FRAME, priority: 1 },
-      { name: 'routeDetails', test: PAST_FIRST_SCREEN, priority: 1 },
+      { name: 'routes', test: PAST_FIRST_SCREEN, priority: 1 },
     ],
   }
 }

@@ -1,7 +1,7 @@
 import type { Plugin, ResolvedConfig } from 'vite'
 import { runnerImport } from 'vite'
 import { fileURLToPath } from 'node:url'
-import type { EarlyCallTable } from '../src/browse/firstCalls'
+import type { EarlyCallTable } from '../src/shell/firstCalls'
 
 // A cold start waits for the entry script to download and run, then for config.json, and only
 // then asks for the first screen's data: three round trips in a row on a rural link. This writes a
@@ -47,20 +47,15 @@ export function earlyCalls(): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html) {
-        // the table comes from the app's own modules, so the calls sent early are the app's calls
-        const [{ module: calls }, { module: early }] = await Promise.all([
-          runnerImport<typeof import('../src/browse/firstCalls')>(fileURLToPath(new URL('../src/browse/firstCalls.ts', import.meta.url)), {
-            configFile: false,
-            logLevel: 'silent',
-            resolve: { alias },
-          }),
-          runnerImport<typeof import('../src/host/http/early')>(fileURLToPath(new URL('../src/host/http/early.ts', import.meta.url)), {
-            configFile: false,
-            logLevel: 'silent',
-            resolve: { alias },
-          }),
+        // the calls come from the app's own route table, so the calls sent early are the app's calls
+        const load = <M>(file: string) =>
+          runnerImport<M>(fileURLToPath(new URL(file, import.meta.url)), { configFile: false, logLevel: 'silent', resolve: { alias } }).then((r) => r.module)
+        const [calls, table, early] = await Promise.all([
+          load<typeof import('../src/shell/firstCalls')>('../src/shell/firstCalls.ts'),
+          load<typeof import('../src/app/routes')>('../src/app/routes.ts'),
+          load<typeof import('../src/host/http/early')>('../src/host/http/early.ts'),
         ])
-        return { html, tags: [{ tag: 'script', children: earlyCallsScript(calls.earlyCallTable(), site, early.EARLY_CALLS_GLOBAL), injectTo: 'head-prepend' }] }
+        return { html, tags: [{ tag: 'script', children: earlyCallsScript(calls.earlyCallTable(table.ROUTE_TABLE), site, early.EARLY_CALLS_GLOBAL), injectTo: 'head-prepend' }] }
       },
     },
   }

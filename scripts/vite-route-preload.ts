@@ -1,77 +1,32 @@
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { parseSync, type ESTree, type Plugin } from 'vite'
+import type { Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { tableRows } from './vite-route-table'
 
 // A screen's chunks are normally requested only after the entry has downloaded and run: one
 // more round trip per step on a rural link. For a link straight to a screen (a shared listing,
 // a scanned code) this writes a small table into index.html and a few lines that, before the
 // entry even arrives, ask for the files of the screen the address names.
 
-type Expression = ESTree.Expression
-
-const unwrap = (n: Expression): Expression => (n.type === 'TSSatisfiesExpression' || n.type === 'TSAsExpression' ? unwrap(n.expression) : n)
-const nameOf = (n: ESTree.PropertyKey | ESTree.BindingPattern): string | undefined => (n.type === 'Identifier' ? n.name : undefined)
-const field = (row: Expression, name: string): Expression | undefined => {
-  if (row.type !== 'ObjectExpression') return undefined
-  for (const p of row.properties) if (p.type === 'Property' && nameOf(p.key) === name) return p.value
-  return undefined
-}
-
-/** The rows of the object literal a module declares under `name`, and the module's shared loaders. */
-function rowsOf(file: string, code: string, name: string) {
-  const { program } = parseSync(file, code)
-  let table: Expression | undefined
-  // loaders shared by several rows: `const name = () => import('…')`
-  const loaders = new Map<string, Expression>()
-  for (const statement of program.body) {
-    const declaration = statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement
-    for (const d of declaration?.type === 'VariableDeclaration' ? declaration.declarations : []) {
-      const id = nameOf(d.id)
-      if (!d.init || id === undefined) continue
-      if (id === name) table = unwrap(d.init)
-      else if (d.init.type === 'ArrowFunctionExpression' && d.init.body.type === 'ImportExpression') loaders.set(id, d.init.body)
-    }
-  }
-  if (table?.type !== 'ObjectExpression') throw new Error(`${file}: ${name} is not an object literal`)
-  const rows = new Map<string | undefined, Expression>()
-  for (const p of table.properties) if (p.type === 'Property') rows.set(nameOf(p.key), unwrap(p.value))
-  /** the module a row's screen loader imports, if it has one */
-  const screenOf = (row: Expression): string | undefined => {
-    const screen = field(row, 'screen')
-    // `() => import('…')`, or `() => shared().then(…)` for a screen exported by a chunk it shares
-    let load = screen?.type === 'ArrowFunctionExpression' && screen.body.type !== 'BlockStatement' ? screen.body : undefined
-    if (load?.type === 'CallExpression' && load.callee.type === 'MemberExpression') load = load.callee.object
-    if (load?.type === 'CallExpression' && load.callee.type === 'Identifier') load = loaders.get(load.callee.name)
-    return load?.type === 'ImportExpression' && load.source.type === 'Literal' && typeof load.source.value === 'string' ? load.source.value : undefined
-  }
-  return { rows, screenOf }
-}
-
 export interface TableScreen {
   /** the module the route's screen loader imports; none for a route not built yet */
   screen?: string
-  /** the route's details, its screen loader among them, are in the details module */
+  /** the route comes whole with the route table's own chunk, not in the entry */
   lazy: boolean
 }
 
 /**
  * Route path (without the leading "/") → what a direct link to it needs, read from the syntax
- * trees of the route table (`ROUTE_TABLE`, the paths) and its details (`ROUTE_DETAILS`, keyed by
- * the same names, for every row without a screen of its own).
+ * tree of the route table: every route but the first, the entry's, waits for the whole table.
  */
-export function tableScreens(table: string, details: string): Map<string, TableScreen> {
-  const paths = rowsOf('routes.ts', table, 'ROUTE_TABLE')
-  const shown = rowsOf('routeDetails.ts', details, 'ROUTE_DETAILS')
+export function tableScreens(table: string): Map<string, TableScreen> {
+  const { rows, screenOf } = tableRows(table)
   const screens = new Map<string, TableScreen>()
-  for (const [name, row] of paths.rows) {
-    const path = field(row, 'path')
-    if (path?.type !== 'Literal' || typeof path.value !== 'string') throw new Error(`route ${name}: the path is not a plain text`)
-    const lazy = !field(row, 'screen')
-    const detail = shown.rows.get(name)
-    if (lazy && !detail) throw new Error(`route ${name}: no screen in its row and no details`)
-    screens.set(path.value.slice(1), { screen: lazy ? shown.screenOf(detail!) : paths.screenOf(row), lazy })
-  }
+  rows.forEach((row, at) => {
+    const path = row.field('path')
+    if (path?.type !== 'Literal' || typeof path.value !== 'string') throw new Error(`route ${row.name}: the path is not a plain text`)
+    screens.set(path.value.slice(1), { screen: screenOf(row), lazy: at > 0 })
+  })
   return screens
 }
 
@@ -106,9 +61,7 @@ export function preloadScript(table: Record<string, number[]>, files: string[]):
   )
 }
 
-export function routePreload(srcDir: string): Plugin {
-  const tableFile = join(srcDir, 'shell', 'routes.ts')
-  const detailsFile = join(srcDir, 'app', 'routeDetails.ts')
+export function routePreload(tableFile: string): Plugin {
   // route → the modules whose chunks (and what they import) a direct link fetches at once
   const routes = new Map<string, string[]>()
   return {
@@ -116,13 +69,13 @@ export function routePreload(srcDir: string): Plugin {
     apply: 'build',
     async buildStart() {
       routes.clear()
-      const details = (await this.resolve(detailsFile))?.id
-      if (!details) throw new Error(`cannot resolve ${detailsFile}`)
-      for (const [route, { screen, lazy }] of tableScreens(readFileSync(tableFile, 'utf8'), readFileSync(detailsFile, 'utf8'))) {
-        const resolved = screen ? await this.resolve(screen, lazy ? detailsFile : tableFile) : undefined
+      const whole = (await this.resolve(tableFile))?.id
+      if (!whole) throw new Error(`cannot resolve ${tableFile}`)
+      for (const [route, { screen, lazy }] of tableScreens(readFileSync(tableFile, 'utf8'))) {
+        const resolved = screen ? await this.resolve(screen, tableFile) : undefined
         if (screen && !resolved) throw new Error(`route ${route}: cannot resolve ${screen}`)
-        // the router opens such a route once its details are in: they come with its screen
-        routes.set(route, [...(lazy ? [details] : []), ...(resolved ? [resolved.id] : [])])
+        // the router opens such a route once the whole table is in: it comes with the screen
+        routes.set(route, [...(lazy ? [whole] : []), ...(resolved ? [resolved.id] : [])])
       }
     },
     // A placeholder now, where the script belongs among the page's first ones; the script itself

@@ -4,28 +4,28 @@ import App from './App.vue'
 import { preloadOverlays } from './host/ui/browser'
 import type { HttpService } from './host'
 import { createBrowserHost } from './host/browser'
-import { loadRouteDetails, ROUTES, TABS, provideScreens } from './shell/routes'
-// Nearly every session starts on the home tab: it ships in the first download, and its row's
-// loader resolves from the entry instead of waiting for a round trip per chunk.
-import Home from './browse/Home.vue'
+import { loadRouteDetails, provideRoutes, startRoutes, tabBar } from './shell/routes'
+// What the first download holds of the route table: every route's path and tab, and the entry
+// route whole, its screen with it (the build makes this from src/app/routes.ts).
+import { ROUTE_TABLE } from 'virtual:tillora/route-start'
 import { loadSettings, settings, settingsKnown } from './shell/settings'
 import { launch } from './shell/launch'
 import { createRequestClient } from './service/requestClient'
 import { createCatalogue } from './service/catalogue'
 import { createGeocoder } from './shell/geocoder'
-import { prefetchFirstCalls } from './browse/firstCalls'
+import { prefetchFirstCalls } from './shell/firstCalls'
 
 /** the longest the first screen waits for what was kept of it */
 const KEPT_WAIT_MS = 100
 
 function start() {
-  provideScreens({ first: () => Promise.resolve({ default: Home }), details: () => import('./app/routeDetails') })
+  provideRoutes(ROUTE_TABLE, () => import('./app/routes'))
   let http: HttpService | null = null
   // The first screen does not wait for config.json: it is drawn at once, and its first calls
   // wait for the settings instead, in parallel with the screen's own download.
   let settingsLoaded!: () => void
   const ready = new Promise<void>((resolve) => (settingsLoaded = resolve))
-  const host = createBrowserHost(ROUTES, TABS, createGeocoder(() => http, ready))
+  const host = createBrowserHost(startRoutes(), tabBar(), createGeocoder(() => http, ready))
   http = host.http
   void loadSettings(host)
   void settingsKnown().then(settingsLoaded)
@@ -49,8 +49,8 @@ function start() {
       requestAnimationFrame(() => setTimeout(drawn, 0))
     }, 0),
   )
-  // once the first screen is drawn: the other routes' titles, settings and screen loaders, so a
-  // tap seldom waits for them, and the toasts and dialogs, so the first one shows without a wait
+  // once the first screen is drawn: the whole route table (titles, settings, screen loaders), so
+  // a tap seldom waits for it, and the toasts and dialogs, so the first one shows without a wait
   void firstFrame.then(() => {
     void loadRouteDetails().catch(() => undefined)
     preloadOverlays()

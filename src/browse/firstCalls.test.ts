@@ -5,7 +5,8 @@ import { createFakeApp, TEST_BASE } from '@/testing/fakeApp'
 import { pathOf } from '@/shell/routes'
 import { homeScreen } from './home'
 import { supplyListScreen } from './supplyList'
-import { earlyCallTable, prefetchFirstCalls } from './firstCalls'
+import { earlyCallTable, prefetchFirstCalls } from '@/shell/firstCalls'
+import { ROUTE_TABLE } from '@/app/routes'
 
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
@@ -22,7 +23,7 @@ function earlyFetches(hash: string, stored: Record<string, string>): { url: stri
     },
     document: {},
   }
-  const script = earlyCallsScript(earlyCallTable(), '', '__early')
+  const script = earlyCallsScript(earlyCallTable(ROUTE_TABLE), '', '__early')
   // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the generated script as the page does
   new Function(...Object.keys(page), script)(...Object.values(page))
   return fetched.filter((f) => f.url.startsWith(TEST_BASE + 'api/'))
@@ -36,7 +37,7 @@ describe('calls sent by the page before the app runs', () => {
     const app = createFakeApp({ store: { xyysStatus: 'ok', token: 'tok-1' } })
     homeScreen(app.ctx()).onLoad()
     await tick()
-    const { routes, tokenHeader } = earlyCallTable()
+    const { routes, tokenHeader } = earlyCallTable(ROUTE_TABLE)
     const sent = app.host.http.requests.filter((r) => r.url.startsWith(TEST_BASE + 'api/'))
     expect(sent.map((r) => r.url)).toEqual(routes['pages/tabBar/index'].map((c) => TEST_BASE + c.path))
     for (const r of sent) expect(r.headers).toEqual({ [tokenHeader]: 'tok-1' })

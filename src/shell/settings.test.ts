@@ -32,9 +32,9 @@ it('sends every call of the session to the site config.json names, also calls be
   const { createRequestClient } = await import('@/service/requestClient')
   const { createCatalogue } = await import('@/service/catalogue')
   const { createMemoryHost } = await import('@/host/memory')
-  const { ROUTES, TABS } = await import('./routes')
+  const { startRoutes, tabBar } = await import('./routes')
   const { resolveSiteUrl, settingsKnown } = await import('./settings')
-  const host = createMemoryHost({ routes: ROUTES, tabs: TABS, initial: ROUTES[0].path })
+  const host = createMemoryHost({ routes: startRoutes(), tabs: tabBar(), initial: startRoutes()[0].path })
   let arrive!: () => void
   const configSent = new Promise<void>((r) => (arrive = r))
   host.http.respond(async (req) => {
@@ -62,8 +62,8 @@ it('waits for a reply as long as config.json says, on every call and every uploa
   const { createRequestClient } = await import('@/service/requestClient')
   const { uploadToServer } = await import('@/service/upload')
   const { createMemoryHost } = await import('@/host/memory')
-  const { ROUTES, TABS } = await import('./routes')
-  const host = createMemoryHost({ routes: ROUTES, tabs: TABS, initial: ROUTES[0].path })
+  const { startRoutes, tabBar } = await import('./routes')
+  const host = createMemoryHost({ routes: startRoutes(), tabs: tabBar(), initial: startRoutes()[0].path })
   host.http.respond((req) => (req.url.endsWith('/config.json') ? { body: { requestTimeoutMs: 2500, uploadTimeoutMs: 'soon' } } : { body: { code: 1, msg: '', data: [] } }))
   await loadSettings(host)
   const client = createRequestClient(host, () => settings.siteBaseUrl, Promise.resolve(), () => settings.requestTimeoutMs)

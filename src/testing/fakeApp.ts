@@ -1,11 +1,8 @@
 import * as v from 'valibot'
 import { SCHEMAS } from '@contract'
 import { createMemoryHost, type MemoryHost } from '@/host/memory'
-import { TABS, provideScreens } from '@/shell/routes'
-import { ROUTE_DEFS } from '@/app/routeDetails'
-
-// a screen that warms a route reaches the details as the app's would
-provideScreens({ first: () => import('@/browse/Home.vue'), details: () => Promise.resolve({ ROUTE_DEFS }) })
+import { tabBar } from '@/shell/routes'
+import { ROUTE_DEFS } from './routeTable'
 import { defaultSettings, type Settings } from '@/shell/settings'
 import { makeScreenContext, type ScreenContext } from '@/shell/screen'
 import { createRequestClient, type RequestClient } from '@/service/requestClient'
@@ -48,7 +45,7 @@ export function replyDrift(name: EndpointName, body: unknown, status = 200): str
 
 /** A whole application in memory: memory host, real request client and catalogue, a scripted server. */
 export function createFakeApp(opts: { store?: Record<string, unknown>; initial?: string } = {}): FakeApp {
-  const host = createMemoryHost({ routes: ROUTE_DEFS, tabs: TABS, store: opts.store, initial: opts.initial ?? ROUTE_DEFS[0].path })
+  const host = createMemoryHost({ routes: ROUTE_DEFS, tabs: tabBar(), store: opts.store, initial: opts.initial ?? ROUTE_DEFS[0].path })
   const settings = defaultSettings('http://test.local')
   const client = createRequestClient(host, () => settings.siteBaseUrl)
   const api = createCatalogue(client, () => settings.siteBaseUrl)

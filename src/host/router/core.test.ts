@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryRouter } from './memory'
 import { hashFor, parseUrl } from './url'
-import { TABS, pathOf } from '@/shell/routes'
-import { ROUTE_DEFS } from '@/app/routeDetails'
+import { pathOf, tabBar } from '@/shell/routes'
+import { ROUTE_DEFS } from '@/testing/routeTable'
 import type { PageEntry, RouteDef } from './types'
 
 const short = (e: PageEntry) => e.route.path.split('/').slice(-2).join('/')
 
 /** Attaches recording hooks to every screen the router creates, as mounted views would. */
 function recordingRouter(initial: string = pathOf('home')) {
-  const router = createMemoryRouter(ROUTE_DEFS, TABS)
+  const router = createMemoryRouter(ROUTE_DEFS, tabBar())
   const log: string[] = []
   const attached = new Set<number>()
   const attachAll = () => {

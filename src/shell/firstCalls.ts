@@ -1,15 +1,16 @@
 import { ENDPOINTS, type EndpointName } from '@contract/endpoints'
 import { encodeFields, GET_TOKEN_HEADER, type Fields, type RequestClient } from '@/service/requestClient'
-import { DEFAULT_PAGE_SIZE } from '@/service/pageSize'
-import { StoreKeys, storedText, type StoreKey } from '@/shell/storeKeys'
-import { pathOf, routeNameOf, ROUTES, type RouteName } from '@/shell/routes'
+import { StoreKeys, storedText, type StoreKey } from './storeKeys'
+import { firstCallsOf, routeNameOf, type RouteRow } from './routes'
 import type { KeyValueStore } from '@/host'
 
-/** How many of the newest listings the home shows; the list is not paged. */
-export const HOME_LIST_LENGTH = 200
-export const HOME_LIST_FIELDS = { page: 1, length: HOME_LIST_LENGTH, stat: 2 } as const
+// The calls a cold start on a route sends first, named in its row of the route table. The build
+// writes them into index.html, which sends them while the app's code is still downloading; the
+// app then adopts the replies instead of asking again (see scripts/vite-early-calls.ts and the
+// browser http service). Only GET calls qualify whose fields are fixed or read from the store as
+// it stands at start: the page knows nothing else.
 
-interface FirstCall {
+export interface FirstCall {
   endpoint: EndpointName
   fields: Fields
   /** fields the screen reads from the store when it sends the call, sent after `fields` in this order */
@@ -24,28 +25,6 @@ interface FirstCall {
   fromQuery?: { fields: Record<string, string>; shown: string[] }
   /** the reply's `data[0][field]` is the first screen's largest picture, worth fetching early */
   firstPicture?: string
-}
-
-// The calls a cold start on these routes sends first. The build writes them into index.html, which
-// sends them while the app's code is still downloading; the app then adopts the replies instead of
-// asking again (see scripts/vite-early-calls.ts and the browser http service). Only GET calls qualify
-// whose fields are fixed or read from the store as it stands at start: the page knows nothing else.
-const FIRST_CALLS: Partial<Record<RouteName, FirstCall[]>> = {
-  home: [
-    { endpoint: 'getBanners', fields: {}, firstPicture: 'img' },
-    { endpoint: 'getSupplyList', fields: HOME_LIST_FIELDS },
-  ],
-  // a shared link to the list: its first page under no filter, near the position stored last time
-  supplyList: [
-    {
-      endpoint: 'getSupplyList',
-      fields: { page: 1, length: DEFAULT_PAGE_SIZE, city: '', type_id: '' },
-      storeFields: { lat: StoreKeys.lat, lng: StoreKeys.lng },
-      bareAddressOnly: true,
-      // the category screen opens it on a variety
-      fromQuery: { fields: { type_id: 'classId' }, shown: ['className'] },
-    },
-  ],
 }
 
 export interface EarlyCall {
@@ -65,10 +44,12 @@ export interface EarlyCallTable {
   tokenKey: string
 }
 
-export function earlyCallTable(): EarlyCallTable {
+/** The first calls of every route of a table, as the page's script sends them. */
+export function earlyCallTable(rows: Record<string, Pick<RouteRow, 'path' | 'firstCalls'>>): EarlyCallTable {
   const table: Record<string, EarlyCall[]> = {}
-  for (const [route, calls] of Object.entries(FIRST_CALLS) as [RouteName, FirstCall[]][]) {
-    table[pathOf(route).slice(1)] = calls.map(({ endpoint, fields, storeFields, bareAddressOnly, firstPicture }) => {
+  for (const { path: route, firstCalls: calls } of Object.values(rows)) {
+    if (!calls) continue
+    table[route.slice(1)] = calls.map(({ endpoint, fields, storeFields, bareAddressOnly, firstPicture }) => {
       const [method, path] = ENDPOINTS[endpoint]
       if (method !== 'GET') throw new Error(`${endpoint} is not a GET call and cannot be sent early`)
       const query = encodeFields(fields)
@@ -80,7 +61,7 @@ export function earlyCallTable(): EarlyCallTable {
       }
     })
   }
-  const first = ROUTES[0].path.slice(1)
+  const first = Object.values(rows)[0].path.slice(1)
   if (table[first]) table[''] = table[first]
   return { routes: table, tokenHeader: GET_TOKEN_HEADER, tokenKey: StoreKeys.token }
 }
@@ -92,7 +73,7 @@ export function earlyCallTable(): EarlyCallTable {
  */
 export function prefetchFirstCalls(client: Pick<RequestClient, 'prefetch'>, store: Pick<KeyValueStore, 'get'>, path: string, query: Record<string, unknown>): void {
   const route = routeNameOf(path)
-  const calls = route ? FIRST_CALLS[route] : undefined
+  const calls = route ? firstCallsOf(route) : undefined
   if (!calls) return
   for (const { endpoint, fields, storeFields, bareAddressOnly, fromQuery } of calls) {
     const read = [...Object.values(fromQuery?.fields ?? {}), ...(fromQuery?.shown ?? [])]
