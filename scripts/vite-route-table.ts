@@ -1,4 +1,4 @@
-import { parseSync, type Plugin } from 'vite'
+import { parseSync, type ESTree, type Plugin } from 'vite'
 import { readFileSync } from 'node:fs'
 
 // The route table (src/app/routes.ts) is one row per route, and names every screen with a loader.
@@ -16,52 +16,59 @@ export const TABLE_NAME = 'ROUTE_TABLE'
 /** The fields of a row the first download keeps: where the route lives, and what its screen asks for first. */
 export const START_FIELDS = ['path', 'tab', 'firstCalls']
 
-type Node = { type: string; start: number; end: number; [key: string]: any }
+type Expression = ESTree.Expression
+type ObjectLiteral = ESTree.ObjectExpression
 
-const unwrap = (n: Node): Node => (n.type === 'TSSatisfiesExpression' || n.type === 'TSAsExpression' ? unwrap(n.expression) : n)
-const keyOf = (p: Node): string | undefined => (p.key?.type === 'Identifier' ? p.key.name : p.key?.type === 'Literal' ? String(p.key.value) : undefined)
+const unwrap = (n: Expression): Expression => (n.type === 'TSSatisfiesExpression' || n.type === 'TSAsExpression' ? unwrap(n.expression) : n)
+const nameOf = (n: ESTree.PropertyKey | ESTree.BindingPattern): string | undefined => (n.type === 'Identifier' ? n.name : n.type === 'Literal' ? String(n.value) : undefined)
+const propertiesOf = (row: ObjectLiteral): ESTree.ObjectProperty[] => row.properties.filter((p): p is ESTree.ObjectProperty => p.type === 'Property')
+/** the `import('…')` an arrow without parameters returns, if that is all it does */
+const importOf = (n: Expression | undefined): ESTree.ImportExpression | undefined =>
+  n?.type === 'ArrowFunctionExpression' && !n.params.length && n.body.type === 'ImportExpression' ? n.body : undefined
+const literalSource = (n: ESTree.ImportExpression | undefined): string | undefined =>
+  n?.source.type === 'Literal' && typeof n.source.value === 'string' ? n.source.value : undefined
 
 export interface TableRow {
   name: string
   /** the row's object literal */
-  node: Node
-  field(name: string): Node | undefined
+  node: ObjectLiteral
+  field(name: string): Expression | undefined
 }
 
 /** The table's rows, as written, and the file's top-level loaders shared by rows (`const x = () => import('…')`). */
 export function tableRows(code: string, file = 'routes.ts') {
   const { program, errors } = parseSync(file, code)
   if (errors.length) throw new Error(`${file}: ${errors[0].message}`)
-  let table: Node | undefined
-  const loaders = new Map<string, Node>()
+  let table: Expression | undefined
+  const loaders = new Map<string, ESTree.ImportExpression>()
   /** the statements that declare nothing but shared loaders */
-  const loaderStatements: Node[] = []
-  for (const statement of program.body as Node[]) {
+  const loaderStatements: ESTree.Node[] = []
+  for (const statement of program.body) {
     const declaration = statement.type === 'ExportNamedDeclaration' ? statement.declaration : statement
-    const declarators: Node[] = declaration?.type === 'VariableDeclaration' ? declaration.declarations : []
-    const isLoader = (d: Node) => d.init?.type === 'ArrowFunctionExpression' && d.init.body.type === 'ImportExpression'
+    const declarators = declaration?.type === 'VariableDeclaration' ? declaration.declarations : []
     for (const d of declarators) {
-      if (d.id?.name === TABLE_NAME) table = unwrap(d.init)
-      else if (isLoader(d)) loaders.set(d.id?.name, d.init.body)
+      const id = nameOf(d.id)
+      const load = importOf(d.init ?? undefined)
+      if (id === TABLE_NAME && d.init) table = unwrap(d.init)
+      else if (id !== undefined && load) loaders.set(id, load)
     }
-    if (declarators.length && declarators.every(isLoader)) loaderStatements.push(statement)
+    if (declarators.length && declarators.every((d) => importOf(d.init ?? undefined))) loaderStatements.push(statement)
   }
   if (table?.type !== 'ObjectExpression') throw new Error(`${file}: ${TABLE_NAME} is not an object literal`)
-  const rows: TableRow[] = (table.properties as Node[]).map((p) => {
-    const name = keyOf(p)
-    const node = unwrap(p.value)
-    if (p.type !== 'Property' || !name || node.type !== 'ObjectExpression') throw new Error(`${file}: every row of ${TABLE_NAME} is a name with an object literal`)
-    const props = (node.properties as Node[]).filter((f) => f.type === 'Property')
-    return { name, node, field: (field: string) => props.find((f) => keyOf(f) === field)?.value }
+  const rows: TableRow[] = table.properties.map((p) => {
+    const name = p.type === 'Property' ? nameOf(p.key) : undefined
+    const node = p.type === 'Property' ? unwrap(p.value as Expression) : undefined
+    if (!name || node?.type !== 'ObjectExpression') throw new Error(`${file}: every row of ${TABLE_NAME} is a name with an object literal`)
+    return { name, node, field: (field: string) => propertiesOf(node).find((f) => nameOf(f.key) === field)?.value as Expression | undefined }
   })
   /** the module a row's screen loader imports, if it has one */
   const screenOf = (row: TableRow): string | undefined => {
     const screen = row.field('screen')
     // `() => import('…')`, or `() => shared().then(…)` for a screen exported by a chunk it shares
-    let load = screen?.type === 'ArrowFunctionExpression' ? screen.body : undefined
+    let load: Expression | undefined = screen?.type === 'ArrowFunctionExpression' && screen.body.type !== 'BlockStatement' ? screen.body : undefined
     if (load?.type === 'CallExpression' && load.callee.type === 'MemberExpression') load = load.callee.object
     if (load?.type === 'CallExpression' && load.callee.type === 'Identifier') load = loaders.get(load.callee.name)
-    return load?.type === 'ImportExpression' && load.source.type === 'Literal' ? load.source.value : undefined
+    return load?.type === 'ImportExpression' ? literalSource(load) : undefined
   }
   return { rows, screenOf, loaderStatements }
 }
@@ -77,19 +84,19 @@ export function startModule(code: string, file = 'routes.ts'): string {
   if (!rows.length) throw new Error(`${file}: ${TABLE_NAME} has no rows`)
   const [entry, ...rest] = rows
   const screen = entry.field('screen')
-  const load = screen?.type === 'ArrowFunctionExpression' && !screen.params.length ? screen.body : undefined
-  if (load?.type !== 'ImportExpression' || load.source.type !== 'Literal') throw new Error(`${file}: the entry route ${entry.name} loads its screen with a plain () => import('…')`)
+  const source = literalSource(importOf(screen))
+  if (!screen || source === undefined) throw new Error(`${file}: the entry route ${entry.name} loads its screen with a plain () => import('…')`)
   // edits as [start, end, text], made from the end so that the offsets before them hold
-  const edits: [number, number, string][] = [[screen!.start, screen!.end, `() => Promise.resolve({ default: ${ENTRY_SCREEN} })`]]
+  const edits: [number, number, string][] = [[screen.start, screen.end, `() => Promise.resolve({ default: ${ENTRY_SCREEN} })`]]
   // the shared loaders serve later rows only: gone with them
   for (const statement of loaderStatements) edits.push([statement.start, statement.end, ''])
   for (const row of rest) {
-    const kept = (row.node.properties as Node[]).filter((p) => p.type === 'Property' && START_FIELDS.includes(keyOf(p) ?? ''))
+    const kept = propertiesOf(row.node).filter((p) => START_FIELDS.includes(nameOf(p.key) ?? ''))
     edits.push([row.node.start, row.node.end, `{ ${kept.map((p) => code.slice(p.start, p.end)).join(', ')} }`])
   }
   let out = code
   for (const [start, end, text] of edits.sort((a, b) => b[0] - a[0])) out = out.slice(0, start) + text + out.slice(end)
-  return `import ${ENTRY_SCREEN} from ${JSON.stringify(load.source.value)}\n${out}`
+  return `import ${ENTRY_SCREEN} from ${JSON.stringify(source)}\n${out}`
 }
 
 /** Serves the table's start as `virtual:tillora/route-start`, in the build and in dev. */

@@ -47,7 +47,7 @@ export type StartRow = Pick<RouteRow, 'path'> & Partial<RouteRow>
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the table
 export interface RouteRows {}
 
-export type RouteName = keyof RouteRows & string
+export type RouteName = Extract<keyof RouteRows, string>
 type Row<N extends RouteName> = RouteRows[N]
 /** The query a route takes; a field it does not name fails the type check. */
 export type RouteQuery<N extends RouteName> = Row<N> extends { query: infer Q } ? Q : never
