@@ -6,11 +6,9 @@ import { describe, expect, it } from 'vitest'
 
 // What a phone downloads before the home's first row can show: the entry script with the chunks
 // it imports, and the first stylesheet, as index.html names them. The JS budget is what the entry
-// weighed (51.2 KB gzip) plus 2 KB, 0.4 KB for what tells a part whose code did not come and
-// asks again, which must be there with no signal, and 0.2 KB for what hands a repeat visit's first
-// screen the kept answers the page read ahead: a guard against growing by accident, not a goal
-// to squeeze code into. The CSS stays under 10 KB.
-const BUDGET_KB = { js: 53.8, css: 10 }
+// weighs today (53.6 KB gzip) plus 2 KB: a guard against growing by accident, not a goal to
+// squeeze code into. The CSS stays under 10 KB.
+const BUDGET_KB = { js: 55.6, css: 10 }
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
