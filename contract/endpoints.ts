@@ -66,6 +66,7 @@ export const ENDPOINTS = {
   getNoticeById: ['POST', 'api/notice/getNoticeById'],
   getMsgList: ['POST', 'api/msg/getMsgList'],
   sendMsg: ['POST', 'api/msg/sendMsg'],
+  sendMsgs: ['POST', 'api/msg/sendMsgs'],
   getMsg: ['POST', 'api/msg/getMsg'],
   delMsg: ['POST', 'api/msg/delMsg'],
   msgDelList: ['POST', 'api/msg/delList'],

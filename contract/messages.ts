@@ -41,6 +41,14 @@ export const chatMessage = v.looseObject({
 
 const conversation = f.requiredAs('缺少会话编号', 64)
 
+/** The most messages one `sendMsgs` call takes. */
+export const MESSAGES_PER_BATCH = 50
+/** Room for a full batch of the longest messages, every character escaped. */
+const BATCH_TEXT_MAX = MESSAGES_PER_BATCH * 6200
+
+/** One message's answer in a batch: the stored message, or the refusal `sendMsg` would give. */
+const batchItemReply = v.union([r.envelope(chatMessage), r.envelope(v.null())])
+
 export const messagesSchemas = {
   /** every notice, unpaged */
   getNotices: endpoint(f.none, r.envelope(v.looseObject({ result: v.array(noticeRecord) }))),
@@ -59,6 +67,12 @@ export const messagesSchemas = {
     }),
     r.envelope(chatMessage),
   ),
+  /**
+   * A run of messages, each as `sendMsg` takes it, kept in the order given; `items` is their JSON
+   * list. Each is stored, or refused, as `sendMsg` would, under the same once-per-key rule, and
+   * answered in the same place of the reply's list.
+   */
+  sendMsgs: endpoint(f.fields({ items: f.requiredAs('缺少消息', BATCH_TEXT_MAX) }), r.envelope(v.array(batchItemReply))),
   getMsg: endpoint(f.fields({ code: conversation }), r.envelope(v.array(chatMessage))),
   delMsg: endpoint(f.fields({ id: f.id() }), r.done),
   msgDelList: endpoint(f.fields({ code: conversation }), r.done),

@@ -72,6 +72,7 @@ export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
     }
   }
   const ORDERS: Limit = { key: userOf, max: (x) => x.ordersPerUser, msg: '下单过于频繁，请稍后再试', bucket: 'orders' }
+  const MESSAGES: Limit = { key: userOf, max: (x) => x.messagesPerUser, msg: '发送消息过于频繁，请稍后再试', bucket: 'messages' }
   const LIMITS: Record<string, Limit[]> = {
     '/api/common/upload': [{ key: userOf, max: (x) => x.uploadsPerUser, msg: '上传次数过多，请一小时后再试' }],
     '/api/sms/send': [
@@ -82,7 +83,8 @@ export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
     '/api/user/feedback': [{ key: byAddress, max: (x) => x.feedbackPerAddress, msg: '提交过于频繁，请稍后再试' }],
     '/api/other/upRecruit': [{ key: byAddress, max: (x) => x.recruitPerAddress, msg: '提交过于频繁，请稍后再试' }],
     '/api/common/getWeiXinAccessToken': [{ key: byAddress, max: (x) => x.accessTokensPerAddress, msg: '请求过于频繁，请稍后再试' }],
-    '/api/msg/sendMsg': [{ key: userOf, max: (x) => x.messagesPerUser, msg: '发送消息过于频繁，请稍后再试' }],
+    '/api/msg/sendMsg': [MESSAGES],
+    '/api/msg/sendMsgs': [MESSAGES],
     '/api/buy/addBuy': [{ key: userOf, max: (x) => x.buysPerUser, msg: '发布过于频繁，请稍后再试' }],
     '/api/order/newOrder': [ORDERS],
     '/api/qr_order/newOrder': [ORDERS],

@@ -1,8 +1,11 @@
 import type { RouteModule } from '../context.js'
-import { defineEndpoint } from '../lib/endpoint.js'
-import { ok } from '../lib/envelope.js'
+import { MESSAGES_PER_BATCH } from '../../contract/messages.js'
+import { SCHEMAS, type ReplyOf } from '../../contract/index.js'
+import { checkFields, defineEndpoint } from '../lib/endpoint.js'
+import { fail, ok } from '../lib/envelope.js'
+import type { Fields } from '../lib/fields.js'
 import { writeOnce } from '../lib/keyedWrites.js'
-import { refuse } from '../lib/errors.js'
+import { ApiError, refuse } from '../lib/errors.js'
 import { ON_SHELF } from '../lib/listings.js'
 import { formatDateTime } from '../lib/time.js'
 import { absoluteUrl, originOf } from '../lib/url.js'
@@ -33,6 +36,16 @@ export function parseConversationCode(code: string): { a: number; b: number; pid
   const [a, b, pid] = code.split('-').map(Number)
   if (a <= b || !Number.isSafeInteger(a) || !Number.isSafeInteger(pid)) return null
   return { a, b, pid }
+}
+
+/** An item of a batch as the flat text fields a form would have carried. */
+function itemFields(item: Record<string, unknown>): Fields {
+  const out = Object.create(null) as Fields
+  for (const [key, value] of Object.entries(item)) {
+    if (typeof value === 'string' || typeof value === 'number') out[key] = String(value)
+    else if (value !== null && value !== undefined) throw refuse(`参数 ${key} 格式不正确`)
+  }
+  return out
 }
 
 const typeNumber = (type: string): number => (type === 'card' ? 2 : 1)
@@ -127,7 +140,7 @@ export const msg: RouteModule = {
 
     // The conversation is the sender's and the receiver's by construction: its code is made here
     // from the two of them and the listing, never taken from the request.
-    defineEndpoint(app, 'sendMsg', writeOnce(ctx, 'sendMsg', async ({ accept_id, content, type, pid }, req) => {
+    const sendOne = writeOnce(ctx, 'sendMsg', async ({ accept_id, content, type, pid }, req) => {
       const me = ctx.auth.requireUser(req)
       if (accept_id === me.id) throw refuse('不能给自己发消息')
       if (!activeUser.get(accept_id)) throw refuse('对方账号不存在或已注销')
@@ -140,7 +153,36 @@ export const msg: RouteModule = {
           .run(code, me.id, accept_id, pid, content, type === 2 ? 'card' : 'text', nowS()).lastInsertRowid,
       )
       return ok(toRecord(byId.get(id)!, originOf(req)), '发送成功')
-    }))
+    })
+    defineEndpoint(app, 'sendMsg', sendOne)
+
+    // A phone back from a spell without signal sends what waited in one call instead of one round
+    // trip each. Every item goes through sendMsg's own checks and key, so a message sent once one
+    // way and again the other is still stored once; one refused item leaves the others to go on.
+    const sendRequest = SCHEMAS.sendMsg.request
+    defineEndpoint(app, 'sendMsgs', async ({ items }, req, reply) => {
+      ctx.auth.requireUser(req)
+      let list: unknown
+      try {
+        list = JSON.parse(items)
+      } catch {
+        throw refuse('参数 items 格式不正确')
+      }
+      if (!Array.isArray(list)) throw refuse('参数 items 格式不正确')
+      if (list.length === 0) throw refuse('缺少消息')
+      if (list.length > MESSAGES_PER_BATCH) throw refuse(`一次最多发送 ${MESSAGES_PER_BATCH} 条消息`)
+      const answers: ReplyOf<'sendMsgs'>['data'] = []
+      for (const item of list) {
+        try {
+          if (!item || typeof item !== 'object' || Array.isArray(item)) throw refuse('参数 items 格式不正确')
+          answers.push(await sendOne(checkFields(sendRequest, itemFields(item as Record<string, unknown>)), req, reply))
+        } catch (e) {
+          if (!(e instanceof ApiError) || e.status !== 200) throw e
+          answers.push(fail(e.message))
+        }
+      }
+      return ok(answers)
+    })
 
     defineEndpoint(app, 'delMsg', async ({ id }, req) => {
       const me = ctx.auth.requireUser(req)

@@ -43,6 +43,16 @@ function fakeServer() {
       const how = times-- > 0 ? next : null
       return how ? how(keyed, () => store(keyed)) : store(keyed)
     },
+    /** the runs sent in one call, each as the contents it held */
+    runs: [] as string[][],
+    /** what the batch call answers instead of its per-message answers, when set */
+    batchAnswer: null as null | ((items: Keyed[], answers: () => unknown[]) => unknown),
+    async sendBatch({ items }: { items: string }) {
+      const list = JSON.parse(items) as Keyed[]
+      this.runs.push(list.map((k) => k.content))
+      const answers = () => list.map((k) => (k.content.startsWith('拒') ? { code: 0, msg: '商品不存在或已删除', data: null } : store(k)))
+      return this.batchAnswer ? this.batchAnswer(list, answers) : { code: 1, msg: 'ok', data: answers() }
+    },
   }
 }
 
@@ -166,6 +176,53 @@ describe('the chat outbox', () => {
     const box = open()
     expect(await box.add('2-1-30', fields('一'), 'k1')).toBe(false)
     expect(box.entries).toEqual([])
+  })
+
+  describe('in runs', () => {
+    const openBatching = () => createOutbox(host, (f) => server.send(f), (f) => server.sendBatch(f))
+    const queue = async (box: ReturnType<typeof open>, texts: string[]) => {
+      for (const [i, text] of texts.entries()) await box.add('2-1-30', fields(text), `b${i}`)
+    }
+
+    it('sends what waits in one call, marks each message by its own answer, and a lone one alone', async () => {
+      const box = openBatching()
+      const delivered: string[] = []
+      box.onDelivered((e) => delivered.push(e.fields.content))
+      host.network.set(true)
+      await queue(box, ['一', '拒二', '三'])
+      host.network.set(false)
+      await settle()
+      expect([server.runs, server.sent, server.messages, delivered]).toEqual([[['一', '拒二', '三']], [], ['一', '三'], ['一', '三']])
+      expect(box.entries.map((e) => [e.fields.content, e.refused])).toEqual([['拒二', '商品不存在或已删除']])
+      await box.add('2-1-30', fields('四'), 'b9')
+      await box.flush()
+      expect([server.runs.length, server.sent]).toEqual([1, ['四']])
+    })
+
+    it('sends a run whose answer was lost again under the same keys, and the server keeps each once', async () => {
+      const box = openBatching()
+      await queue(box, ['一', '二'])
+      server.batchAnswer = (_items, answers) => (answers(), new TransportFailure('network', 'lost'))
+      await box.flush()
+      server.batchAnswer = null
+      await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
+      expect([server.runs, server.messages, box.entries]).toEqual([[['一', '二'], ['一', '二']], ['一', '二'], []])
+    })
+
+    it.each([
+      ['answers that it does not know the call', { code: 0, msg: '接口不存在', data: null }],
+      ['answers an error page', '<html>404 Not Found</html>'],
+      ['answers a list of the wrong length', { code: 1, msg: 'ok', data: [] }],
+    ])('goes one at a time, for the rest of the page\'s life, when the server %s', async (_what, answer) => {
+      const box = openBatching()
+      await queue(box, ['一', '二'])
+      server.batchAnswer = () => answer
+      await box.flush()
+      expect([server.runs.length, server.sent, server.messages, box.entries]).toEqual([1, ['一', '二'], ['一', '二'], []])
+      await queue(box, ['三', '四'])
+      await box.flush()
+      expect([server.runs.length, server.sent]).toEqual([1, ['一', '二', '三', '四']])
+    })
   })
 
   it('stops at a reply that comes after the member logged out', async () => {

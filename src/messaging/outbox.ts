@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { MESSAGES_PER_BATCH } from '@contract/messages'
 import { isTransportFailure, type Host } from '@/host'
 import { isEnvelope, isOk, replyMsg } from '@/service/records'
 import { keeper, keepingSpace, type Keeper } from '@/service/keeping'
@@ -26,6 +27,8 @@ export interface OutboxEntry {
 }
 
 export type SendMessage = (fields: Keyed<MessageFields>) => Promise<unknown>
+/** Sends a run of keyed messages in one call: `items` is their JSON list; the reply answers each in its place. */
+export type SendMessages = (fields: { items: string }) => Promise<unknown>
 
 export type OutboxHost = Pick<Host, 'kept' | 'store' | 'timers' | 'network' | 'socket'>
 
@@ -41,7 +44,7 @@ export interface Outbox {
    * a reload: a caller may forget the text then, and must not otherwise.
    */
   add(code: string, fields: MessageFields, key: string): Promise<boolean>
-  /** sends the waiting messages, oldest first, until one gets no answer */
+  /** sends the waiting messages, oldest first (in runs when the server takes them), until one gets no answer */
   flush(): Promise<void>
   /** puts a refused message back in the queue and sends it */
   resend(key: string): Promise<void>
@@ -80,12 +83,20 @@ const storedReply = (reply: unknown): reply is { code: 1; data: Record<string, u
   return !!data && typeof data === 'object' && textOf((data as { id?: unknown }).id) !== ''
 }
 
+/** A batch's answers, one per message sent; null for any other reply. */
+function batchAnswers(reply: unknown, count: number): unknown[] | null {
+  if (!isOk(reply)) return null
+  const data = (reply as { data?: unknown }).data
+  return Array.isArray(data) && data.length === count ? data : null
+}
+
 /**
  * The member's chat outbox. Messages wait on the phone (in the kept store, so a logout, an account
- * cancellation or a 401 forgets them with the rest of the member's data) and go out one at a time
- * in the order typed, each under its own key, when the network lets them.
+ * cancellation or a 401 forgets them with the rest of the member's data) and go out in the order
+ * typed, each under its own key, when the network lets them. Several waiting go in one call when
+ * `sendBatch` is given: after a spell without signal each round trip on a weak one counts.
  */
-export function createOutbox(host: OutboxHost, send: SendMessage): Outbox {
+export function createOutbox(host: OutboxHost, send: SendMessage, sendBatch?: SendMessages): Outbox {
   const state = reactive({ entries: [] as OutboxEntry[] })
   const delivered = new Set<(entry: OutboxEntry, reply: unknown) => void>()
   let space = ''
@@ -95,6 +106,8 @@ export function createOutbox(host: OutboxHost, send: SendMessage): Outbox {
   let writing: Promise<unknown> = Promise.resolve()
   let retryTimer: unknown = null
   let retryMs = 0
+  // a server of an older build does not know the batch call; once it says so, one at a time
+  let batches = !!sendBatch
 
   /** Follows the session: another member (or none) sees none of the previous one's messages. */
   function current(): Promise<void> {
@@ -159,26 +172,78 @@ export function createOutbox(host: OutboxHost, send: SendMessage): Outbox {
     }, retryMs)
   }
 
+  function answered() {
+    host.timers.clearTimeout(retryTimer)
+    retryTimer = null
+    retryMs = 0
+  }
+
+  /** Tells the other side and this page's listeners of a message the server stored. */
+  function announce(entry: OutboxEntry, reply: { data: Record<string, unknown> }) {
+    // the other side hears of it as of any message sent: the stored message, passed on unchanged
+    host.socket.sendOnOpen(JSON.stringify({ sendTo: entry.fields.accept_id, data: reply.data }))
+    for (const listener of [...delivered]) listener(entry, reply)
+  }
+
+  /**
+   * Sends a run of waiting messages in one call. Returns false when the flush should stop (no
+   * answer, or the session ended), true to go on with what still waits.
+   */
+  async function sendRun(mine: Keeper<OutboxEntry[]> | null, run: OutboxEntry[]): Promise<boolean> {
+    const reply = await sendBatch!({ items: JSON.stringify(run.map((e) => ({ ...e.fields, idempotency_key: e.key }))) })
+    if (!sameSession(mine)) return false
+    if (isTransportFailure(reply)) {
+      scheduleRetry()
+      return false
+    }
+    const answers = batchAnswers(reply, run.length)
+    if (!answers) {
+      // not an answer per message: an older server, or one in front of it, that does not know the
+      // call. The keys are the same either way, so sending them one at a time stores nothing twice.
+      batches = false
+      return true
+    }
+    const stored = run.filter((_, i) => storedReply(answers[i]))
+    const refused = new Map<string, string>()
+    run.forEach((e, i) => {
+      if (definite(answers[i]) && !isOk(answers[i])) refused.set(e.key, replyMsg(answers[i], REFUSED_FALLBACK))
+    })
+    const unsure = stored.length + refused.size < run.length
+    if (!unsure) answered()
+    if (stored.length || refused.size) {
+      const gone = new Set(stored.map((e) => e.key))
+      await change((entries) => entries.filter((e) => !gone.has(e.key)).map((e) => (refused.has(e.key) ? { ...e, refused: refused.get(e.key)! } : e)))
+      if (!sameSession(mine)) return false
+      for (const e of stored) announce(e, answers[run.indexOf(e)] as { data: Record<string, unknown> })
+    }
+    if (unsure) {
+      scheduleRetry()
+      return false
+    }
+    return true
+  }
+
   const flush = coalesced(async () => {
     await current()
     const mine = keep
     for (;;) {
       // with the device offline nothing would leave: the connection's return sends them
       if (host.network.deviceOffline || !sameSession(mine)) return
-      const next = state.entries.find((e) => e.refused === '')
+      const waiting = state.entries.filter((e) => e.refused === '')
+      const next = waiting[0]
       if (!next) return
+      if (batches && waiting.length > 1) {
+        if (await sendRun(mine, waiting.slice(0, MESSAGES_PER_BATCH))) continue
+        return
+      }
       const reply = await send({ ...next.fields, idempotency_key: next.key })
       // the session ended while it was on its way: nothing more of that member's goes out
       if (!sameSession(mine)) return
       if (!definite(reply) || (isOk(reply) && !storedReply(reply))) return scheduleRetry()
-      host.timers.clearTimeout(retryTimer)
-      retryTimer = null
-      retryMs = 0
+      answered()
       if (storedReply(reply)) {
         await change((entries) => entries.filter((e) => e.key !== next.key))
-        // the other side hears of it as of any message sent: the stored message, passed on unchanged
-        host.socket.sendOnOpen(JSON.stringify({ sendTo: next.fields.accept_id, data: reply.data }))
-        for (const listener of [...delivered]) listener(next, reply)
+        announce(next, reply)
       } else {
         const why = replyMsg(reply, REFUSED_FALLBACK)
         await change((entries) => entries.map((e) => (e.key === next.key ? { ...e, refused: why } : e)))
@@ -232,8 +297,8 @@ export function createOutbox(host: OutboxHost, send: SendMessage): Outbox {
 const outboxes = new WeakMap<object, Outbox>()
 
 /** The application's one outbox: every screen of the same host shares it, and its network listeners. */
-export function outboxOf(host: OutboxHost, send: SendMessage): Outbox {
+export function outboxOf(host: OutboxHost, send: SendMessage, sendBatch?: SendMessages): Outbox {
   let box = outboxes.get(host)
-  if (!box) outboxes.set(host, (box = createOutbox(host, send)))
+  if (!box) outboxes.set(host, (box = createOutbox(host, send, sendBatch)))
   return box
 }
