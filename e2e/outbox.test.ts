@@ -13,6 +13,9 @@ const input = (page: Page) => topScreen(page).locator('[data-test=chat-input]')
 const pending = (page: Page) => topScreen(page).locator('[data-test=chat-pending]')
 const storedBubbles = (page: Page) => topScreen(page).locator('[data-test=bubble]').allInnerTexts()
 const toast = (page: Page) => page.locator('.van-toast:visible')
+/** The sends of chat messages, one at a time or in a run. */
+const SENDS = /\/api\/msg\/sendMsgs?$/
+const isRun = (route: Route) => route.request().url().endsWith('/sendMsgs')
 
 async function type(page: Page, text: string) {
   await input(page).fill(text)
@@ -72,7 +75,7 @@ describe('the chat outbox', () => {
     await expect.poll(() => pending(page).count()).toBe(1)
     // back online, but the server does not answer the sends for a while
     const down = { on: true }
-    await t.context.route('**/api/msg/sendMsg', (route) => (down.on ? route.abort('internetdisconnected') : route.fallback()))
+    await t.context.route(SENDS, (route) => (down.on ? route.abort('internetdisconnected') : route.fallback()))
     await t.context.setOffline(false)
     await page.reload()
     await expect.poll(() => pending(page).locator('[data-test=pending-bubble]').allInnerTexts()).toEqual(['重新打开后还在'])
@@ -84,16 +87,22 @@ describe('the chat outbox', () => {
     expect(ownErrors(t)).toEqual([])
   })
 
-  it('stores each message once when a reply is lost and the server restarts before the next try', async () => {
+  it.each([
+    // the run goes in one call, which the server stores before going down
+    ['sent as one run', 1, false],
+    // a server of an older build knows no runs: one at a time, the second stored before it goes down
+    ['sent one at a time to an older server', 2, true],
+  ])('stores each message once when a reply is lost and the server restarts before the next try, %s', async (_road, lost, older) => {
     const { page, buyerId } = await openChat()
     await t.context.setOffline(true)
     const texts = ['一号', '二号', '三号']
     for (const text of texts) await type(page, text)
     await expect.poll(() => pending(page).count()).toBe(3)
-    // the second message is stored, the server goes down before its answer leaves, and comes back
+    // the lost-th send is stored, the server goes down before its answer leaves, and comes back
     let sends = 0
-    await page.route('**/api/msg/sendMsg', async (route: Route) => {
-      if (++sends !== 2) return route.fallback()
+    await page.route(SENDS, async (route: Route) => {
+      if (older && isRun(route)) return route.fulfill({ status: 404, contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '接口不存在', data: null }) })
+      if (++sends !== lost) return route.fallback()
       await route.fetch()
       await t.restartServer()
       await route.abort('connectionreset')
@@ -101,10 +110,11 @@ describe('the chat outbox', () => {
     await t.context.setOffline(false)
     await expect.poll(() => stored(buyerId).slice(-3), { timeout: 20_000 }).toEqual(texts)
     await expect.poll(() => pending(page).count()).toBe(0)
-    expect(sends).toBeGreaterThan(3)
+    expect(sends).toBeGreaterThan(older ? 3 : 1)
     expect(stored(buyerId).filter((x) => texts.includes(x))).toEqual(texts)
     expect((await storedBubbles(page)).filter((x) => texts.includes(x))).toEqual(texts)
-    expect(ownErrors(t)).toEqual([])
+    // the older server was asked for a run once: the phone remembers it knows none
+    expect(ownErrors(t)).toEqual(older ? ['Failed to load resource: the server responded with a status of 404 (Not Found)'] : [])
   })
 
   it('shows a message the server refuses as failed, and sends it again or throws it away', async () => {
@@ -113,9 +123,13 @@ describe('the chat outbox', () => {
     await type(page, '被拒收的消息')
     await type(page, '不要了')
     const refuse = { on: true }
-    await page.route('**/api/msg/sendMsg', (route) =>
-      refuse.on ? route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '商品不存在或已删除', data: null }) }) : route.fallback(),
-    )
+    const refusal = { code: 0, msg: '商品不存在或已删除', data: null }
+    await page.route(SENDS, (route) => {
+      if (!refuse.on) return route.fallback()
+      // a run is answered message by message
+      const items = isRun(route) ? (JSON.parse(new URLSearchParams(route.request().postData() ?? '').get('items') ?? '[]') as unknown[]) : null
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify(items ? { code: 1, msg: 'ok', data: items.map(() => refusal) } : refusal) })
+    })
     await t.context.setOffline(false)
     const states = () => pending(page).locator('[data-test=pending-state]').allInnerTexts()
     await expect.poll(async () => (await states()).map((s) => s.split('\n')[0])).toEqual(['发送失败：商品不存在或已删除', '发送失败：商品不存在或已删除'])
@@ -141,7 +155,7 @@ describe('the chat outbox', () => {
     })
     const { page, buyerId } = await openChat()
     const down = { on: true }
-    await page.route('**/api/msg/sendMsg', (route) => (down.on ? route.abort('internetdisconnected') : route.fallback()))
+    await page.route(SENDS, (route) => (down.on ? route.abort('internetdisconnected') : route.fallback()))
     await type(page, '先存不下')
     await expect.poll(() => toast(page).innerText()).toBe('发送失败！')
     expect([await input(page).inputValue(), await pending(page).count()]).toEqual(['先存不下', 0])
