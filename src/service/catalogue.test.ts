@@ -9,7 +9,7 @@ import { supplyRecord } from '@/testing/listingRecords'
 
 describe('endpoint catalogue', () => {
   it('holds every call once, with paths relative to the site', () => {
-    expect(Object.keys(ENDPOINTS)).toHaveLength(85)
+    expect(Object.keys(ENDPOINTS)).toHaveLength(86)
     for (const [, path] of Object.values(ENDPOINTS)) expect(path).not.toMatch(/^\//)
   })
 
