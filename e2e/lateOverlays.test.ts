@@ -44,4 +44,14 @@ describe('toasts and dialogs loaded late', () => {
     expect(await plain.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
     expect(refusedNoise(t.errors)).toEqual([])
   })
+
+  it('says a dialog\'s message plainly when its code cannot come', async () => {
+    await t.context.route(OVERLAY_CODE, (route) => route.abort('internetdisconnected'))
+    // an uncertified grower opening "种苗供应" is told to get certified first
+    await t.loginAs('13800000002')
+    const page = await t.open('pages/tabBar/user/user')
+    await topScreen(page).locator('[data-test=tile-supply]').click()
+    await expect.poll(() => page.getByRole('status').filter({ hasText: '请认证为育苗厂或者种苗经纪人方可使用' }).isVisible()).toBe(true)
+    expect(refusedNoise(t.errors)).toEqual([])
+  })
 })

@@ -36,8 +36,15 @@ export function createBrowserUi(): UiService {
       loaded?.closeToast()
     },
     async modal(opts) {
+      const o = await loadOverlays().catch(() => null)
+      if (!o) {
+        // offline before the code came: a message is still said, plainly; a question cannot be
+        // asked, so it says so and counts as declined
+        const info = opts.showCancel === false
+        showFallbackToast(info ? opts.content : PART_NOT_LOADED, TOAST_MS)
+        return { confirm: info, cancel: !info }
+      }
       try {
-        const o = await loadOverlays()
         await o.modal(opts)
         return { confirm: true, cancel: false }
       } catch {
