@@ -91,6 +91,10 @@ export async function settle(page: Page, ready?: string) {
   if (ready) await topScreen(page).locator(ready).first().waitFor({ timeout: 10000 })
   await page.waitForLoadState('networkidle')
   await topScreen(page).locator('.tl-page__loading, .tl-spinner:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+  // the toasts' code comes after the first screen: a toast raised as the screen opens shows once it is in
+  await page
+    .waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/vantOverlays-[^/]*\.js$/.test(e.name)), undefined, { timeout: 5000 })
+    .catch(() => undefined)
   await page.waitForTimeout(300)
   // a toast shown as the screen opens fades out a moment later, its colours half-way meanwhile:
   // judge the screen once it has gone, and once any other fade is over
