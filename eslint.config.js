@@ -24,7 +24,8 @@ export default tseslint.config(
       // it takes a cast that sets what a generic call such as reactive() infers as unnecessary, and its
       // fix breaks the typecheck
       '@typescript-eslint/no-unnecessary-type-assertion': 'off',
-      // models, host services and fakes are closures returned as object literals: no method reads `this`
+      // models, host services and fakes are closures returned as object literals whose methods never
+      // read `this`; the few classes are always called through their instance
       '@typescript-eslint/unbound-method': 'off',
       // a caught error is passed on as it came
       '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
