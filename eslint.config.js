@@ -56,7 +56,10 @@ export default tseslint.config(
     // the contract between phone and server depends on neither
     files: ['contract/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '**/src/**', '**/server/**', 'vue', 'fastify', 'better-sqlite3'], message: 'The contract imports only valibot and itself.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '**/src/**', '**/server/**', 'vue', 'fastify', 'better-sqlite3'], message: 'The contract imports only valibot and itself.' }] },
+      ],
     },
   },
   {

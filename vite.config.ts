@@ -97,7 +97,18 @@ const ROUTE_TABLE_FILE = fileURLToPath(new URL('./src/app/routes.ts', import.met
 
 export default defineConfig({
   base: './',
-  plugins: [noNodeFiles(), routeTable(ROUTE_TABLE_FILE), appVersion(), vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false }), routePreload(ROUTE_TABLE_FILE), earlyCalls(), ...appShell(), precompress()],
+  plugins: [
+    noNodeFiles(),
+    routeTable(ROUTE_TABLE_FILE),
+    appVersion(),
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    routePreload(ROUTE_TABLE_FILE),
+    earlyCalls(),
+    ...appShell(),
+    precompress(),
+  ],
   // every component is written with setup(); without the options API Vue's runtime is smaller
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)), '@contract': fileURLToPath(new URL('./contract', import.meta.url)) } },

@@ -63,9 +63,7 @@ function tasksAfterMark(events: TraceEvent[], mark: string, windowMs: number): n
   const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === at.pid && e.args?.name === 'CrRendererMain')
   const tid = main?.tid ?? at.tid
   const end = at.ts + windowMs * 1000
-  return events
-    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === at.pid && e.tid === tid && e.ts > at.ts && e.ts < end)
-    .map((e) => (e.dur ?? 0) / 1000)
+  return events.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.pid === at.pid && e.tid === tid && e.ts > at.ts && e.ts < end).map((e) => (e.dur ?? 0) / 1000)
 }
 
 /**

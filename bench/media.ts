@@ -178,7 +178,17 @@ export async function benchMedia(browser: Browser, server: TestServer): Promise<
       const track = await input.getPrimaryVideoTrack()
       const stats = await track.computePacketStats()
       const sound = await input.getPrimaryAudioTrack()
-      return { ms, made, longest, sourceBytes: source.size, bytes: out.size, width: track.displayWidth, height: track.displayHeight, fps: stats.averagePacketRate, audio: sound?.codec ?? 'none' }
+      return {
+        ms,
+        made,
+        longest,
+        sourceBytes: source.size,
+        bytes: out.size,
+        width: track.displayWidth,
+        height: track.displayHeight,
+        fps: stats.averagePacketRate,
+        audio: sound?.codec ?? 'none',
+      }
     }, VIDEO_SECONDS)
     if ('error' in zipped) {
       line('compression', `failed: ${zipped.error}`)

@@ -138,7 +138,7 @@ export async function benchMessaging(browser: Browser, server: TestServer): Prom
     attempts.clear()
     maxOpen.clear()
     let seed = 20261224
-    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
     const dropAt = new Set<number>()
     while (dropAt.size < DROPS) dropAt.add(1 + Math.floor(rand() * (CONVERSATION - 2)))
     const drops: { uid: number; at: number }[] = []
@@ -191,9 +191,19 @@ export async function benchMessaging(browser: Browser, server: TestServer): Prom
       else sendWaits++
     }
     console.log(`\n${CONVERSATION} messages, ${drops.length} connections dropped at random by the server, ${((Date.now() - started) / 1000).toFixed(1)} s`)
-    line('every message shown exactly once, in order', exactlyOnce && complete ? 'yes, on both phones' : `no: ${shown.map((l) => l.length).join(' and ')} shown`, 'yes', exactlyOnce && complete)
+    line(
+      'every message shown exactly once, in order',
+      exactlyOnce && complete ? 'yes, on both phones' : `no: ${shown.map((l) => l.length).join(' and ')} shown`,
+      'yes',
+      exactlyOnce && complete,
+    )
     line('most connections open at once per phone', String(most), '≤ 1', most <= 1)
-    line('reconnect on its own after a drop, median (range)', ownWaits.length ? `${fmt(median(ownWaits))} ms (${fmt(Math.min(...ownWaits))} to ${fmt(Math.max(...ownWaits))})` : 'none', '≤ 30000 ms', ownWaits.every((w) => w <= 30000))
+    line(
+      'reconnect on its own after a drop, median (range)',
+      ownWaits.length ? `${fmt(median(ownWaits))} ms (${fmt(Math.min(...ownWaits))} to ${fmt(Math.max(...ownWaits))})` : 'none',
+      '≤ 30000 ms',
+      ownWaits.every((w) => w <= 30000),
+    )
     line('  its waits, in order', ownWaits.map(fmt).join(', ') || '-')
     line('reconnects a send asked for at once', String(sendWaits))
     line('attempts beyond one per drop', String(extra), '0', extra === 0)

@@ -71,7 +71,12 @@ export async function benchOffline(browser: Browser, server: TestServer) {
   const roads: Road[] = [
     { name: 'home', url: `${server.url}/h5/`, selector: '[data-test=supply-row]' },
     { name: 'supply list opened before', url: `${server.url}/h5/#${routeUrl('supplyList')}`, selector: 'section.tl-page [data-test=supply-row]' },
-    { name: 'supply detail opened before', url: `${server.url}/h5/#${routeUrl('supplyDetail', { id: listing.id })}`, selector: 'section.tl-page [data-test=supply-detail] h2', kept: 'section.tl-page [data-test=kept-mark]' },
+    {
+      name: 'supply detail opened before',
+      url: `${server.url}/h5/#${routeUrl('supplyDetail', { id: listing.id })}`,
+      selector: 'section.tl-page [data-test=supply-detail] h2',
+      kept: 'section.tl-page [data-test=kept-mark]',
+    },
   ]
   console.log(`\nrepeat visit offline, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} runs each: kept rows on screen, median (range)`)
   for (const road of roads) {

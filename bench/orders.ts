@@ -14,9 +14,13 @@ export const ORDER_GOALS = { firstPageMs: 800, submittedMs: 600 + NETWORK.latenc
 /** Remembers the moment of the first tap on a control, in the page's own clock. */
 function noteTap(selector: string) {
   const w = window as unknown as { __tapAt?: number }
-  addEventListener('click', (e) => {
-    if ((e.target as Element | null)?.closest?.(selector)) w.__tapAt ??= performance.now()
-  }, true)
+  addEventListener(
+    'click',
+    (e) => {
+      if ((e.target as Element | null)?.closest?.(selector)) w.__tapAt ??= performance.now()
+    },
+    true,
+  )
 }
 
 /** Milliseconds from the tap until an element is on screen, or false while it is not. */
@@ -84,7 +88,9 @@ async function submitOnce(browser: Browser, server: TestServer, listing: { id: n
 
 const report = (label: string, runs: number[], goal: number) => {
   const m = median(runs)
-  console.log(`  ${label.padEnd(34)}${`${m.toFixed(0)} ms (${Math.min(...runs).toFixed(0)} to ${Math.max(...runs).toFixed(0)})`.padEnd(26)}${`≤ ${goal} ms`.padEnd(14)}${m <= goal ? 'ok' : 'OVER'}`)
+  console.log(
+    `  ${label.padEnd(34)}${`${m.toFixed(0)} ms (${Math.min(...runs).toFixed(0)} to ${Math.max(...runs).toFixed(0)})`.padEnd(26)}${`≤ ${goal} ms`.padEnd(14)}${m <= goal ? 'ok' : 'OVER'}`,
+  )
 }
 
 /** Prints the order figures; the caller owns the browser and the server. */
@@ -96,7 +102,10 @@ export async function benchOrders(browser: Browser, server: TestServer): Promise
   insertOrders(server.db, { buyerId: grower, sellerId: nursery, anchor: Math.floor(Date.now() / 1000), orders: more, numberPrefix: 'BENCH' })
   const listing = server.db.prepare('SELECT id FROM supplies WHERE stat = 2 AND user_id <> ? ORDER BY id DESC LIMIT 1').get(grower) as { id: number }
   server.db.prepare('UPDATE supplies SET yd_deadline = ? WHERE id = ?').run(Math.floor(Date.now() / 1000) + 30 * 86400, listing.id)
-  const address = server.db.prepare('SELECT id, name, phone, area, address, is_def FROM addresses WHERE user_id = ? ORDER BY is_def DESC LIMIT 1').get(grower) as Record<string, unknown>
+  const address = server.db.prepare('SELECT id, name, phone, area, address, is_def FROM addresses WHERE user_id = ? ORDER BY is_def DESC LIMIT 1').get(grower) as Record<
+    string,
+    unknown
+  >
 
   console.log(`\norder list and order confirmation, ${RUNS} runs each`)
   const firstPage: number[] = []

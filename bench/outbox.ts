@@ -48,7 +48,8 @@ export async function benchOutbox(browser: Browser, server: TestServer): Promise
   const listing = (db.prepare('SELECT id FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id DESC LIMIT 1').get(seller.id) as { id: number }).id
   const code = `${Math.max(seller.id, buyer.id)}-${Math.min(seller.id, buyer.id)}-${listing}`
   const chatUrl = `${server.url}/h5/#/pages/tabBar/msg/chat/chat?code=${code}&pid=${listing}`
-  const storedTexts = () => (db.prepare('SELECT content FROM messages WHERE code = ? AND from_uid = ? ORDER BY id').all(code, buyer.id) as { content: string }[]).map((m) => m.content)
+  const storedTexts = () =>
+    (db.prepare('SELECT content FROM messages WHERE code = ? AND from_uid = ? ORDER BY id').all(code, buyer.id) as { content: string }[]).map((m) => m.content)
 
   console.log(`\nThe chat outbox: ${MESSAGES} messages typed offline, then the network back (CPU ${CPU_SLOWDOWN}x, ${NETWORK.latency} ms round trip), ${RUNS} runs`)
   const delivered: number[] = []
@@ -94,10 +95,14 @@ export async function benchOutbox(browser: Browser, server: TestServer): Promise
       drained.push(Date.now() - back)
       const stored = storedTexts()
       allOnceInOrder &&= complete && stored.length === MESSAGES && stored.every((t, i) => t === texts[i])
-      const seen = await until(async () => {
-        const shown = await peerPage.locator('[data-test=bubble]').allInnerTexts()
-        return shown.length === MESSAGES && shown.every((t, i) => t === texts[i])
-      }, 15000, 100)
+      const seen = await until(
+        async () => {
+          const shown = await peerPage.locator('[data-test=bubble]').allInnerTexts()
+          return shown.length === MESSAGES && shown.every((t, i) => t === texts[i])
+        },
+        15000,
+        100,
+      )
       peerSaw &&= seen
     } finally {
       await sender.context.close().catch(() => undefined)

@@ -55,7 +55,10 @@ async function once(browser: Browser, url: string): Promise<{ online: number; fi
   const online = await shownAt(page, ROW)
   // the entry and its stylesheet, from the phone: what is left of the time is the calls' wait
   const files = await page.evaluate(() =>
-    Math.max(0, ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\/assets\/index-[^/]+\.(js|css)$/.test(e.name)).map((e) => e.responseEnd)),
+    Math.max(
+      0,
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\/assets\/index-[^/]+\.(js|css)$/.test(e.name)).map((e) => e.responseEnd),
+    ),
   )
   await page.goto('about:blank')
   await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline: true })
@@ -74,14 +77,20 @@ export async function benchRepeatVisit(browser: Browser, server: TestServer) {
   for (let i = 0; i < RUNS; i++) {
     const r = await once(browser, `${server.url}/h5/`)
     runs.push(r)
-    console.log(`  run ${i + 1}: first row ${r.online.toFixed(0)} ms, entry and stylesheet in ${r.files.toFixed(0)} ms; offline: home drawn ${r.offlineShell.toFixed(0)} ms, first row ${r.offlineRow === null ? 'none kept' : r.offlineRow.toFixed(0) + ' ms'}`)
+    console.log(
+      `  run ${i + 1}: first row ${r.online.toFixed(0)} ms, entry and stylesheet in ${r.files.toFixed(0)} ms; offline: home drawn ${r.offlineShell.toFixed(0)} ms, first row ${r.offlineRow === null ? 'none kept' : r.offlineRow.toFixed(0) + ' ms'}`,
+    )
   }
   const range = (v: number[]) => `${median(v).toFixed(0)} (${Math.min(...v).toFixed(0)} to ${Math.max(...v).toFixed(0)}) ms`
   const online = runs.map((r) => r.online)
   const shell = runs.map((r) => r.offlineShell)
   console.log('  median (range)')
-  console.log(`  ${'first listing row visible'.padEnd(34)}${range(online).padEnd(26)}${`≤ ${REPEAT_VISIT_GOALS.firstRowMs} ms`.padEnd(14)}${median(online) <= REPEAT_VISIT_GOALS.firstRowMs ? 'ok' : 'OVER'}`)
-  console.log(`  ${'offline, home drawn'.padEnd(34)}${range(shell).padEnd(26)}${`≤ ${REPEAT_VISIT_GOALS.offlineShellMs} ms`.padEnd(14)}${median(shell) <= REPEAT_VISIT_GOALS.offlineShellMs ? 'ok' : 'OVER'}`)
+  console.log(
+    `  ${'first listing row visible'.padEnd(34)}${range(online).padEnd(26)}${`≤ ${REPEAT_VISIT_GOALS.firstRowMs} ms`.padEnd(14)}${median(online) <= REPEAT_VISIT_GOALS.firstRowMs ? 'ok' : 'OVER'}`,
+  )
+  console.log(
+    `  ${'offline, home drawn'.padEnd(34)}${range(shell).padEnd(26)}${`≤ ${REPEAT_VISIT_GOALS.offlineShellMs} ms`.padEnd(14)}${median(shell) <= REPEAT_VISIT_GOALS.offlineShellMs ? 'ok' : 'OVER'}`,
+  )
   console.log(`  ${'entry and stylesheet, from phone'.padEnd(34)}${range(runs.map((r) => r.files))}`)
   const kept = runs.map((r) => r.offlineRow).filter((v): v is number => v !== null)
   if (kept.length) console.log(`  ${'offline, first kept row'.padEnd(34)}${range(kept)}`)

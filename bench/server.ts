@@ -32,9 +32,7 @@ function startServer(env: Record<string, string> = {}): Promise<Started> {
   return new Promise((resolve, reject) => {
     child.once('error', reject)
     child.once('exit', (code) => reject(new Error(`the bench server ended (${code})`)))
-    child.once('message', (m: { port: number; buyer?: number; types: number[] }) =>
-      resolve({ child, url: `http://127.0.0.1:${m.port}`, buyer: m.buyer, types: m.types }),
-    )
+    child.once('message', (m: { port: number; buyer?: number; types: number[] }) => resolve({ child, url: `http://127.0.0.1:${m.port}`, buyer: m.buyer, types: m.types }))
   })
 }
 
@@ -67,7 +65,10 @@ const percentile = (values: number[], p: number) => {
 const statuses = (list: number[]) => {
   const counts = new Map<number, number>()
   for (const s of list) counts.set(s, (counts.get(s) ?? 0) + 1)
-  return [...counts].sort((a, b) => a[0] - b[0]).map(([s, n]) => `${n}× ${s || 'failed'}`).join(', ')
+  return [...counts]
+    .sort((a, b) => a[0] - b[0])
+    .map(([s, n]) => `${n}× ${s || 'failed'}`)
+    .join(', ')
 }
 
 /** A GET on a connection of its own, so that the probe never waits for a connection the flood holds. */
@@ -163,7 +164,10 @@ async function renders() {
     })
     await renderFlood(s, 'a size each', sizes)
     // the app's own thumbnail, of as many pictures and qualities as the seed holds
-    const own = Array.from({ length: RENDERS }, (_, i) => `${photo(i)}?imageMogr2/auto-orient/thumbnail/!420x360r/gravity/Center/crop/420x360/quality/${1 + (Math.floor(i / 900) * 37 + i) % 100}`)
+    const own = Array.from(
+      { length: RENDERS },
+      (_, i) => `${photo(i)}?imageMogr2/auto-orient/thumbnail/!420x360r/gravity/Center/crop/420x360/quality/${1 + ((Math.floor(i / 900) * 37 + i) % 100)}`,
+    )
     await renderFlood(s, 'the app’s 420 × 360, a picture or quality each', own)
   } finally {
     await stopServer(s)
@@ -204,7 +208,9 @@ async function listLoad() {
     }
     const loaded = await result
     console.log(`\nhome list under load: ${LIST_CONNECTIONS} connections asking for the 200-row page for ${LIST_MS / 1000} s, messages sent meanwhile`)
-    console.log(`  list pages: ${fmt(loaded.done / (loaded.ms / 1000))} a second, ${loaded.failed} failed, ${fmt(loaded.bytes / Math.max(1, loaded.done) / 1024, 1)} KB each as sent`)
+    console.log(
+      `  list pages: ${fmt(loaded.done / (loaded.ms / 1000))} a second, ${loaded.failed} failed, ${fmt(loaded.bytes / Math.max(1, loaded.done) / 1024, 1)} KB each as sent`,
+    )
     console.log(`  sendMsg idle: median ${fmt(percentile(idle, 50), 1)} ms, p99 ${fmt(percentile(idle, 99), 1)} ms`)
     const p99 = percentile(sends, 99)
     console.log(

@@ -10,13 +10,9 @@ export function keepOnShelf(db: Database, count: number): number {
   db.transaction(() => {
     while (onShelf() < count) {
       const missing = count - onShelf()
-      db.prepare(
-        `INSERT INTO supplies (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM supplies WHERE stat = 2 ORDER BY create_time DESC, id DESC LIMIT ?`,
-      ).run(missing)
+      db.prepare(`INSERT INTO supplies (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM supplies WHERE stat = 2 ORDER BY create_time DESC, id DESC LIMIT ?`).run(missing)
     }
-    db.prepare(
-      `UPDATE supplies SET stat = 0 WHERE stat = 2 AND id NOT IN (SELECT id FROM supplies WHERE stat = 2 ORDER BY create_time DESC, id DESC LIMIT ?)`,
-    ).run(count)
+    db.prepare(`UPDATE supplies SET stat = 0 WHERE stat = 2 AND id NOT IN (SELECT id FROM supplies WHERE stat = 2 ORDER BY create_time DESC, id DESC LIMIT ?)`).run(count)
   })()
   return onShelf()
 }

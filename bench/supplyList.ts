@@ -90,15 +90,25 @@ export async function benchSupplyList(browser: Browser, server: TestServer): Pro
   for (let i = 0; i < RUNS; i++) {
     const r = await openOnce(browser, server)
     runs.push(r)
-    console.log(`  run ${i + 1}: first rows ${r.inAppFirstRowsMs.toFixed(0)} ms inside the app, next page drawn ${r.nextPageDrawMs.toFixed(0)} ms after its reply (handed over ${r.replyHandoverMs.toFixed(0)} ms after the last byte)`)
+    console.log(
+      `  run ${i + 1}: first rows ${r.inAppFirstRowsMs.toFixed(0)} ms inside the app, next page drawn ${r.nextPageDrawMs.toFixed(0)} ms after its reply (handed over ${r.replyHandoverMs.toFixed(0)} ms after the last byte)`,
+    )
   }
   const firstRowsMs = median(runs.map((r) => r.firstRowsMs))
   const nextPageDrawMs = median(runs.map((r) => r.nextPageDrawMs))
   const inAppFirstRowsMs = median(runs.map((r) => r.inAppFirstRowsMs))
   const verdict = (ok: boolean) => (ok ? 'ok' : 'OVER')
   console.log('medians')
-  console.log(`  first rows, opened in the app ${inAppFirstRowsMs.toFixed(0).padStart(5)} ms        goal ≤ ${SUPPLY_LIST_GOALS.firstRowsMs} ms     ${verdict(inAppFirstRowsMs <= SUPPLY_LIST_GOALS.firstRowsMs)}`)
-  console.log(`  next page drawn after reply ${nextPageDrawMs.toFixed(0).padStart(7)} ms        goal ≤ ${SUPPLY_LIST_GOALS.nextPageDrawMs} ms      ${verdict(nextPageDrawMs <= SUPPLY_LIST_GOALS.nextPageDrawMs)}`)
-  console.log(`  (reply handed to the page   ${median(runs.map((r) => r.replyHandoverMs)).toFixed(0).padStart(7)} ms after its last byte left the throttled network)`)
+  console.log(
+    `  first rows, opened in the app ${inAppFirstRowsMs.toFixed(0).padStart(5)} ms        goal ≤ ${SUPPLY_LIST_GOALS.firstRowsMs} ms     ${verdict(inAppFirstRowsMs <= SUPPLY_LIST_GOALS.firstRowsMs)}`,
+  )
+  console.log(
+    `  next page drawn after reply ${nextPageDrawMs.toFixed(0).padStart(7)} ms        goal ≤ ${SUPPLY_LIST_GOALS.nextPageDrawMs} ms      ${verdict(nextPageDrawMs <= SUPPLY_LIST_GOALS.nextPageDrawMs)}`,
+  )
+  console.log(
+    `  (reply handed to the page   ${median(runs.map((r) => r.replyHandoverMs))
+      .toFixed(0)
+      .padStart(7)} ms after its last byte left the throttled network)`,
+  )
   return { firstRowsMs, inAppFirstRowsMs, nextPageDrawMs }
 }

@@ -51,10 +51,7 @@ export const commonSchemas = {
   // bare reply, as the provider writes it: the keys and a fresh proof for the login, or an error
   getWeiXinUserinfo: endpoint(
     f.fields({ appid: f.text(40), js_code: f.text(200) }),
-    v.union([
-      v.looseObject({ openid: v.string(), unionid: v.string(), code: v.optional(v.string()) }),
-      v.looseObject({ errcode: v.number(), errmsg: v.string() }),
-    ]),
+    v.union([v.looseObject({ openid: v.string(), unionid: v.string(), code: v.optional(v.string()) }), v.looseObject({ errcode: v.number(), errmsg: v.string() })]),
   ),
   // bare reply: the provider's object, of which `access_token` is read
   getWeiXinAccessToken: endpoint(f.fields({ appid: f.text(40) }), v.looseObject({ access_token: v.optional(v.string()) })),
@@ -77,8 +74,5 @@ export const commonSchemas = {
   ),
   // open to visitors too: the login screens link to help
   feedback: endpoint(f.fields({ title: f.required('反馈标题', 100), content: f.required('反馈内容', 2000) }), r.done),
-  upRecruit: endpoint(
-    f.fields({ name: f.required('姓名', 30), tel: f.required('联系电话', 20), area: f.required('所在区域', 60), address: f.required('详细地址', 100) }),
-    r.done,
-  ),
+  upRecruit: endpoint(f.fields({ name: f.required('姓名', 30), tel: f.required('联系电话', 20), area: f.required('所在区域', 60), address: f.required('详细地址', 100) }), r.done),
 } satisfies Schemas

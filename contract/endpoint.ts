@@ -9,10 +9,7 @@ export type Route = readonly [Method, string]
 export type RequestSchema = v.ObjectSchema<v.ObjectEntries, any>
 
 /** What a call takes and answers: the request's fields and the reply body. */
-export interface EndpointSchema<
-  Q extends RequestSchema = RequestSchema,
-  R extends v.GenericSchema = v.GenericSchema,
-> {
+export interface EndpointSchema<Q extends RequestSchema = RequestSchema, R extends v.GenericSchema = v.GenericSchema> {
   request: Q
   reply: R
 }
@@ -24,4 +21,3 @@ export type Schemas = Record<string, EndpointSchema>
 export function endpoint<Q extends RequestSchema, R extends v.GenericSchema>(request: Q, reply: R): EndpointSchema<Q, R> {
   return { request, reply }
 }
-

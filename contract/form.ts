@@ -46,12 +46,10 @@ export const text = /* @__NO_SIDE_EFFECTS__ */ (max = 500) => optional(field<str
 export const writeKey = /* @__NO_SIDE_EFFECTS__ */ () => text(64)
 
 /** Text that must not be blank; `label` names it in "请填写…". */
-export const required = /* @__NO_SIDE_EFFECTS__ */ (label: string, max = 500) =>
-  field<string, string>((s) => tooLong(s, max) || (s === '' ? new Problem(`请填写${label}`) : s))
+export const required = /* @__NO_SIDE_EFFECTS__ */ (label: string, max = 500) => field<string, string>((s) => tooLong(s, max) || (s === '' ? new Problem(`请填写${label}`) : s))
 
 /** Text that must not be blank, with the refusal given whole (for keys the user never types). */
-export const requiredAs = /* @__NO_SIDE_EFFECTS__ */ (missing: string, max = 500) =>
-  field<string, string>((s) => tooLong(s, max) || (s === '' ? new Problem(missing) : s))
+export const requiredAs = /* @__NO_SIDE_EFFECTS__ */ (missing: string, max = 500) => field<string, string>((s) => tooLong(s, max) || (s === '' ? new Problem(missing) : s))
 
 function day(s: string, label: string): string | Problem {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s)

@@ -248,14 +248,17 @@ export const ordersSchemas = {
   payDeposit: endpoint(paid, r.done),
   qrGetOrderInfoById: endpoint(byId, r.envelope(scanOrderDetail)),
   /** the signed-in buyer's scan-code orders of a period as a spreadsheet file (CSV) */
-  doExport: endpoint(
-    f.fields({ start: f.date('开始日期'), end: f.date('结束日期') }),
-    r.envelope(v.looseObject({ filename: v.string(), content: v.string(), count: v.number() })),
-  ),
+  doExport: endpoint(f.fields({ start: f.date('开始日期'), end: f.date('结束日期') }), r.envelope(v.looseObject({ filename: v.string(), content: v.string(), count: v.number() }))),
   /** prepares a JSAPI payment of a scan-code order's deposit */
   wxPay: endpoint(
     f.fields({ amount: f.money('支付金额'), title: f.required('支付标题', 40), openid: f.requiredAs('请先登录微信', 128), o_id: orderId }),
-    r.envelope(v.looseObject({ orderid: v.string(), orderinfo: v.optional(v.looseObject({ timeStamp: v.string(), nonceStr: v.string(), package: v.string(), paySign: v.string() })), paid: alreadyPaid })),
+    r.envelope(
+      v.looseObject({
+        orderid: v.string(),
+        orderinfo: v.optional(v.looseObject({ timeStamp: v.string(), nonceStr: v.string(), package: v.string(), paySign: v.string() })),
+        paid: alreadyPaid,
+      }),
+    ),
   ),
   /** prepares an app payment: `orderinfo` is the JSON text the payment service takes */
   toAppPay: endpoint(

@@ -14,7 +14,7 @@ const settled = (dialog: Locator) => dialog.evaluate((el) => Promise.all(documen
 describe('accessibility of the built screens', () => {
   const t = useApp()
 
-  it.each(BUILT_SCREENS)('$name has no serious or critical axe finding, finger-sized controls and the theme\'s colours', async ({ name, route, user, ready }) => {
+  it.each(BUILT_SCREENS)("$name has no serious or critical axe finding, finger-sized controls and the theme's colours", async ({ name, route, user, ready }) => {
     if (user) await t.loginAs(user)
     const page = await t.open(route)
     await settle(page, ready)

@@ -28,7 +28,10 @@ const CASES: { [N in RouteName]?: ScreenCase[] } = {
   editSupply: [{ name: 'supply listing editor', query: 'id=1', user: '13800000001', ready: '[data-test=edit-supply]' }],
   supplyList: [{ name: 'supply list', ready: '[data-test=supply-row]' }],
   buyList: [{ name: 'purchase list' }],
-  userShow: [{ name: 'public profile', query: 'uid=5', ready: '[data-test=user-name]' }, { name: 'public profile, own', query: 'uid=1', user: '13800000001', ready: '[data-test=user-supply-row]' }],
+  userShow: [
+    { name: 'public profile', query: 'uid=5', ready: '[data-test=user-name]' },
+    { name: 'public profile, own', query: 'uid=1', user: '13800000001', ready: '[data-test=user-supply-row]' },
+  ],
   citySelect: [{ name: 'city selection' }],
   smsLogin: [{ name: 'code login' }],
   passwordLogin: [{ name: 'password login' }],
@@ -55,7 +58,10 @@ const CASES: { [N in RouteName]?: ScreenCase[] } = {
   customerService: [{ name: 'customer service' }],
   recruit: [{ name: 'recruitment', user: '13800000002' }],
   about: [{ name: 'about' }],
-  msg: [{ name: 'message centre, logged out', ready: '[data-test=logged-out]' }, { name: 'message centre', user: '13800000001', ready: '[data-test=conversation]' }],
+  msg: [
+    { name: 'message centre, logged out', ready: '[data-test=logged-out]' },
+    { name: 'message centre', user: '13800000001', ready: '[data-test=conversation]' },
+  ],
   chat: [{ name: 'chat', query: 'code=2-1-1&pid=1', user: '13800000001', ready: '[data-test=chat-input]' }],
   noticesList: [{ name: 'notices', ready: '[data-test=notice-row]' }],
   noticeDetail: [{ name: 'notice', query: 'id=1', ready: '[data-test=notice]' }],
@@ -76,7 +82,11 @@ const CASES: { [N in RouteName]?: ScreenCase[] } = {
   favourites: [{ name: 'favourites', user: '13800000002', ready: '[data-test=favourite-row]' }],
   follows: [{ name: 'follows', user: '13800000002', ready: '[data-test=follow-row]' }],
   videoPlayer: [{ name: 'video player', query: 'url=%2Fuploads%2Fseed%2Fvideo-1.webm', ready: '[data-test=player-video]' }],
-  myOrders: [{ name: 'order list, balance due', query: 'type=2', user: '13800000002', ready: '[data-test=order-card]' }, { name: 'order list, disputed', query: 'type=6', user: '13800000002', ready: '[data-test=order-card]' }, { name: 'order list, completed', query: 'type=9', user: '13800000002', ready: '[data-test=order-card]' }],
+  myOrders: [
+    { name: 'order list, balance due', query: 'type=2', user: '13800000002', ready: '[data-test=order-card]' },
+    { name: 'order list, disputed', query: 'type=6', user: '13800000002', ready: '[data-test=order-card]' },
+    { name: 'order list, completed', query: 'type=9', user: '13800000002', ready: '[data-test=order-card]' },
+  ],
 }
 
 /** Every built screen of the route table, in the table's order, each in the cases above. */
@@ -90,7 +100,11 @@ export const BUILT_SCREENS: (ScreenCase & { route: string })[] = ROWS.filter(([,
 export async function settle(page: Page, ready?: string) {
   if (ready) await topScreen(page).locator(ready).first().waitFor({ timeout: 10000 })
   await page.waitForLoadState('networkidle')
-  await topScreen(page).locator('.tl-page__loading, .tl-spinner:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+  await topScreen(page)
+    .locator('.tl-page__loading, .tl-spinner:visible')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined)
   // the toasts' code comes after the first screen: a toast raised as the screen opens shows once it is in
   await page
     .waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/vantOverlays-[^/]*\.js$/.test(e.name)), undefined, { timeout: 5000 })
@@ -98,9 +112,18 @@ export async function settle(page: Page, ready?: string) {
   await page.waitForTimeout(300)
   // a toast shown as the screen opens fades out a moment later, its colours half-way meanwhile:
   // judge the screen once it has gone, and once any other fade is over
-  await page.locator('.van-toast:visible').first().waitFor({ state: 'hidden', timeout: 5000 }).catch(() => undefined)
+  await page
+    .locator('.van-toast:visible')
+    .first()
+    .waitFor({ state: 'hidden', timeout: 5000 })
+    .catch(() => undefined)
   await page.evaluate(() =>
-    Promise.all(document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity).map((a) => a.finished.catch(() => undefined))),
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
   )
 }
 
@@ -181,11 +204,17 @@ function scanText(scrolledToEnd: boolean): TextFaults {
   const vw = document.documentElement.clientWidth
   const vh = document.documentElement.clientHeight
   // the bars: the tab bar, the title bar and whatever a screen pins to its top while it scrolls
-  const barElements = [...document.querySelectorAll('.tl-tabbar, .tl-nav'), ...[...document.querySelectorAll('section.tl-page *')].filter((e) => /sticky|fixed/.test(getComputedStyle(e).position))].filter((b) => b.checkVisibility())
+  const barElements = [
+    ...document.querySelectorAll('.tl-tabbar, .tl-nav'),
+    ...[...document.querySelectorAll('section.tl-page *')].filter((e) => /sticky|fixed/.test(getComputedStyle(e).position)),
+  ].filter((b) => b.checkVisibility())
   const inBar = (e: Element) => barElements.some((b) => b.contains(e))
   const bars = barElements.map((b) => b.getBoundingClientRect())
   // the bars pinned to the top of the screen (not an open panel, which covers on purpose)
-  const topBars = barElements.filter((b) => !b.closest(LAYERS) && !b.querySelector(LAYERS)).map((b) => b.getBoundingClientRect()).filter((b) => b.height > 0 && b.bottom <= vh / 2)
+  const topBars = barElements
+    .filter((b) => !b.closest(LAYERS) && !b.querySelector(LAYERS))
+    .map((b) => b.getBoundingClientRect())
+    .filter((b) => b.height > 0 && b.bottom <= vh / 2)
   const layers = [...document.querySelectorAll(LAYERS)].filter((l) => l.checkVisibility())
   const tabbar = document.querySelector('.tl-tabbar')
   const tabTop = tabbar && tabbar.checkVisibility() ? tabbar.getBoundingClientRect().top : vh
@@ -195,7 +224,8 @@ function scanText(scrolledToEnd: boolean): TextFaults {
   const broken: string[] = []
   const covered: string[] = []
   const large = parseFloat(getComputedStyle(document.documentElement).fontSize) >= 24
-  const label = (el: Element, text: string) => `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${text.slice(0, 24)}"`
+  const label = (el: Element, text: string) =>
+    `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : ''} "${text.slice(0, 24)}"`
 
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -327,7 +357,8 @@ function scanText(scrolledToEnd: boolean): TextFaults {
  */
 export async function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const selector = 'button, a[href], input:not([type=hidden]), textarea, [role=button], [role=checkbox], [role=tab], [role=option], [role=link], [role=radio], [role=switch], .van-cell--clickable'
+    const selector =
+      'button, a[href], input:not([type=hidden]), textarea, [role=button], [role=checkbox], [role=tab], [role=option], [role=link], [role=radio], [role=switch], .van-cell--clickable'
     const vw = document.documentElement.clientWidth
     const vh = document.documentElement.clientHeight
     const found: string[] = []
@@ -400,7 +431,7 @@ export const BUILT_OVERLAYS: {
     shown: ['[data-test=city-col-1] [data-entry]', '[data-test=level-whole]', '[data-test=sort-panel]'][i]!,
   })),
   {
-    name: 'purchase list\'s 筛选 panel',
+    name: "purchase list's 筛选 panel",
     route: 'pages/user/qiugou/qiugou_s',
     open: (page) => topScreen(page).locator('[data-test="filter-tab-3"]').click(),
     shown: '[data-test=screen-panel] [role=checkbox]',
@@ -431,7 +462,15 @@ export const BUILT_OVERLAYS: {
           json: {
             code: 100,
             msg: '',
-            data: { version: '9.9.9', update_tips: '修复了若干问题，提升了列表的加载速度，新增了订单的评价功能', forceupdate: 0, update_url: '', wgt_flag: 1, wgt_url: `${origin}/ulink/packages/9.9.9.wgt`, size: 2345678 },
+            data: {
+              version: '9.9.9',
+              update_tips: '修复了若干问题，提升了列表的加载速度，新增了订单的评价功能',
+              forceupdate: 0,
+              update_url: '',
+              wgt_flag: 1,
+              wgt_url: `${origin}/ulink/packages/9.9.9.wgt`,
+              size: 2345678,
+            },
           },
         }),
       ),

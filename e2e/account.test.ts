@@ -3,10 +3,7 @@ import { expectSmsLoginScreen, topScreen, useApp } from './harness'
 import { GROWER } from '../server/seed/scenarios'
 
 /** a real PNG, since the server keeps only what its bytes show to be a picture */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWNwWTXTZdVMBggFACl+Bh0LNvjbAAAAAElFTkSuQmCC',
-  'base64',
-)
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWNwWTXTZdVMBggFACl+Bh0LNvjbAAAAAElFTkSuQmCC', 'base64')
 
 async function route(page: import('playwright-core').Page, path: string) {
   await expect.poll(() => page.evaluate(() => location.hash.split('?')[0])).toBe('#/' + path.replace(/^\//, ''))
@@ -21,7 +18,8 @@ async function pendingApplications(url: string): Promise<any[]> {
 /** a finger drawn down the screen, as real touch events */
 async function pullDown(page: import('playwright-core').Page) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
   await touch('touchStart', 150)
   for (let y = 160; y <= 400; y += 20) await touch('touchMove', y)
   await touch('touchEnd', 400)
@@ -88,7 +86,6 @@ describe('account', () => {
     expect(await overview.locator('[data-test=card-qyrz] [data-test=tag]').innerText()).toBe('未认证')
     expect(t.errors).toEqual([])
   })
-
 })
 
 describe('real-name certification', () => {

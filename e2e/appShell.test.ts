@@ -19,7 +19,10 @@ describe('the installable app', () => {
     // when the first row shows and when the worker is registered, on the page's own clock
     await t.context.addInitScript(() => {
       const marks = ((window as any).__marks = {} as Record<string, number>)
-      new MutationObserver(() => (marks.firstRow ??= document.querySelector('[data-test=supply-row]') ? performance.now() : undefined!)).observe(document, { subtree: true, childList: true })
+      new MutationObserver(() => (marks.firstRow ??= document.querySelector('[data-test=supply-row]') ? performance.now() : undefined!)).observe(document, {
+        subtree: true,
+        childList: true,
+      })
       const register = ServiceWorkerContainer.prototype.register
       ServiceWorkerContainer.prototype.register = function (...args) {
         marks.register ??= performance.now()
@@ -67,7 +70,7 @@ describe('the installable app', () => {
     expect(fromNetwork).toEqual([])
   })
 
-  it('never keeps a reply of the server\'s calls', async () => {
+  it("never keeps a reply of the server's calls", async () => {
     const page = await t.open()
     await topScreen(page).locator('[data-test=supply-row]').first().waitFor()
     await installed(page)

@@ -7,7 +7,9 @@ const rows = (page: Page) => topScreen(page).locator('[data-test="supply-row"]')
 const addresses = async (page: Page) => (await rows(page).allInnerTexts()).map((text) => /苗厂地址：(.*)/.exec(text)?.[1] ?? '')
 
 async function chooseInColumn(page: Page, col: number, name: string) {
-  await topScreen(page).locator(`[data-test="city-col-${col}"] [data-entry]`, { hasText: new RegExp(`^\\s*${name}\\s*$`) }).click()
+  await topScreen(page)
+    .locator(`[data-test="city-col-${col}"] [data-entry]`, { hasText: new RegExp(`^\\s*${name}\\s*$`) })
+    .click()
 }
 
 /** Waits for the list to settle on rows other than `before`. */
@@ -43,7 +45,7 @@ describe('browsing supply listings', () => {
     const city = await rows(page).allInnerTexts()
     await tab(1).click()
     const whole = topScreen(page).locator('[data-test="level-whole"]')
-    const typeName = ((await whole.innerText()).replace(/^全部\s*/, '')).trim()
+    const typeName = (await whole.innerText()).replace(/^全部\s*/, '').trim()
     await whole.click()
     await expect.poll(() => tab(1).innerText()).toContain(typeName)
     await expect.poll(async () => JSON.stringify(await rows(page).allInnerTexts())).not.toBe(JSON.stringify(city))
@@ -66,7 +68,9 @@ describe('browsing supply listings', () => {
   it('loads the second page when the list is scrolled to its end', async () => {
     const page = await t.open('pages/user/gongying/gongying_s')
     await expect.poll(() => rows(page).count()).toBe(10)
-    await topScreen(page).locator('.tl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await topScreen(page)
+      .locator('.tl-page__scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => rows(page).count()).toBe(20)
     expect(t.errors).toEqual([])
   })

@@ -23,7 +23,10 @@ describe('the home entry', () => {
     const html = readFileSync(path.join(dist, 'index.html'), 'utf8')
     const attr = (tag: string, name: string) => new RegExp(`${name}="([^"]+)"`).exec(tag)?.[1]
     const tags = html.match(/<(script|link)\b[^>]*>/g) ?? []
-    const js = tags.filter((t) => /type="module"/.test(t) || /rel="modulepreload"/.test(t)).map((t) => attr(t, 'src') ?? attr(t, 'href')).filter((h): h is string => !!h)
+    const js = tags
+      .filter((t) => /type="module"/.test(t) || /rel="modulepreload"/.test(t))
+      .map((t) => attr(t, 'src') ?? attr(t, 'href'))
+      .filter((h): h is string => !!h)
     const css = tags.filter((t) => /rel="stylesheet"/.test(t)).map((t) => attr(t, 'href')!)
     expect(js.length).toBeGreaterThan(0)
     const sum = (files: string[]) => files.reduce((n, f) => n + gzipKb(f), 0)

@@ -21,7 +21,12 @@ describe('the certification forms', () => {
         const submit = screenEl.querySelector('[data-test="submit"]')!.getBoundingClientRect()
         const slots = screenEl.querySelectorAll('.tl-slot')
         // the browser's own h3 (18.72 px) shows when the form's rules are missing
-        return { ownHeading: parseFloat(getComputedStyle(h3).fontSize) < 18, submitWidth: submit.width, submitLeft: submit.left, slotsSideBySide: slots[0].getBoundingClientRect().top === slots[1].getBoundingClientRect().top }
+        return {
+          ownHeading: parseFloat(getComputedStyle(h3).fontSize) < 18,
+          submitWidth: submit.width,
+          submitLeft: submit.left,
+          slotsSideBySide: slots[0].getBoundingClientRect().top === slots[1].getBoundingClientRect().top,
+        }
       },
       [heading],
     )

@@ -132,9 +132,9 @@ describe('filter panels whose code has not come yet', () => {
   const t = useApp({ scenario: 'nurseryWithListingsInEveryState' })
 
   it.each([
-    { road: 'the supply list\'s region panel', route: 'supplyList', tab: '[data-test=filter-bar] [data-test=filter-tab-0]', panel: 'city-panel', styled: '.tl-city-panel__here' },
-    { road: 'the supply list\'s variety panel', route: 'supplyList', tab: '[data-test=filter-bar] [data-test=filter-tab-1]', panel: 'level-panel', styled: '.tl-level-panel' },
-    { road: 'the scanned orders\' variety panel', route: 'scanOrders', tab: '[data-test=filter-bar-1] [data-test=filter1-tab-0]', panel: 'level-panel', styled: '.tl-level-panel' },
+    { road: "the supply list's region panel", route: 'supplyList', tab: '[data-test=filter-bar] [data-test=filter-tab-0]', panel: 'city-panel', styled: '.tl-city-panel__here' },
+    { road: "the supply list's variety panel", route: 'supplyList', tab: '[data-test=filter-bar] [data-test=filter-tab-1]', panel: 'level-panel', styled: '.tl-level-panel' },
+    { road: "the scanned orders' variety panel", route: 'scanOrders', tab: '[data-test=filter-bar-1] [data-test=filter1-tab-0]', panel: 'level-panel', styled: '.tl-level-panel' },
   ] as const)('$road tapped offline says it did not load and closes; a tap once the signal is back opens it styled', async ({ route, tab, panel, styled }) => {
     const page = await t.open(route)
     const tabButton = page.locator(tab)
@@ -148,7 +148,12 @@ describe('filter panels whose code has not come yet', () => {
     await t.context.setOffline(false)
     await tabButton.click()
     await expect.poll(() => page.locator(`[data-test=${panel}]`).isVisible(), { timeout: 15000 }).toBe(true)
-    expect(await page.locator(styled).first().evaluate((e) => getComputedStyle(e).display)).toBe('flex')
+    expect(
+      await page
+        .locator(styled)
+        .first()
+        .evaluate((e) => getComputedStyle(e).display),
+    ).toBe('flex')
     expect(offlineNoise(t.errors)).toEqual([])
   })
 })
@@ -286,7 +291,9 @@ describe('publishing whose picking and hashing code has not come yet', () => {
     await pickFiles(page, form, 'image', '从相册选择', [photo])
     await expect.poll(() => photos.count(), { timeout: 15000 }).toBe(1)
     await submitUntil(page, form, '发布成功！')
-    const row = t.server.db.prepare("SELECT b.image FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' ORDER BY b.id DESC LIMIT 1").get() as { image: string }
+    const row = t.server.db.prepare("SELECT b.image FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' ORDER BY b.id DESC LIMIT 1").get() as {
+      image: string
+    }
     expect(row.image).toMatch(/^uploads\/|\/uploads\//)
     expect(quiet(offlineNoise(t.errors))).toEqual([])
   })

@@ -15,7 +15,11 @@ type FaultName = 'reset' | 'timeout' | 'http500' | 'http502' | 'badJson' | 'wron
 const SHORT_TIMEOUT_MS = 2500
 const SLOW_MS = 10_000
 
-const htmlPage = (status: number) => ({ status, contentType: 'text/html', body: `<html><head><title>${status} Bad Gateway</title></head><body><center><h1>${status}</h1></center><hr><center>nginx</center></body></html>` })
+const htmlPage = (status: number) => ({
+  status,
+  contentType: 'text/html',
+  body: `<html><head><title>${status} Bad Gateway</title></head><body><center><h1>${status}</h1></center><hr><center>nginx</center></body></html>`,
+})
 
 const FAULTS: Record<FaultName, (route: Route) => Promise<void> | void> = {
   reset: (route) => route.abort('connectionreset'),
@@ -74,10 +78,16 @@ interface Road {
 const screen = topScreen
 const rows = (page: Page, test: string) => screen(page).locator(`[data-test="${test}"]`)
 const retryControl = (page: Page) =>
-  page.locator('section.tl-page:visible').last().getByRole('button', { name: /^(重新加载|重试)$/ }).or(screen(page).locator('.van-list__error-text:visible'))
+  page
+    .locator('section.tl-page:visible')
+    .last()
+    .getByRole('button', { name: /^(重新加载|重试)$/ })
+    .or(screen(page).locator('.van-list__error-text:visible'))
 const messageShown = (page: Page) =>
   screen(page)
-    .locator('[data-test=list-error]:visible, [data-test=offline]:visible, [data-test=list-refresh-error]:visible, .van-list__error-text:visible, [role=alert]:visible, [data-test=pending-state]:visible')
+    .locator(
+      '[data-test=list-error]:visible, [data-test=offline]:visible, [data-test=list-refresh-error]:visible, .van-list__error-text:visible, [role=alert]:visible, [data-test=pending-state]:visible',
+    )
     .or(page.locator('.van-toast:visible, .van-dialog:visible'))
 
 /** A finger on the screen as real touch events. */
@@ -89,7 +99,10 @@ async function pullDown(page: Page) {
   await cdp.detach()
 }
 
-const toBottom = (page: Page) => screen(page).locator('.tl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+const toBottom = (page: Page) =>
+  screen(page)
+    .locator('.tl-page__scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
 
 const supplyRows = (page: Page) => rows(page, 'supply-row')
 const buyRows = (page: Page) => rows(page, 'buy-row')
@@ -133,7 +146,11 @@ const aConversation = (t: AppUnderTest) => {
 }
 const memberId = (t: AppUnderTest, mobile: string) => one<{ id: number }>(t, 'SELECT id FROM users WHERE mobile = ?', mobile).id
 const growerOrder = (t: AppUnderTest, status: string, extra = '') =>
-  one<{ id: number; deposit_fen: number }>(t, `SELECT o.id, o.deposit_fen FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = ? ${extra} ORDER BY o.id LIMIT 1`, status)
+  one<{ id: number; deposit_fen: number }>(
+    t,
+    `SELECT o.id, o.deposit_fen FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = ? ${extra} ORDER BY o.id LIMIT 1`,
+    status,
+  )
 /** The nursery's newest listing on the shelf, open for reservations for a month. */
 const openForReservation = (t: AppUnderTest) => {
   const { id } = one<{ id: number }>(t, "SELECT s.id FROM supplies s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000001' AND s.stat = 2 ORDER BY s.id DESC LIMIT 1")
@@ -157,7 +174,14 @@ const visible = (of: (page: Page) => Locator) => async (page: Page) => {
   await expect.poll(() => of(page).first().isVisible()).toBe(true)
 }
 const dialogSays = (text: string) => async (page: Page) => {
-  await expect.poll(() => page.locator('.van-dialog:visible').innerText().catch(() => '')).toContain(text)
+  await expect
+    .poll(() =>
+      page
+        .locator('.van-dialog:visible')
+        .innerText()
+        .catch(() => ''),
+    )
+    .toContain(text)
 }
 const chatInput = (page: Page) => rows(page, 'chat-input')
 const orderCards = (page: Page) => screen(page).locator('[data-test=order-list-0] [data-test=order-card]')
@@ -259,7 +283,9 @@ const ROADS: Road[] = [
     },
     ready: visible((page) => screen(page).locator(`[data-test=order-card][data-id="${orderOf.get(page)}"] [data-test=order-doCancel]`)),
     step: async (page) => {
-      await screen(page).locator(`[data-test=order-card][data-id="${orderOf.get(page)}"] [data-test=order-doCancel]`).click()
+      await screen(page)
+        .locator(`[data-test=order-card][data-id="${orderOf.get(page)}"] [data-test=order-doCancel]`)
+        .click()
       await dialogSays('是否取消该预定订单？')(page)
       await page.locator('.van-dialog:visible .van-dialog__confirm').click()
       await expect.poll(() => page.locator('.van-dialog:visible', { hasText: '是否取消该预定订单？' }).count()).toBe(0)
@@ -310,7 +336,16 @@ const ROADS: Road[] = [
     write: {},
     // the payment is prepared: the payer's sheet opens
     done: async (page) => {
-      await expect.poll(() => page.locator('.van-action-sheet:visible').innerText().catch(() => ''), { timeout: 20_000 }).toContain('微信支付模拟器（演示环境）')
+      await expect
+        .poll(
+          () =>
+            page
+              .locator('.van-action-sheet:visible')
+              .innerText()
+              .catch(() => ''),
+          { timeout: 20_000 },
+        )
+        .toContain('微信支付模拟器（演示环境）')
     },
   },
   {
@@ -378,7 +413,9 @@ interface Cell {
 const matrix: Cell[] = []
 
 async function describeScreen(page: Page): Promise<string> {
-  const texts = await messageShown(page).allInnerTexts().catch(() => [] as string[])
+  const texts = await messageShown(page)
+    .allInnerTexts()
+    .catch(() => [] as string[])
   return [...new Set(texts.map((s) => s.replace(/\s+/g, ' ').trim()).filter(Boolean))].join(' / ')
 }
 
@@ -435,7 +472,10 @@ async function faultsOf(t: AppUnderTest) {
           next = undefined
         }
       })
-      opening = opened.then(() => undefined, () => undefined)
+      opening = opened.then(
+        () => undefined,
+        () => undefined,
+      )
       const page = await opened
       return { page, state: cells.get(page)! }
     },

@@ -67,6 +67,10 @@ describe('form rows line up', () => {
     const page = await open('feedback', '13800000002', '[data-test=content]')
     for (const box of ['title', 'content']) expect(await pseudo(topScreen(page).locator(`[data-test=${box}]`), 'display')).toBe('none')
     const refund = await open('subpage1/pages/order/refuse_pay?id=4&rmoney=30.00', '13800000002', '[data-test=refund-note]')
-    expect(await topScreen(refund).locator('[data-test=refund-note]').evaluate((el) => getComputedStyle(el).resize)).toBe('none')
+    expect(
+      await topScreen(refund)
+        .locator('[data-test=refund-note]')
+        .evaluate((el) => getComputedStyle(el).resize),
+    ).toBe('none')
   })
 })

@@ -53,17 +53,10 @@ export function findChromium(): string {
       // try the next name
     }
   }
-  throw new Error('No chromium found: install Debian\'s chromium or set CHROMIUM_PATH')
+  throw new Error("No chromium found: install Debian's chromium or set CHROMIUM_PATH")
 }
 
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-]
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 
 export const PHONE = {
   viewport: { width: 375, height: 812 },
@@ -196,7 +189,6 @@ export interface AppOptions extends ServerOptions {
   /** lets the app worker in; without it every page comes from the network, as on a first visit */
   worker?: boolean
 }
-
 
 // One chromium per process, shared by the describe blocks of a file; each test has its own context.
 let browser: Promise<Browser> | undefined

@@ -79,7 +79,9 @@ describe('server HTML full of XSS vectors', () => {
     // nothing that can run, fetch or cover the screen is left in the page
     const leftovers = await rich.evaluate((root) => {
       const bad = root.querySelectorAll('script,iframe,object,embed,form,input,select,textarea,button,style,link,meta,base,svg,math,template,video,audio,marquee,details,noscript')
-      const handlers = [...root.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => a.name).filter((n) => n.startsWith('on') || n === 'id' || n === 'name' || n === 'srcset'))
+      const handlers = [...root.querySelectorAll('*')].flatMap((el) =>
+        [...el.attributes].map((a) => a.name).filter((n) => n.startsWith('on') || n === 'id' || n === 'name' || n === 'srcset'),
+      )
       const hrefs = [...root.querySelectorAll('a[href]')].map((a) => a.getAttribute('href'))
       return { bad: [...bad].map((e) => e.tagName), handlers, hrefs }
     })
@@ -109,7 +111,11 @@ describe('server HTML full of XSS vectors', () => {
     expect(page.context().pages()).toHaveLength(1)
     // the vectors' own junk addresses ("x") point at this server and miss: that is all that may
     // show, besides Chromium's lines for the sanitizer's parse
-    expect(t.errors.filter((e) => !/^Failed to load resource: .*404|^Executing inline event handler violates|^Setting the document's base URI|^CSP violation: (base-uri|script-src-attr) /.test(e))).toEqual([])
+    expect(
+      t.errors.filter(
+        (e) => !/^Failed to load resource: .*404|^Executing inline event handler violates|^Setting the document's base URI|^CSP violation: (base-uri|script-src-attr) /.test(e),
+      ),
+    ).toEqual([])
   })
 
   it('opens an allowed link outside the app and widens banner pictures, capitals included, to the column', async () => {

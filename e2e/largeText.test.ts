@@ -56,9 +56,9 @@ describe('text at 200%', () => {
       else expect(picture!.y + picture!.height).toBeLessThanOrEqual(lines!.y)
       if (size === 16) continue
       // with the whole width, no value runs out of its box or is cut short with an ellipsis
-      const cutValues = await first.locator('.tl-supply-row__value').evaluateAll((values) =>
-        values.filter((v) => v.scrollHeight > v.clientHeight + 1 || v.scrollWidth > v.clientWidth + 1).map((v) => v.textContent),
-      )
+      const cutValues = await first
+        .locator('.tl-supply-row__value')
+        .evaluateAll((values) => values.filter((v) => v.scrollHeight > v.clientHeight + 1 || v.scrollWidth > v.clientWidth + 1).map((v) => v.textContent))
       expect(cutValues).toEqual([])
     }
   })
@@ -71,14 +71,23 @@ describe('text at 200%', () => {
     await settle(page, '[data-test=scan-order]')
     const screen = topScreen(page)
     expect(await lineCount(screen.locator('[data-test=scan-title]'))).toBe(1)
-    const [bars, tabs, order] = await Promise.all([screen.locator('[data-test=scan-top]').boundingBox(), screen.locator('[data-test=filter-bar-1]').boundingBox(), screen.locator('[data-test=scan-order]').first().boundingBox()])
+    const [bars, tabs, order] = await Promise.all([
+      screen.locator('[data-test=scan-top]').boundingBox(),
+      screen.locator('[data-test=filter-bar-1]').boundingBox(),
+      screen.locator('[data-test=scan-order]').first().boundingBox(),
+    ])
     expect(tabs!.y + tabs!.height).toBeLessThanOrEqual(bars!.y + bars!.height + 1)
     expect(order!.y).toBeGreaterThanOrEqual(bars!.y + bars!.height)
     // scrolled, the bars stay at the top with nothing drawn over them
     await screen.locator('[data-test=scan-order]').nth(1).scrollIntoViewIfNeeded()
     const pinned = await screen.locator('[data-test=scan-top]').boundingBox()
     expect(pinned!.y).toBeCloseTo(bars!.y, 0)
-    expect(await screen.locator('[data-test=filter1-tab-0]').evaluate((el) => { const r = el.getBoundingClientRect(); return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)) })).toBe(true)
+    expect(
+      await screen.locator('[data-test=filter1-tab-0]').evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2))
+      }),
+    ).toBe(true)
   })
 
   // short labels that read as one word: with large text they get the room or a line of their own
@@ -88,7 +97,13 @@ describe('text at 200%', () => {
     { name: 'my page', route: 'pages/tabBar/user/user', user: '13800000001', labels: '.tl-my__counter > span, .tl-my__tile-title, .tl-my__tile-sub, .tl-my__entry > span' },
     { name: 'password login', route: 'subpage1/pages/login/login', labels: '.tl-acc__links button' },
     { name: 'supply list filter', route: 'pages/user/gongying/gongying_s', ready: '[data-test=supply-row]', labels: '[data-test=filter-bar] .tl-kzt__label' },
-    { name: 'scan-code filter', route: 'subpage1/pages/order/smydddcxjxz', user: '13800000002', ready: '[data-test=scan-order]', labels: '[data-test=filter-bar-1] .tl-kzt__label' },
+    {
+      name: 'scan-code filter',
+      route: 'subpage1/pages/order/smydddcxjxz',
+      user: '13800000002',
+      ready: '[data-test=scan-order]',
+      labels: '[data-test=filter-bar-1] .tl-kzt__label',
+    },
     { name: 'customer service', route: 'pages/user/kfzx/kfzx', labels: '.tl-kf__text, .tl-kf__number' },
   ])('$name keeps each short label on one line at 200%', async ({ name, route, user, ready, labels }) => {
     if (user) await t.loginAs(user)
@@ -230,8 +245,12 @@ describe('icons at 200%', () => {
       const before = small[name]!.icon
       // the publish button grows less, leaving the tabs their room
       const growth = name === 'publish' ? 1.25 : 1.8
-      if (icon.width < before.width * growth || icon.height < before.height * growth) faults.push(`${name} kept its size: ${before.width}x${before.height} → ${icon.width}x${icon.height}`)
-      for (const [size, at] of [['200%', large[name]!], ['100%', small[name]!]] as const) {
+      if (icon.width < before.width * growth || icon.height < before.height * growth)
+        faults.push(`${name} kept its size: ${before.width}x${before.height} → ${icon.width}x${icon.height}`)
+      for (const [size, at] of [
+        ['200%', large[name]!],
+        ['100%', small[name]!],
+      ] as const) {
         if (!at.badge) continue
         // a count may touch the icon's corner, never lie over the drawing
         const w = Math.min(at.icon.x + at.icon.width, at.badge.x + at.badge.width) - Math.max(at.icon.x, at.badge.x)
@@ -268,12 +287,18 @@ function iconsAndBadges(page: Page): Promise<Record<string, { icon: Box; badge?:
     const found: Record<string, { icon: Box; badge?: Box }> = {}
     const screen = [...document.querySelectorAll('section.tl-page')].filter((e) => e.checkVisibility()).at(-1)!
     for (const tab of document.querySelectorAll('.tl-tabbar__item')) {
-      found[`tab ${tab.querySelector('.tl-tabbar__text')!.textContent!.trim()}`] = { icon: box(tab.querySelector('.tl-tabbar__icon img'))!, badge: box(tab.querySelector('[data-test=tab-badge]')) }
+      found[`tab ${tab.querySelector('.tl-tabbar__text')!.textContent!.trim()}`] = {
+        icon: box(tab.querySelector('.tl-tabbar__icon img'))!,
+        badge: box(tab.querySelector('[data-test=tab-badge]')),
+      }
     }
     found.publish = { icon: box(document.querySelector('[data-test=tab-middle] img'))! }
     for (const entry of screen.querySelectorAll('.tl-my__section .tl-my__entry')) {
       const kind = entry.closest('.tl-my__grid--five') ? 'order' : 'tool'
-      found[`${kind} ${entry.querySelector(':scope > span')!.textContent!.trim()}`] = { icon: box(entry.querySelector('.tl-my__icon'))!, badge: box(entry.querySelector('.van-badge--top-right')) }
+      found[`${kind} ${entry.querySelector(':scope > span')!.textContent!.trim()}`] = {
+        icon: box(entry.querySelector('.tl-my__icon'))!,
+        badge: box(entry.querySelector('.van-badge--top-right')),
+      }
     }
     found.settings = { icon: box(screen.querySelector('[data-test=settings] .van-icon'))! }
     return found

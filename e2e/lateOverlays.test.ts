@@ -45,7 +45,7 @@ describe('toasts and dialogs loaded late', () => {
     expect(refusedNoise(t.errors)).toEqual([])
   })
 
-  it('says a dialog\'s message plainly when its code cannot come', async () => {
+  it("says a dialog's message plainly when its code cannot come", async () => {
     await t.context.route(OVERLAY_CODE, (route) => route.abort('internetdisconnected'))
     // an uncertified grower opening "种苗供应" is told to get certified first
     await t.loginAs('13800000002')

@@ -51,7 +51,9 @@ describe('supply detail', () => {
     const row = t.server.db.prepare("SELECT 1 FROM collections c JOIN users u ON u.id = c.user_id WHERE u.mobile = '13800000002' AND c.supply_id = ?").get(l.id)
     expect(row).toBeTruthy()
     // the opening is remembered once as history
-    expect(t.server.db.prepare("SELECT COUNT(*) AS n FROM history h JOIN users u ON u.id = h.user_id WHERE u.mobile = '13800000002' AND h.supply_id = ?").get(l.id)).toEqual({ n: 1 })
+    expect(t.server.db.prepare("SELECT COUNT(*) AS n FROM history h JOIN users u ON u.id = h.user_id WHERE u.mobile = '13800000002' AND h.supply_id = ?").get(l.id)).toEqual({
+      n: 1,
+    })
 
     // and it is first among the favourites
     const keep = await t.open('favourites')
@@ -206,7 +208,10 @@ describe('own listings', () => {
   it('reaches every listing of a seller with more than a server page of them, and names an uncertified seller "未认证" on each row', async () => {
     const uid = n.session!.user.id
     const db = n.server.db
-    const columns = (db.prepare('PRAGMA table_info(supplies)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id').join(', ')
+    const columns = (db.prepare('PRAGMA table_info(supplies)').all() as { name: string }[])
+      .map((c) => c.name)
+      .filter((c) => c !== 'id')
+      .join(', ')
     const one = db.prepare('SELECT id FROM supplies WHERE user_id = ? AND stat = 2 LIMIT 1').get(uid) as { id: number }
     const copy = db.prepare(`INSERT INTO supplies (${columns}) SELECT ${columns} FROM supplies WHERE id = ?`)
     const onShelf = () => (db.prepare('SELECT COUNT(*) AS c FROM supplies WHERE user_id = ? AND stat = 2').get(uid) as { c: number }).c

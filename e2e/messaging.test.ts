@@ -189,7 +189,9 @@ describe('a live conversation between a buyer and a seller', () => {
     }
     expect([t.server.app.ctx.relay.count(buyerId), t.server.app.ctx.relay.count(sellerId)]).toEqual([1, 1])
     // while the server was down, the browser itself reports the refused reconnects
-    expect(t.errors.filter((e) => !/^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/ws\?user_id=\d+' failed|^Failed to load resource: net::ERR_CONNECTION_REFUSED$/.test(e))).toEqual([])
+    expect(
+      t.errors.filter((e) => !/^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/ws\?user_id=\d+' failed|^Failed to load resource: net::ERR_CONNECTION_REFUSED$/.test(e)),
+    ).toEqual([])
   }, 120_000)
 })
 
@@ -219,7 +221,9 @@ describe('a phone whose server was away for a while', () => {
     await expect.poll(() => t.server.app.ctx.relay.count(sellerId)).toBe(1)
     await send(seller, '恢复后能收到吗')
     await expect.poll(() => shown(buyer, '恢复后能收到吗')).toBe(1)
-    expect(t.errors.filter((e) => !/^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/ws\?user_id=\d+' failed|^Failed to load resource: net::ERR_CONNECTION_REFUSED$/.test(e))).toEqual([])
+    expect(
+      t.errors.filter((e) => !/^WebSocket connection to 'ws:\/\/127\.0\.0\.1:\d+\/ws\?user_id=\d+' failed|^Failed to load resource: net::ERR_CONNECTION_REFUSED$/.test(e)),
+    ).toEqual([])
   }, 90_000)
 })
 
@@ -236,7 +240,7 @@ describe('a chat opened from a link', () => {
     await topScreen(page).locator('[data-test=chat-input]').waitFor()
     return { page, listing, buyerId: buyer.user.id }
   }
-  const stored = (from: number) => (t.server.db.prepare('SELECT code, content FROM messages WHERE from_uid = ? ORDER BY id').all(from) as { code: string; content: string }[])
+  const stored = (from: number) => t.server.db.prepare('SELECT code, content FROM messages WHERE from_uid = ? ORDER BY id').all(from) as { code: string; content: string }[]
   const toast = (page: Page) => page.locator('.van-toast:visible')
 
   it('leaves a message sent as the network goes a moment after the screen opened waiting as "发送中", and sends it on return', async () => {
@@ -252,7 +256,9 @@ describe('a chat opened from a link', () => {
     await expect.poll(() => shown(page, '离线时发送')).toBe(1)
     expect([stored(buyerId).filter((m) => m.content === '离线时发送').length, await waiting.count()]).toEqual([1, 0])
     // the browser reports the refused requests (and a socket caught connecting) itself; nothing of the app's own
-    expect(t.errors.filter((e) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$|^WebSocket connection to '[^']+' failed: .*ERR_INTERNET_DISCONNECTED$/.test(e))).toEqual([])
+    expect(
+      t.errors.filter((e) => !/^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$|^WebSocket connection to '[^']+' failed: .*ERR_INTERNET_DISCONNECTED$/.test(e)),
+    ).toEqual([])
   })
 
   it('grows the input with a long line that wraps, up to five lines, and shrinks it after the send', async () => {
@@ -281,10 +287,14 @@ describe('a chat opened from a link', () => {
     const { page, buyerId } = await openChat()
     const text = '回复丢了也只发一次'
     // the server stores the message; its answer never reaches the phone
-    await page.route('**/api/msg/sendMsg', async (route) => {
-      await route.fetch()
-      await route.abort('connectionreset')
-    }, { times: 1 })
+    await page.route(
+      '**/api/msg/sendMsg',
+      async (route) => {
+        await route.fetch()
+        await route.abort('connectionreset')
+      },
+      { times: 1 },
+    )
     await send(page, text)
     await expect.poll(() => topScreen(page).locator('[data-test=chat-input]').inputValue()).toBe('')
     await expect.poll(() => shown(page, text)).toBe(1)

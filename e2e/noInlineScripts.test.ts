@@ -15,7 +15,7 @@ const withoutInlineScripts = (html: string) => html.replace(/<script\b(?![^>]*\b
 function stylesheetsOf(route: string): string[] {
   const own = [...page.matchAll(/<link rel="stylesheet"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1])
   const m = /var f=(\[[^\]]*\]),t=(\{[^}]*\})/.exec(page)
-  if (!m) throw new Error('index.html has no table of the routes\' files')
+  if (!m) throw new Error("index.html has no table of the routes' files")
   const files = JSON.parse(m[1]) as string[]
   const table = JSON.parse(m[2]) as Record<string, number[]>
   const path = route.split('?')[0] || 'pages/tabBar/index'
@@ -40,9 +40,7 @@ describe('the app served without its inline scripts', () => {
     const shown = await t.open(route)
     await settle(shown, ready)
     await expect.poll(() => topScreen(shown).count()).toBe(1)
-    const loaded = await shown.evaluate(() =>
-      [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].filter((l) => l.sheet).map((l) => new URL(l.href).pathname),
-    )
+    const loaded = await shown.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].filter((l) => l.sheet).map((l) => new URL(l.href).pathname))
     const missing = stylesheetsOf(route).filter((css) => !loaded.some((href) => href.endsWith('/' + css)))
     expect(missing).toEqual([])
     // a page the test itself answers counts to chromium as from outside this machine, which may not open sockets to it

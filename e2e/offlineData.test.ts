@@ -74,7 +74,7 @@ describe('what the phone last saw, logged out', () => {
 describe('a repeat visit with no signal', () => {
   const t = useApp()
 
-  it('draws the kept rows in the home\'s first frame, on a slow phone, while its calls still fail', async () => {
+  it("draws the kept rows in the home's first frame, on a slow phone, while its calls still fail", async () => {
     // the app as installed, opened on its bare address both times
     const home = await t.open()
     await expect.poll(() => rowsOf(home).count()).toBeGreaterThan(3)

@@ -61,7 +61,7 @@ describe('reserving seedlings', () => {
     expect(t.errors).toEqual([])
   })
 
-  it('leaves the order-submitted screen by the browser\'s back button past the listing, and comes back to it from the order list', async () => {
+  it("leaves the order-submitted screen by the browser's back button past the listing, and comes back to it from the order list", async () => {
     const l = nurseryListing()
     const page = await t.open('home')
     await topScreen(page).locator('[data-test=supply-row]').first().waitFor({ timeout: 15000 })
@@ -244,13 +244,17 @@ describe('the life of an order', () => {
 
   it('moves an order paid in the simulator whose report was lost, and a second tap charges nothing', async () => {
     const page = await t.open('myOrders', { type: 2 })
-    const due = topScreen(page).locator('[data-test=order-list-2] [data-test=order-card]', { has: page.locator('[data-test=order-dopayRest]') }).first()
+    const due = topScreen(page)
+      .locator('[data-test=order-list-2] [data-test=order-card]', { has: page.locator('[data-test=order-dopayRest]') })
+      .first()
     const id = Number(await due.getAttribute('data-id', { timeout: 15000 }))
     // the signal drops after the payment: every report of it is lost
     await page.route('**/api/order/payRest', (route) => route.abort('internetdisconnected'))
     await due.locator('[data-test=order-dopayRest]').click()
     await expect.poll(() => sheet(page).innerText()).toContain('微信支付模拟器（演示环境）')
-    await sheet(page).getByText(/^确认支付/).click()
+    await sheet(page)
+      .getByText(/^确认支付/)
+      .click()
     await expect.poll(() => dialog(page).innerText()).toContain('支付结果暂未确认，请稍后刷新订单查看')
     await dialog(page).locator('.van-dialog__confirm').click()
     // WeChat Pay's notice moved the order; the screen still shows it as due
@@ -270,7 +274,7 @@ describe('the life of an order', () => {
     expect(t.errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(e))).toEqual([])
   })
 
-  it('owes back the second of two payments made for one deposit from two screens, and shows it on the operator\'s order page', async () => {
+  it("owes back the second of two payments made for one deposit from two screens, and shows it on the operator's order page", async () => {
     const phones = [await t.open('myOrders', { type: 1 }), await t.open('myOrders', { type: 1 })]
     const cards = phones.map((p) => topScreen(p).locator('[data-test=order-list-1] [data-test=order-card]').first())
     const id = Number(await cards[0].getAttribute('data-id', { timeout: 15000 }))
@@ -282,7 +286,11 @@ describe('the life of an order', () => {
     await payInSimulator(phones[0], '30.00')
     await sheet(phones[1]).getByText('确认支付 ￥30.00').click()
     await expect.poll(() => dialog(phones[1]).innerText()).toContain('该订单已由另一笔支付付清，本笔支付将退还给您')
-    const { number, status, order_a } = t.server.db.prepare('SELECT number, status, order_a FROM orders WHERE id = ?').get(id) as { number: string; status: string; order_a: string }
+    const { number, status, order_a } = t.server.db.prepare('SELECT number, status, order_a FROM orders WHERE id = ?').get(id) as {
+      number: string
+      status: string
+      order_a: string
+    }
     expect(status).not.toBe('1')
     const owed = t.server.db.prepare("SELECT p.orderid FROM payments_owed o JOIN payments p ON p.id = o.payment_id WHERE p.kind = 'deposit' AND p.target_id = ?").pluck().all(id)
     expect(owed).toHaveLength(1)
@@ -291,13 +299,24 @@ describe('the life of an order', () => {
     const console = await t.context.newPage()
     await console.goto(`${t.server.url}/operator/orders`)
     await expect.poll(() => console.locator('#owed').innerText()).toMatch(new RegExp(`待退还的支付[\\s\\S]*订单 ${number} · [^\\n]*13800000002[^\\n]*Tillora定金支付 30\\.00 元`))
-    await expect.poll(() => console.locator('section', { hasText: `订单 ${number}` }).locator('.owed').innerText()).toMatch(/^待退还：Tillora定金支付 30\.00 元 · 支付单号 P/)
+    await expect
+      .poll(() =>
+        console
+          .locator('section', { hasText: `订单 ${number}` })
+          .locator('.owed')
+          .innerText(),
+      )
+      .toMatch(/^待退还：Tillora定金支付 30\.00 元 · 支付单号 P/)
     await console.close()
     expect(t.errors).toEqual([])
   })
 
-  it('pays an order\'s deposit on its payment screen and shows the payment-success screen in its place', async () => {
-    const { id, deposit } = t.server.db.prepare("SELECT o.id, o.deposit_fen AS deposit FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = '1' AND o.price_fen > o.deposit_fen LIMIT 1").get() as { id: number; deposit: number }
+  it("pays an order's deposit on its payment screen and shows the payment-success screen in its place", async () => {
+    const { id, deposit } = t.server.db
+      .prepare(
+        "SELECT o.id, o.deposit_fen AS deposit FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = '1' AND o.price_fen > o.deposit_fen LIMIT 1",
+      )
+      .get() as { id: number; deposit: number }
     const amount = (deposit / 100).toFixed(2)
     const page = await t.open('payment', { id })
     const screen = topScreen(page)
@@ -317,7 +336,9 @@ describe('the life of an order', () => {
     expect(await topScreen(page).locator('[data-test=payment-pay]').innerText()).toBe('支付尾款')
 
     // a fully paid order has nothing due and leads to its tab of the order list
-    const paid = (t.server.db.prepare("SELECT o.id FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = '3' LIMIT 1").get() as { id: number }).id
+    const paid = (
+      t.server.db.prepare("SELECT o.id FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = '3' LIMIT 1").get() as { id: number }
+    ).id
     await page.evaluate((orderId) => (location.hash = `#/subpage1/pages/pay/payment/payment?id=${orderId}`), paid)
     await expect.poll(() => topScreen(page).locator('[data-test=payment-none]').innerText()).toContain('该订单当前无需支付')
     await topScreen(page).locator('[data-test=payment-orders]').click()
@@ -326,7 +347,7 @@ describe('the life of an order', () => {
     expect(t.errors).toEqual([])
   })
 
-  it('closes the payment sheet on the browser\'s back button and leaves the order list open', async () => {
+  it("closes the payment sheet on the browser's back button and leaves the order list open", async () => {
     const page = await t.open('user')
     await topScreen(page).locator('[data-test=order-1]').click({ timeout: 15000 })
     await expect.poll(() => t.hash()).toBe('#/subpage1/pages/order/myorder?type=1')
@@ -353,13 +374,15 @@ describe('the life of an order', () => {
     const page = await t.open('myOrders', { type: 3 })
     const cards = topScreen(page).locator('[data-test=order-list-3] [data-test=order-card]')
     await expect.poll(() => cards.count()).toBe(8)
-    await topScreen(page).locator('.tl-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await topScreen(page)
+      .locator('.tl-page__scroll')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => cards.count()).toBe(11)
     await expect.poll(() => topScreen(page).locator('[data-test=order-list-3]').innerText()).toContain('没有更多了')
     expect(t.errors).toEqual([])
   })
 
-  it('opens on the disputed tab with its exact name and shows the tab\'s orders, with the footer only from four', async () => {
+  it("opens on the disputed tab with its exact name and shows the tab's orders, with the footer only from four", async () => {
     const page = await t.open('myOrders', { type: 6 })
     const screen = topScreen(page)
     await expect.poll(() => screen.locator('[data-test=order-list-6] [data-test=order-card]').count()).toBe(2)

@@ -134,17 +134,22 @@ describe('the chat outbox', () => {
     const states = () => pending(page).locator('[data-test=pending-state]').allInnerTexts()
     await expect.poll(async () => (await states()).map((s) => s.split('\n')[0])).toEqual(['发送失败：商品不存在或已删除', '发送失败：商品不存在或已删除'])
     refuse.on = false
-    await pending(page).nth(0).getByRole('button', { name: /^重新发送/ }).click()
+    await pending(page)
+      .nth(0)
+      .getByRole('button', { name: /^重新发送/ })
+      .click()
     await expect.poll(() => stored(buyerId).filter((x) => x === '被拒收的消息')).toHaveLength(1)
     await expect.poll(() => pending(page).count()).toBe(1)
-    await pending(page).getByRole('button', { name: /^删除未发出的消息/ }).click()
+    await pending(page)
+      .getByRole('button', { name: /^删除未发出的消息/ })
+      .click()
     await page.locator('.van-dialog:visible .van-dialog__confirm').click()
     await expect.poll(() => pending(page).count()).toBe(0)
     expect(stored(buyerId)).not.toContain('不要了')
     expect(ownErrors(t)).toEqual([])
   })
 
-  it('keeps the text when the phone\'s store did not load, and queues it at the next tap once it does', async () => {
+  it("keeps the text when the phone's store did not load, and queues it at the next tap once it does", async () => {
     // the code of the phone's store does not come at first
     const blocked = { on: true }
     await t.context.route('**/assets/*.js', async (route) => {

@@ -49,15 +49,24 @@ async function fillRequest(page: Page, form: Form, t: App, photos: Buffer[]) {
   await form.locator('[data-test=address] input').fill('东华门街道')
   await form.locator('[data-test=contacts] input').fill('王建国')
   await form.locator('[data-test=phone] input').fill('13800000002')
-  await pickFiles(page, form, 'image', '从相册选择', photos.map((buffer, i) => ({ name: `draft-${i}.jpg`, mimeType: 'image/jpeg', buffer })))
+  await pickFiles(
+    page,
+    form,
+    'image',
+    '从相册选择',
+    photos.map((buffer, i) => ({ name: `draft-${i}.jpg`, mimeType: 'image/jpeg', buffer })),
+  )
   await expect.poll(() => form.locator('[data-test=grid-picture][data-kind=photo]').count()).toBe(photos.length)
 }
 
 /** The photos the grid shows, each drawn from its content. */
-const drawnPhotos = (form: Form) => form.locator('[data-test=grid-picture][data-kind=photo] img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)
+const drawnPhotos = (form: Form) =>
+  form.locator('[data-test=grid-picture][data-kind=photo] img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)
 
 const lastRequest = (t: App) =>
-  t.server.db.prepare("SELECT b.* FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' AND b.name = '草稿黄瓜' ORDER BY b.id DESC").all() as { image: string }[]
+  t.server.db.prepare("SELECT b.* FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' AND b.name = '草稿黄瓜' ORDER BY b.id DESC").all() as {
+    image: string
+  }[]
 
 describe('a purchase request draft', () => {
   const t = useApp({ scenario: 'growerWithoutCertification', worker: true })

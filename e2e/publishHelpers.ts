@@ -42,8 +42,13 @@ export async function submitUntil(page: Page, form: Screen, expected: string) {
   await expect
     .poll(
       async () => {
-        await form.locator('[data-test=submit]').click({ force: true, timeout: 1000 }).catch(() => undefined)
-        return toastText(page).innerText().catch(() => '')
+        await form
+          .locator('[data-test=submit]')
+          .click({ force: true, timeout: 1000 })
+          .catch(() => undefined)
+        return toastText(page)
+          .innerText()
+          .catch(() => '')
       },
       { interval: 600, timeout: 30000 },
     )

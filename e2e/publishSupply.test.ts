@@ -60,7 +60,12 @@ describe('editing a supply listing', () => {
   const t = useApp({ scenario: 'nurseryWithListingsInEveryState' })
 
   it('opens filled from the listing, takes a new photo through the server upload, and sends the listing back to review', async () => {
-    const own = t.server.db.prepare('SELECT id, name, count, image FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id DESC LIMIT 1').get(t.session!.user.id) as { id: number; name: string; count: string; image: string }
+    const own = t.server.db.prepare('SELECT id, name, count, image FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id DESC LIMIT 1').get(t.session!.user.id) as {
+      id: number
+      name: string
+      count: string
+      image: string
+    }
     const page = await t.open('editSupply', { id: own.id })
     const form = topScreen(page)
     await expect.poll(() => form.locator('[data-test=name] input').inputValue(), { timeout: 15000 }).toBe(own.name)
@@ -77,7 +82,14 @@ describe('editing a supply listing', () => {
     await expect.poll(() => tiles.count(), { timeout: 15000 }).toBe(before + 1)
     // the spinner tile gives way to the stored picture
     await expect.poll(() => grid.locator('[role=status]').count(), { timeout: 15000 }).toBe(0)
-    await expect.poll(() => tiles.last().locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await expect
+      .poll(() =>
+        tiles
+          .last()
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0)
     await grid.locator('[data-test=grid-remove]').first().click()
     await expect.poll(() => tiles.count()).toBe(before)
     await form.locator('[data-test=name] input').fill('改过的番茄苗')
@@ -98,7 +110,10 @@ describe('editing a supply listing', () => {
   })
 
   it('shows no add tile at nine pictures, and brings it back when one is removed', async () => {
-    const own = t.server.db.prepare('SELECT id, image FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id DESC LIMIT 1').get(t.session!.user.id) as { id: number; image: string }
+    const own = t.server.db.prepare('SELECT id, image FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id DESC LIMIT 1').get(t.session!.user.id) as {
+      id: number
+      image: string
+    }
     t.server.db.prepare('UPDATE supplies SET image = ? WHERE id = ?').run(Array(9).fill(own.image.split(',')[0]).join(','), own.id)
     const page = await t.open('editSupply', { id: own.id })
     const grid = topScreen(page).locator('[data-test=ss-upload]')

@@ -50,7 +50,9 @@ describe('a purchase request with a picture', () => {
     await t.restartServer()
     await submitUntil(page, form, '发布成功！')
 
-    const row = t.server.db.prepare("SELECT b.image FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' ORDER BY b.id DESC LIMIT 1").get() as { image: string }
+    const row = t.server.db.prepare("SELECT b.image FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' ORDER BY b.id DESC LIMIT 1").get() as {
+      image: string
+    }
     const [key] = row.image.split(',')
     const stored = Buffer.from(await (await fetch(t.server.url + key)).arrayBuffer())
     const { data, info } = await sharp(stored).removeAlpha().raw().toBuffer({ resolveWithObject: true })
@@ -69,7 +71,7 @@ describe('a purchase request with a picture', () => {
 describe('editing a supply listing', () => {
   const t = useApp({ scenario: 'nurseryWithListingsInEveryState' })
 
-  it('opens the region picker on the listing\'s district, refuses a pasted number too long, and says so when more pictures are picked than fit', async () => {
+  it("opens the region picker on the listing's district, refuses a pasted number too long, and says so when more pictures are picked than fit", async () => {
     const own = t.server.db.prepare('SELECT id, image, province, city, district FROM supplies WHERE user_id = ? AND stat = 2 ORDER BY id DESC LIMIT 1').get(t.session!.user.id) as {
       id: number
       image: string

@@ -39,8 +39,23 @@ describe('the publish entry for a grower', () => {
     await submitUntil(page, form, '发布成功！')
     await expect.poll(() => t.hash(), { timeout: 5000 }).toBe('#/pages/tabBar/publish/publish')
 
-    const row = t.server.db.prepare("SELECT b.* FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' ORDER BY b.id DESC LIMIT 1").get() as Record<string, unknown>
-    expect(row).toMatchObject({ type_id: v.id, name: '秋黄瓜', count: '1200', area: '北京市东城区', province: '北京市', district: '东城区', address: '东华门街道', contacts: '王建国', phone: '13800000002', image: '', stat: 1 })
+    const row = t.server.db.prepare("SELECT b.* FROM buys b JOIN users u ON u.id = b.user_id WHERE u.mobile = '13800000002' ORDER BY b.id DESC LIMIT 1").get() as Record<
+      string,
+      unknown
+    >
+    expect(row).toMatchObject({
+      type_id: v.id,
+      name: '秋黄瓜',
+      count: '1200',
+      area: '北京市东城区',
+      province: '北京市',
+      district: '东城区',
+      address: '东华门街道',
+      contacts: '王建国',
+      phone: '13800000002',
+      image: '',
+      stat: 1,
+    })
     expect(t.errors).toEqual([])
   })
 })

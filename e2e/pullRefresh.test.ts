@@ -94,7 +94,7 @@ describe('pull-down refresh on home', () => {
 describe('pull-down refresh on a paged list', () => {
   const t = useApp()
 
-  it('is the same pull as the page frame\'s: one head, the content moved once, the list asked for again', async () => {
+  it("is the same pull as the page frame's: one head, the content moved once, the list asked for again", async () => {
     const page = await t.open('supplyList')
     const list = topScreen(page)
     await expect.poll(() => list.locator('[data-test=supply-row]').count()).toBeGreaterThan(3)

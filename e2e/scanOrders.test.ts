@@ -18,10 +18,12 @@ describe('scan-code orders', () => {
     expect(first).toMatch(/订单编号\s*QR/)
     expect(first).toMatch(/种苗单价\s*\d+\.\d\d元\/棵/)
     expect(first).toMatch(/苗厂名称\s*\S+/)
-    await expect.poll(async () => {
-      await rows.last().scrollIntoViewIfNeeded()
-      return rows.count()
-    }).toBe(25)
+    await expect
+      .poll(async () => {
+        await rows.last().scrollIntoViewIfNeeded()
+        return rows.count()
+      })
+      .toBe(25)
     expect(await screen.innerText()).toContain('没有更多了')
 
     // 下单时间↓: the oldest order first
@@ -44,7 +46,10 @@ describe('scan-code orders', () => {
     await topScreen(page).locator('[data-test=scan-export]').click()
     const file = await download
     expect(file.suggestedFilename()).toMatch(/^扫码预定订单_2021-12-01_\d{4}-\d{2}-\d{2}\.csv$/)
-    const csv = readFileSync((await file.path())!, 'utf8').replace(/^\uFEFF/, '').trim().split('\r\n')
+    const csv = readFileSync((await file.path())!, 'utf8')
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
     expect(csv).toHaveLength(26)
     expect(csv[1]).toContain(`"${oldest.number}"`)
     await expect.poll(() => page.locator('.van-toast:visible').last().innerText()).toBe('已导出25条订单')
@@ -90,7 +95,7 @@ describe('scan-code reservation', () => {
     await topScreen(page).locator(`[data-test=${field}]`).click()
   }
 
-  it('reserves from a nursery\'s code and pays the deposit in the simulator, then lists the order', async () => {
+  it("reserves from a nursery's code and pays the deposit in the simulator, then lists the order", async () => {
     // the WeChat login leaves the open id the JSAPI payment needs
     const first = await t.open('home')
     await first.evaluate(() => localStorage.setItem('openid', JSON.stringify('oOpenSIMdemo0002')))
@@ -192,7 +197,9 @@ describe('scan-code reservation from a fresh phone', () => {
 
     await expect.poll(() => t.hash()).toBe(`#/pages/tabBar/publish/publish_smqg?scene=${scene}`)
     const reserve = topScreen(page)
-    const nursery = t.server.db.prepare("SELECT COALESCE(NULLIF(u.company_name, ''), u.nickname) AS cname FROM nursery_codes c JOIN users u ON u.id = c.user_id WHERE c.code = ?").get(DEMO_NURSERY_CODE) as { cname: string }
+    const nursery = t.server.db
+      .prepare("SELECT COALESCE(NULLIF(u.company_name, ''), u.nickname) AS cname FROM nursery_codes c JOIN users u ON u.id = c.user_id WHERE c.code = ?")
+      .get(DEMO_NURSERY_CODE) as { cname: string }
     await expect.poll(() => reserve.locator('[data-test=scan-nursery]').innerText()).toBe(nursery.cname)
     await reserve.locator('[data-test=scan-variety]').click()
     const options = page.locator('.van-cascader .van-cascader__option')

@@ -27,9 +27,7 @@ async function rewrite(route: Route, change: (body: any) => any) {
 
 /** Every supply list and detail reply in the other forms; the detail's listing closed for reservations. */
 async function serveOtherForms(context: BrowserContext) {
-  await context.route('**/api/supply/getSupplyList**', (route) =>
-    rewrite(route, (body) => ({ ...body, data: { ...body.data, result: body.data.result.map(otherForms) } })),
-  )
+  await context.route('**/api/supply/getSupplyList**', (route) => rewrite(route, (body) => ({ ...body, data: { ...body.data, result: body.data.result.map(otherForms) } })))
   await context.route('**/api/supply/getSupplyById**', (route) => rewrite(route, (body) => ({ ...otherForms(body, 0), is_expire: 1 })))
 }
 
@@ -46,7 +44,10 @@ describe('records in the forms another marketplace server sends', () => {
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(10)
     expect(await list.locator('[data-test=list-error]').count()).toBe(0)
     const ready = await rows.evaluateAll((els) => els.map((el) => /出苗时间：(\d{4}-\d{2}-\d{2})/.exec(el.textContent ?? '')?.[1] ?? ''))
-    expect(ready.every((d) => DAY.test(d)), ready.join(',')).toBe(true)
+    expect(
+      ready.every((d) => DAY.test(d)),
+      ready.join(','),
+    ).toBe(true)
 
     const home = topScreen(await t.open('home'))
     const homeRows = home.locator('[data-test=supply-row]')

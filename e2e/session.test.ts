@@ -42,10 +42,13 @@ describe('sessions end with their owner', () => {
     // the old session ends on the server and a new one begins on the phone, as the login screens write it
     await fetch(`${t.server.url}/api/user/logout`, { method: 'POST', headers: { token: old, 'Content-Type': 'application/x-www-form-urlencoded' }, body: '' })
     const fresh = await apiLogin('13800000003')
-    await page.evaluate(([tk, u]) => {
-      localStorage.setItem('token', JSON.stringify(tk))
-      localStorage.setItem('userinfo', JSON.stringify(JSON.stringify(u)))
-    }, [fresh.token, fresh] as const)
+    await page.evaluate(
+      ([tk, u]) => {
+        localStorage.setItem('token', JSON.stringify(tk))
+        localStorage.setItem('userinfo', JSON.stringify(JSON.stringify(u)))
+      },
+      [fresh.token, fresh] as const,
+    )
     const refused = page.waitForResponse((r) => r.status() === 401)
     release()
     await refused

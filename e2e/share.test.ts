@@ -74,7 +74,12 @@ describe('public profile', () => {
     await topScreen(page).locator('[data-test=user-name]').waitFor()
     const box = (await button.boundingBox())!
     // every part of it, the lower half over which the avatar's row reaches included
-    for (const [fx, fy] of [[0.5, 0.2], [0.5, 0.5], [0.15, 0.85], [0.85, 0.85]]) {
+    for (const [fx, fy] of [
+      [0.5, 0.2],
+      [0.5, 0.5],
+      [0.15, 0.85],
+      [0.85, 0.85],
+    ]) {
       const hit = await page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-test=user-set-bg]') !== null, [box.x + box.width * fx, box.y + box.height * fy])
       expect(hit, `a tap at ${fx}, ${fy} of the button`).toBe(true)
     }
@@ -107,7 +112,11 @@ describe('share poster', () => {
   const t = useApp()
 
   it('draws the listing’s poster with its name and a code of its link, and saves it', async () => {
-    const l = t.server.db.prepare('SELECT id, name, company_name FROM supplies WHERE stat = 2 ORDER BY create_time DESC, id DESC LIMIT 1').get() as { id: number; name: string; company_name: string }
+    const l = t.server.db.prepare('SELECT id, name, company_name FROM supplies WHERE stat = 2 ORDER BY create_time DESC, id DESC LIMIT 1').get() as {
+      id: number
+      name: string
+      company_name: string
+    }
     const page = await t.context.newPage()
     await recordCanvasTexts(page)
     page.on('console', (m) => m.type() === 'error' && t.errors.push(m.text()))

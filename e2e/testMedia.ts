@@ -6,7 +6,10 @@ import sharp from 'sharp'
 
 /** A JPEG of a seedling tray: a coloured field with rows of green dots. */
 export async function testPhoto(hue: number, width = 800, height = 600): Promise<Buffer> {
-  const dots = Array.from({ length: 12 }, (_, i) => `<circle cx="${80 + (i % 4) * 200}" cy="${120 + Math.floor(i / 4) * 180}" r="50" fill="hsl(120,55%,${35 + (i % 3) * 8}%)"/>`).join('')
+  const dots = Array.from(
+    { length: 12 },
+    (_, i) => `<circle cx="${80 + (i % 4) * 200}" cy="${120 + Math.floor(i / 4) * 180}" r="50" fill="hsl(120,55%,${35 + (i % 3) * 8}%)"/>`,
+  ).join('')
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="hsl(${hue},45%,62%)"/>${dots}</svg>`
   return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer()
 }
@@ -43,40 +46,43 @@ export async function testVideo(browser: Browser, origin: string, opts: TestVide
     const page = await context.newPage()
     await page.goto(origin + '/api/common/getBanners')
     await page.addScriptTag({ path: MEDIABUNNY })
-    const bytes = await page.evaluate(async ({ seconds, width, height, fps, rotation, startsAt, frameNumbers, bits, webmWithoutLength }) => {
-      const M = (globalThis as any).Mediabunny
-      const canvas = new OffscreenCanvas(width, height)
-      const g = canvas.getContext('2d')!
-      const format = webmWithoutLength ? new M.WebMOutputFormat({ appendOnly: true }) : new M.Mp4OutputFormat({ fastStart: 'in-memory' })
-      const output = new M.Output({ format, target: new M.BufferTarget() })
-      const video = new M.CanvasSource(canvas, { codec: webmWithoutLength ? 'vp8' : 'avc', bitrate: 2e6, keyFrameInterval: 1 })
-      output.addVideoTrack(video, { frameRate: fps, rotation })
-      const audio = (await M.canEncodeAudio('opus')) ? new M.AudioBufferSource({ codec: 'opus', bitrate: 64000 }) : null
-      if (audio) output.addAudioTrack(audio)
-      await output.start()
-      for (let i = 0; i < seconds * fps; i++) {
-        g.fillStyle = `hsl(${(i * 7) % 360},60%,55%)`
-        g.fillRect(0, 0, width, height)
-        g.fillStyle = '#1b5e20'
-        g.beginPath()
-        g.arc(width / 2 + Math.sin(i / 5) * width * 0.3, height / 2, Math.min(width, height) / 6, 0, Math.PI * 2)
-        g.fill()
-        for (let b = 0; frameNumbers && b < bits; b++) {
-          g.fillStyle = (i >> b) & 1 ? '#fff' : '#000'
-          g.fillRect((b * width) / bits, 0, width / bits, height / 4)
+    const bytes = await page.evaluate(
+      async ({ seconds, width, height, fps, rotation, startsAt, frameNumbers, bits, webmWithoutLength }) => {
+        const M = (globalThis as any).Mediabunny
+        const canvas = new OffscreenCanvas(width, height)
+        const g = canvas.getContext('2d')!
+        const format = webmWithoutLength ? new M.WebMOutputFormat({ appendOnly: true }) : new M.Mp4OutputFormat({ fastStart: 'in-memory' })
+        const output = new M.Output({ format, target: new M.BufferTarget() })
+        const video = new M.CanvasSource(canvas, { codec: webmWithoutLength ? 'vp8' : 'avc', bitrate: 2e6, keyFrameInterval: 1 })
+        output.addVideoTrack(video, { frameRate: fps, rotation })
+        const audio = (await M.canEncodeAudio('opus')) ? new M.AudioBufferSource({ codec: 'opus', bitrate: 64000 }) : null
+        if (audio) output.addAudioTrack(audio)
+        await output.start()
+        for (let i = 0; i < seconds * fps; i++) {
+          g.fillStyle = `hsl(${(i * 7) % 360},60%,55%)`
+          g.fillRect(0, 0, width, height)
+          g.fillStyle = '#1b5e20'
+          g.beginPath()
+          g.arc(width / 2 + Math.sin(i / 5) * width * 0.3, height / 2, Math.min(width, height) / 6, 0, Math.PI * 2)
+          g.fill()
+          for (let b = 0; frameNumbers && b < bits; b++) {
+            g.fillStyle = (i >> b) & 1 ? '#fff' : '#000'
+            g.fillRect((b * width) / bits, 0, width / bits, height / 4)
+          }
+          await video.add(startsAt + i / fps, 1 / fps)
         }
-        await video.add(startsAt + i / fps, 1 / fps)
-      }
-      if (audio) {
-        const rate = 48000
-        const buffer = new AudioBuffer({ length: rate * seconds, numberOfChannels: 1, sampleRate: rate })
-        const data = buffer.getChannelData(0)
-        for (let i = 0; i < data.length; i++) data[i] = 0.2 * Math.sin((2 * Math.PI * 440 * i) / rate)
-        await audio.add(buffer)
-      }
-      await output.finalize()
-      return Array.from(new Uint8Array(output.target.buffer))
-    }, { fps: 30, rotation: 0, startsAt: 0, frameNumbers: false, webmWithoutLength: false, bits: FRAME_BITS, ...opts })
+        if (audio) {
+          const rate = 48000
+          const buffer = new AudioBuffer({ length: rate * seconds, numberOfChannels: 1, sampleRate: rate })
+          const data = buffer.getChannelData(0)
+          for (let i = 0; i < data.length; i++) data[i] = 0.2 * Math.sin((2 * Math.PI * 440 * i) / rate)
+          await audio.add(buffer)
+        }
+        await output.finalize()
+        return Array.from(new Uint8Array(output.target.buffer))
+      },
+      { fps: 30, rotation: 0, startsAt: 0, frameNumbers: false, webmWithoutLength: false, bits: FRAME_BITS, ...opts },
+    )
     return Buffer.from(bytes)
   } finally {
     await context.close()
@@ -91,7 +97,11 @@ export async function compressorBundle(): Promise<string> {
   const { build } = await import('esbuild')
   const compressor = fileURLToPath(new URL('../src/host/media/videoCompressor.ts', import.meta.url))
   const out = await build({
-    stdin: { contents: `export { createVideoCompressor } from ${JSON.stringify(compressor)}\nexport * as M from 'mediabunny'\n`, resolveDir: fileURLToPath(new URL('..', import.meta.url)), loader: 'ts' },
+    stdin: {
+      contents: `export { createVideoCompressor } from ${JSON.stringify(compressor)}\nexport * as M from 'mediabunny'\n`,
+      resolveDir: fileURLToPath(new URL('..', import.meta.url)),
+      loader: 'ts',
+    },
     bundle: true,
     write: false,
     format: 'iife',

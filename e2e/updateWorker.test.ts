@@ -14,13 +14,17 @@ const loadedFiles = (page: Page) =>
   page.evaluate(() => {
     const inApp = (u: string) => new URL(u, location.href).pathname.replace(/^\/h5\//, '')
     const entry = inApp((document.querySelector('script[type=module][src]') as HTMLScriptElement).src)
-    const files = performance.getEntriesByType('resource').map((e) => inApp(e.name)).filter((p) => p.startsWith('assets/'))
+    const files = performance
+      .getEntriesByType('resource')
+      .map((e) => inApp(e.name))
+      .filter((p) => p.startsWith('assets/'))
     return { entry, files: [...new Set([entry, ...files])] }
   })
 
 const entryOf = (buildDir: string) => /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(readFileSync(join(buildDir, 'index.html'), 'utf8'))![1]
 
-const workerActive = (page: Page) => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated' && !!navigator.serviceWorker.controller))
+const workerActive = (page: Page) =>
+  page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.active?.state === 'activated' && !!navigator.serviceWorker.controller))
 
 describe('an update with the app kept on the phone', () => {
   const t = useApp({ worker: true })

@@ -23,7 +23,12 @@ describe('the city list file', () => {
       { citycode: 420100, name: '武汉' },
       { citycode: 330100, name: '杭州' },
     ])
-    expect(list.filter((c) => c.ishot).map((c) => c.name).sort()).toEqual([...HOT_CITIES].sort())
+    expect(
+      list
+        .filter((c) => c.ishot)
+        .map((c) => c.name)
+        .sort(),
+    ).toEqual([...HOT_CITIES].sort())
     expect(new Set(list.map((c) => c.citycode)).size).toBe(list.length)
     expect(built).toMatchObject({ code: '1000', message: '获取数据成功', messageType: 1 })
   })

@@ -40,10 +40,7 @@ export function buildCityList(): CityListFile {
   // order is what the user reads: the well-known cities first, then by full reading, then by code.
   const reading = new Map(list.map((c) => [c.citycode, pinyin(c.name, { toneType: 'none', type: 'array' }).join(' ')]))
   const cmp = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0)
-  list.sort(
-    (a, b) =>
-      cmp(a.pinyin, b.pinyin) || Number(b.ishot) - Number(a.ishot) || cmp(reading.get(a.citycode)!, reading.get(b.citycode)!) || a.citycode - b.citycode,
-  )
+  list.sort((a, b) => cmp(a.pinyin, b.pinyin) || Number(b.ishot) - Number(a.ishot) || cmp(reading.get(a.citycode)!, reading.get(b.citycode)!) || a.citycode - b.citycode)
   const letters = [...new Set(list.map((c) => c.pinyin[0]))].sort()
   return {
     data: { list, recordList: RECORD_LIST, alphabet: [AREA, RECORD, ...letters] },

@@ -33,8 +33,7 @@ const fileNames = new Set(
 
 // A path is read from the repository root, beside its page or under src/ and server/ (a page
 // about the server writes `lib/fields.ts`); a bare file name must be some file of the repository.
-const exists = (doc: string, p: string) =>
-  p.includes('/') ? ['', 'src', 'server', dirname(doc)].some((base) => existsSync(join(ROOT, base, p))) : fileNames.has(p)
+const exists = (doc: string, p: string) => (p.includes('/') ? ['', 'src', 'server', dirname(doc)].some((base) => existsSync(join(ROOT, base, p))) : fileNames.has(p))
 
 describe('the docs', () => {
   it('take the backticked file and folder names of a page, not commands, calls or packages', () => {

@@ -25,7 +25,10 @@ describe('screen views and their models', () => {
     const views = screenViews()
     expect(views.length).toBeGreaterThan(40)
     const misnamed = views.filter(({ view, model }) => {
-      const name = view.split('/').pop()!.replace(/\.vue$/, '')
+      const name = view
+        .split('/')
+        .pop()!
+        .replace(/\.vue$/, '')
       return model !== `./${name[0].toLowerCase()}${name.slice(1)}`
     })
     expect(misnamed).toEqual([])

@@ -16,7 +16,10 @@ const THEME = '#ffffff'
  */
 export function maskableSvg(logo: string): string {
   const size = Number(/viewBox="0 0 (\d+)/.exec(logo)?.[1] ?? 192)
-  const glyph = logo.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '').replace(/<rect\b[^>]*\/>/, '')
+  const glyph = logo
+    .replace(/^[\s\S]*?<svg[^>]*>/, '')
+    .replace(/<\/svg>\s*$/, '')
+    .replace(/<rect\b[^>]*\/>/, '')
   const inset = size * 0.1
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}"><rect width="${size}" height="${size}" fill="${BRAND}"/><g transform="translate(${inset} ${inset}) scale(0.8)">${glyph}</g></svg>`
 }
@@ -37,7 +40,10 @@ function launcherIcons(): Plugin {
       const logo = readFileSync(LOGO, 'utf8')
       for (const icon of ICONS) {
         const svg = Buffer.from(icon.maskable ? maskableSvg(logo) : logo)
-        const png = await sharp(svg, { density: (72 * icon.size) / 192 }).resize(icon.size, icon.size).png().toBuffer()
+        const png = await sharp(svg, { density: (72 * icon.size) / 192 })
+          .resize(icon.size, icon.size)
+          .png()
+          .toBuffer()
         this.emitFile({ type: 'asset', fileName: icon.file, source: png })
       }
     },
@@ -80,7 +86,12 @@ export function appShell(): PluginOption[] {
         theme_color: THEME,
         background_color: THEME,
         icons: [
-          ...ICONS.filter((i) => !i.file.includes('apple')).map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.maskable ? 'maskable' : 'any' })),
+          ...ICONS.filter((i) => !i.file.includes('apple')).map((i) => ({
+            src: i.file,
+            sizes: `${i.size}x${i.size}`,
+            type: 'image/png',
+            purpose: i.maskable ? 'maskable' : 'any',
+          })),
         ],
       },
       includeManifestIcons: false,

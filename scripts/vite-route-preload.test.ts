@@ -34,10 +34,7 @@ it('writes a script that asks for the files of the route in the address, and not
   const added: Record<string, string>[] = []
   const run = (hash: string) =>
     // eslint-disable-next-line @typescript-eslint/no-implied-eval -- runs the generated script as the page does
-    new Function('location', 'document', script)(
-      { hash },
-      { createElement: () => ({}), head: { appendChild: (e: Record<string, string>) => added.push(e) } },
-    )
+    new Function('location', 'document', script)({ hash }, { createElement: () => ({}), head: { appendChild: (e: Record<string, string>) => added.push(e) } })
   run('#/pages/a?id=1')
   expect(added).toEqual([
     { href: 'assets/A.js', crossOrigin: '', rel: 'modulepreload' },

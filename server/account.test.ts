@@ -40,7 +40,14 @@ describe('account server', () => {
     const key = acc.openid.replace('.', '').replace('.', '')
     expect((await call(app, 'POST', 'api/user/third', { platform: 'apple', openid: key, identity_token: acc.identityToken })).body.code).toBe(0)
     await call(app, 'POST', 'api/sms/send', { mobile: '13700000011', event: 'profile' })
-    const r = await call(app, 'POST', 'api/user/thirdRegister', { mobile: '13700000011', captcha: '1234', platform: 'apple', openid: key, nickname: 'Apple002468', identity_token: acc.identityToken })
+    const r = await call(app, 'POST', 'api/user/thirdRegister', {
+      mobile: '13700000011',
+      captcha: '1234',
+      platform: 'apple',
+      openid: key,
+      nickname: 'Apple002468',
+      identity_token: acc.identityToken,
+    })
     expect(r.body.code).toBe(1)
     const again = await authorize('apple', 'apple-new')
     const login = await call(app, 'POST', 'api/user/third', { platform: 'apple', openid: key, identity_token: again.identityToken })
@@ -58,7 +65,9 @@ describe('account server', () => {
       return res.json().data.fullurl as string
     }
     const notImage = multipartBody(Buffer.from('<script>alert(1)</script>'))
-    expect((await app.inject({ method: 'POST', url: '/api/common/upload', payload: notImage.payload, headers: { 'content-type': notImage.contentType, token } })).json().msg).toBe('只能上传图片')
+    expect((await app.inject({ method: 'POST', url: '/api/common/upload', payload: notImage.payload, headers: { 'content-type': notImage.contentType, token } })).json().msg).toBe(
+      '只能上传图片',
+    )
     const [b, f, c] = [await upload(), await upload(), await upload()]
     const rz = await call(app, 'POST', 'api/user/rz', { real_name: '王建国', card_number: '370702198001011234', card_b: b, card_f: f, card: c }, token)
     expect(rz.body.code).toBe(1)

@@ -5,7 +5,13 @@ import { call, loginToken, serverWithSessions, uploadPicture } from './test-help
 let app: FastifyInstance
 let nursery: string
 let grower: string
-beforeAll(async () => ({ app, tokens: [nursery, grower] } = await serverWithSessions('13800000001', '13800000002')))
+beforeAll(
+  async () =>
+    ({
+      app,
+      tokens: [nursery, grower],
+    } = await serverWithSessions('13800000001', '13800000002')),
+)
 afterAll(() => app.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T
@@ -37,14 +43,19 @@ describe('comments', () => {
 
 describe('refunds', () => {
   const operator = async (id: number, decision: string, note?: string) =>
-    (await app.inject({ method: 'POST', url: `/operator/api/orders/${id}/refund/${decision}`, headers: { 'x-operator-key': '' }, payload: note === undefined ? {} : { note } })).json()
+    (
+      await app.inject({ method: 'POST', url: `/operator/api/orders/${id}/refund/${decision}`, headers: { 'x-operator-key': '' }, payload: note === undefined ? {} : { note } })
+    ).json()
   const consult = async (id: number, token = grower) => (await post('api/user_order/getConsult', { id }, token)).body
 
   it('records the request, the refusal and customer service, and a new request after it, step by step', async () => {
     const id = growerOrder('2', 'AND o.refund_button_hidden = 0')
     const pics = `${await uploadPicture(app, grower)},${await uploadPicture(app, grower)}`
     // the deposit is all that was paid
-    expect((await post('api/order/refund', { id, amount: '100000', note: '苗死了', images: '' }, grower)).body).toMatchObject({ code: 0, msg: expect.stringMatching(/^申请金额不能超过已支付的\d+\.\d\d元$/) })
+    expect((await post('api/order/refund', { id, amount: '100000', note: '苗死了', images: '' }, grower)).body).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/^申请金额不能超过已支付的\d+\.\d\d元$/),
+    })
     expect((await post('api/order/refund', { id, amount: '0', note: '苗死了', images: '' }, grower)).body).toMatchObject({ code: 0, msg: '申请金额必须大于0' })
     // proofs are the buyer's own uploads: nothing from elsewhere, no path of this server, nothing private
     for (const images of [
@@ -57,7 +68,10 @@ describe('refunds', () => {
     ]) {
       expect((await post('api/order/refund', { id, amount: '10', note: 'x', images }, grower)).body).toMatchObject({ code: 0, msg: '图片地址不正确' })
     }
-    expect((await post('api/order/refund', { id, amount: '10', note: 'x', images: Array(7).fill('/uploads/a.jpg').join(',') }, grower)).body).toMatchObject({ code: 0, msg: '最多上传6张图片' })
+    expect((await post('api/order/refund', { id, amount: '10', note: 'x', images: Array(7).fill('/uploads/a.jpg').join(',') }, grower)).body).toMatchObject({
+      code: 0,
+      msg: '最多上传6张图片',
+    })
     expect((await post('api/order/refund', { id, amount: '10', note: 'x', images: '' }, nursery)).body).toMatchObject({ code: 0, msg: '订单不存在' })
 
     expect((await post('api/order/refund', { id, amount: '10.5', note: '苗死了', images: pics }, grower)).body).toMatchObject({ code: 1 })
@@ -121,7 +135,9 @@ describe('refunds', () => {
   })
 
   it('takes a seeded dispute back to its paid state, also where the dispute itself was recorded as its origin', async () => {
-    const disputes = app.db.prepare("SELECT o.id, o.order_b FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = '6' ORDER BY o.id").all() as { id: number; order_b: string | null }[]
+    const disputes = app.db
+      .prepare("SELECT o.id, o.order_b FROM orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.status = '6' ORDER BY o.id")
+      .all() as { id: number; order_b: string | null }[]
     expect(disputes.map((d) => d.order_b !== null)).toEqual([false, true])
     app.db.prepare("UPDATE orders SET refund_from = '6' WHERE id = ?").run(disputes[0].id)
     for (const { id, order_b } of disputes) {

@@ -89,7 +89,10 @@ function installErrorHandling(app: FastifyInstance): void {
  * (a 304 when unchanged). The rest (pictures and data under static/) keeps a day, with validators.
  */
 export function appCacheControl(pathInApp: string): string {
-  const path = pathInApp.split('\\').join('/').replace(/\.(br|gz)$/, '')
+  const path = pathInApp
+    .split('\\')
+    .join('/')
+    .replace(/\.(br|gz)$/, '')
   if (path.startsWith('assets/')) return 'public, max-age=31536000, immutable'
   // the worker is checked for a newer build at every start, as index.html is
   if (path === 'index.html' || path === 'config.json' || path === 'sw.js') return 'no-cache'
@@ -112,7 +115,10 @@ async function serveApp(app: FastifyInstance, distDir: string, releases: Release
     if (!file) return
     // a page goes out whole, so that the security headers hash the scripts of this build's page
     const body = file.type.startsWith('text/html') ? readFileSync(file.path) : createReadStream(file.path)
-    return reply.header('Content-Type', file.type).header('Cache-Control', appCacheControl(relative(newest.dir, file.path))).send(body)
+    return reply
+      .header('Content-Type', file.type)
+      .header('Cache-Control', appCacheControl(relative(newest.dir, file.path)))
+      .send(body)
   })
   if (existsSync(join(distDir, 'index.html'))) {
     // @fastify/static resolves names inside root and refuses anything that leaves it.
@@ -123,8 +129,7 @@ async function serveApp(app: FastifyInstance, distDir: string, releases: Release
       decorateReply: false,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) =>
-        reply.header('Cache-Control', appCacheControl(relative(distDir, filePath))),
+      setHeaders: (reply: { header(name: string, value: string): unknown }, filePath: string) => reply.header('Cache-Control', appCacheControl(relative(distDir, filePath))),
     })
   } else {
     app.get('/h5/*', async (_req, reply) =>

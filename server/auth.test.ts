@@ -67,7 +67,9 @@ describe('password login', () => {
   })
 
   it('grants the publishing company type only with a granted company certification', async () => {
-    const users = await Promise.all(['13800000001', '13800000003', '13800000004', '13800000002'].map((a) => call(app, 'POST', 'api/user/login', { account: a, password: DEMO_PASSWORD })))
+    const users = await Promise.all(
+      ['13800000001', '13800000003', '13800000004', '13800000002'].map((a) => call(app, 'POST', 'api/user/login', { account: a, password: DEMO_PASSWORD })),
+    )
     expect(users.map((u) => u.body.data.userinfo.tname?.id ?? null)).toEqual([3, 7, null, null])
   })
 

@@ -7,7 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hashPasswordSync } from './lib/password.js'
 import { call, DEMO_PASSWORD, fakeBuild, loginToken, testServer } from './test-helpers.js'
 
-const png = () => sharp({ create: { width: 6, height: 4, channels: 3, background: '#3a7d44' } }).png().toBuffer()
+const png = () =>
+  sharp({ create: { width: 6, height: 4, channels: 3, background: '#3a7d44' } })
+    .png()
+    .toBuffer()
 
 function multipart(file: Buffer, fields: Record<string, string> = {}) {
   const boundary = '----tl' + Math.random().toString(36).slice(2)
@@ -189,7 +192,7 @@ describe('operator console', () => {
 
 describe('security headers', () => {
   let app: FastifyInstance
-  const INLINE = "window.__boot={a:1}"
+  const INLINE = 'window.__boot={a:1}'
   beforeAll(async () => {
     const dist = mkdtempSync(join(tmpdir(), 'tillora-dist-'))
     writeFileSync(join(dist, 'index.html'), `<!doctype html><title>Tillora</title><script>${INLINE}</script><script type="module" src="/h5/assets/x.js"></script>`)
@@ -214,7 +217,12 @@ describe('security headers', () => {
   it('sends nosniff and a referrer policy on every reply, and keeps API replies out of caches', async () => {
     const token = await loginToken(app)
     for (const res of [
-      await app.inject({ method: 'POST', url: '/api/user/login', payload: `account=13800000002&password=${DEMO_PASSWORD}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+      await app.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        payload: `account=13800000002&password=${DEMO_PASSWORD}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      }),
       await app.inject({ method: 'POST', url: '/api/user/getUserCountsInfo', headers: { token } }),
       await app.inject({ url: '/api/no/such/thing' }),
     ]) {
@@ -287,7 +295,18 @@ describe('uploads', () => {
 describe('quotas', () => {
   let app: FastifyInstance
   beforeAll(async () => {
-    app = await testServer({ quotas: { uploadsPerUser: 3, uploadBytesPerUser: 4000, smsPerNumber: 2, smsPerAddress: 4, smsOverall: 5, feedbackPerAddress: 2, recruitPerAddress: 2, accessTokensPerAddress: 2 } })
+    app = await testServer({
+      quotas: {
+        uploadsPerUser: 3,
+        uploadBytesPerUser: 4000,
+        smsPerNumber: 2,
+        smsPerAddress: 4,
+        smsOverall: 5,
+        feedbackPerAddress: 2,
+        recruitPerAddress: 2,
+        accessTokensPerAddress: 2,
+      },
+    })
   })
   afterAll(() => app.close())
 
@@ -298,14 +317,22 @@ describe('quotas', () => {
     const msgs = []
     for (let i = 0; i < 4; i++) msgs.push((await upload(app, a, small)).msg)
     expect(msgs).toEqual(['上传成功', '上传成功', '上传成功', '上传次数过多，请一小时后再试'])
-    const noisy = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } }).png().toBuffer()
+    const noisy = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#000', noise: { type: 'gaussian', mean: 128, sigma: 60 } } })
+      .png()
+      .toBuffer()
     expect(noisy.length).toBeGreaterThan(4000)
     expect((await upload(app, b, noisy)).msg).toBe('上传的图片总量已达上限，请一小时后再试')
   })
 
   it('counts SMS sends per number, per address and in all', async () => {
     const send = (mobile: string, remoteAddress = '127.0.0.1') =>
-      app.inject({ method: 'POST', url: '/api/sms/send', payload: `mobile=${mobile}&event=profile`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, remoteAddress })
+      app.inject({
+        method: 'POST',
+        url: '/api/sms/send',
+        payload: `mobile=${mobile}&event=profile`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        remoteAddress,
+      })
     const msgs: string[] = []
     for (const [mobile, addr] of [
       ['13700000061', '10.0.0.1'],
@@ -339,7 +366,8 @@ describe('quotas', () => {
     for (let i = 0; i < 3; i++) feedback.push((await call(app, 'POST', 'api/user/feedback', { title: '标题', content: `内容${i}` })).body.msg)
     expect(feedback).toEqual(['提交成功', '提交成功', '提交过于频繁，请稍后再试'])
     const recruit = []
-    for (let i = 0; i < 3; i++) recruit.push((await call(app, 'POST', 'api/other/upRecruit', { name: '张三', tel: '13800000002', area: '山东省', address: '寿光' }, token)).body.msg)
+    for (let i = 0; i < 3; i++)
+      recruit.push((await call(app, 'POST', 'api/other/upRecruit', { name: '张三', tel: '13800000002', area: '山东省', address: '寿光' }, token)).body.msg)
     expect(recruit).toEqual(['报名成功', '报名成功', '提交过于频繁，请稍后再试'])
     const tokens = []
     for (let i = 0; i < 3; i++) tokens.push((await call(app, 'GET', 'api/common/getWeiXinAccessToken', { appid: 'wx-demo-app' })).body)
@@ -386,7 +414,13 @@ describe('seed and database file', () => {
     const app = await testServer()
     try {
       const ing = app.db.prepare("SELECT id, rz, qyrz FROM users WHERE rz = 'ing' OR qyrz = 'ing'").all() as { id: number; rz: string; qyrz: string }[]
-      const list = (await app.inject({ url: '/operator/api/certifications', headers: { 'x-operator-key': '' } })).json().data as { id: number; user_id: number; kind: string; status: string; fields: Record<string, string> }[]
+      const list = (await app.inject({ url: '/operator/api/certifications', headers: { 'x-operator-key': '' } })).json().data as {
+        id: number
+        user_id: number
+        kind: string
+        status: string
+        fields: Record<string, string>
+      }[]
       const pending = list.filter((a) => a.status === 'ing')
       expect(pending.length).toBe(ing.reduce((n, u) => n + (u.rz === 'ing' ? 1 : 0) + (u.qyrz === 'ing' ? 1 : 0), 0))
       const demo = pending.find((a) => a.user_id === 4 && a.kind === 'rz')!

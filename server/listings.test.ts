@@ -5,7 +5,13 @@ import { call, loginToken, serverWithSessions } from './test-helpers.js'
 let app: FastifyInstance
 let nursery: string
 let grower: string
-beforeAll(async () => ({ app, tokens: [nursery, grower] } = await serverWithSessions('13800000001', '13800000002')))
+beforeAll(
+  async () =>
+    ({
+      app,
+      tokens: [nursery, grower],
+    } = await serverWithSessions('13800000001', '13800000002')),
+)
 afterAll(() => app.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T
@@ -15,7 +21,7 @@ const counts = async (token: string) => (await post('api/user/getUserCountsInfo'
 
 describe('supply detail', () => {
   it('answers the bare record, marks favourites and remembers each opening once', async () => {
-    const l = one<{ id: number }>('SELECT id FROM supplies WHERE stat = 2 AND user_id <> ? AND video <> \'\' ORDER BY id LIMIT 1', userId('13800000002'))
+    const l = one<{ id: number }>("SELECT id FROM supplies WHERE stat = 2 AND user_id <> ? AND video <> '' ORDER BY id LIMIT 1", userId('13800000002'))
     const before = (await counts(grower)).historyCount
     const first = await post('api/supply/getSupplyById', { id: l.id }, grower)
     expect(first.body).toMatchObject({ id: l.id, focus: false, type: { name: expect.any(String) }, user: { id: expect.any(Number) } })

@@ -18,7 +18,9 @@ const LISTS = [
 
 const count = (sql: string, ...params: unknown[]): number => (app.db.prepare(sql).get(...params) as { n: number }).n
 const descendants = (id: number): number[] =>
-  (app.db.prepare('WITH RECURSIVE d(id) AS (SELECT ? UNION ALL SELECT t.id FROM seedling_types t JOIN d ON t.pid = d.id) SELECT id FROM d').all(id) as { id: number }[]).map((r) => r.id)
+  (app.db.prepare('WITH RECURSIVE d(id) AS (SELECT ? UNION ALL SELECT t.id FROM seedling_types t JOIN d ON t.pid = d.id) SELECT id FROM d').all(id) as { id: number }[]).map(
+    (r) => r.id,
+  )
 
 describe.each(LISTS)('$name list', ({ method, path, table }) => {
   const list = (fields: Record<string, string | number | undefined>, token?: string) => call(app, method, path, fields, token)
@@ -49,7 +51,15 @@ describe.each(LISTS)('$name list', ({ method, path, table }) => {
     const { result } = await all({})
     for (const r of result) {
       expect(r.type).toEqual({ id: r.type_id, name: expect.any(String) })
-      expect(r.user).toEqual({ id: expect.any(Number), username: expect.any(String), nickname: expect.any(String), avatar: expect.stringMatching(/^http:\/\//), rz: expect.any(String), qyrz: expect.any(String), company_type: expect.any(String) })
+      expect(r.user).toEqual({
+        id: expect.any(Number),
+        username: expect.any(String),
+        nickname: expect.any(String),
+        avatar: expect.stringMatching(/^http:\/\//),
+        rz: expect.any(String),
+        qyrz: expect.any(String),
+        company_type: expect.any(String),
+      })
       expect(r.create_time_text).toMatch(DATE_TEXT)
       expect(r.deadline_text).toMatch(DATE_TEXT)
       expect(typeof r.image).toBe('string')
@@ -198,7 +208,10 @@ describe('list pages kept', () => {
 
       // the first reservation deadline on the page passes: that row is now expired
       const ids = (member.data.result as { id: number }[]).map((r) => r.id)
-      const next = server.db.prepare(`SELECT id, yd_deadline FROM supplies WHERE id IN (${ids.join(',')}) AND yd_deadline * 1000 >= ? ORDER BY yd_deadline LIMIT 1`).get(clock) as { id: number; yd_deadline: number }
+      const next = server.db.prepare(`SELECT id, yd_deadline FROM supplies WHERE id IN (${ids.join(',')}) AND yd_deadline * 1000 >= ? ORDER BY yd_deadline LIMIT 1`).get(clock) as {
+        id: number
+        yd_deadline: number
+      }
       clock = next.yd_deadline * 1000 + 1000
       const later = await supplies()
       expect([later.built, later.data.result.find((r: { id: number }) => r.id === next.id).is_expire]).toEqual([true, true])

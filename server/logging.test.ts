@@ -30,7 +30,14 @@ describe('what the server writes to its log', () => {
     const exchange = (await call(app, 'POST', 'api/common/getWeiXinUserinfo', { appid: 'wx-demo-app', js_code: wx.code })).body
     expect(exchange).toMatchObject({ unionid: 'oUnionSIMlvfeng0001', openid: 'oOpenSIMlvfeng0001' })
     secrets.push(exchange.code)
-    const session = await call(app, 'POST', 'api/user/third', { platform: 'wechat', openid: exchange.unionid, app: 'qxd', version: '1.0.46', system: 'android', code: exchange.code })
+    const session = await call(app, 'POST', 'api/user/third', {
+      platform: 'wechat',
+      openid: exchange.unionid,
+      app: 'qxd',
+      version: '1.0.46',
+      system: 'android',
+      code: exchange.code,
+    })
     expect(session.body.code).toBe(1)
     secrets.push(session.body.data.token)
     await app.close()
@@ -43,7 +50,7 @@ describe('what the server writes to its log', () => {
     expect(log).toContain('"url":"/api/supply/getSupplyList?page=[redacted]&token=[redacted]&captcha=[redacted]"')
   })
 
-  it('sends the SMS gateway\'s codes to the operator console, not the log, outside demo mode', async () => {
+  it("sends the SMS gateway's codes to the operator console, not the log, outside demo mode", async () => {
     const { app, lines } = await loggedServer(false)
     await call(app, 'POST', 'api/sms/send', { mobile: '13912345678', event: 'profile' })
     const [sent] = app.ctx.smsOutbox

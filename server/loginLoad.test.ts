@@ -26,7 +26,7 @@ describe('password logins under load', () => {
     expect((await login(app, '13800000003', DEMO_PASSWORD)).body.msg).toBe(LOCKED)
   })
 
-  it('checks a member\'s login before a flood of made-up names', async () => {
+  it("checks a member's login before a flood of made-up names", async () => {
     app = await testServer({ passwordCost: 12 })
     const finished: string[] = []
     const timed = (who: string, p: ReturnType<typeof login>) => p.then((r) => (finished.push(who), r))

@@ -6,7 +6,10 @@ describe('malformed requests are refused as bad input', () => {
   let app: FastifyInstance
   let token: string
   beforeAll(async () => {
-    ;({ app, tokens: [token] } = await serverWithSessions('13800000002'))
+    ;({
+      app,
+      tokens: [token],
+    } = await serverWithSessions('13800000002'))
   })
   afterAll(() => app.close())
 

@@ -7,7 +7,10 @@ let nursery: string
 let grower: string
 let pid: number
 beforeAll(async () => {
-  ;({ app, tokens: [nursery, grower] } = await serverWithSessions('13800000001', '13800000002'))
+  ;({
+    app,
+    tokens: [nursery, grower],
+  } = await serverWithSessions('13800000001', '13800000002'))
   pid = (app.db.prepare('SELECT id FROM supplies WHERE user_id = 1 AND stat = 2 LIMIT 1').get() as { id: number }).id
 })
 afterAll(() => app.close())
@@ -23,7 +26,11 @@ describe('sending a run of messages at once', () => {
     const items = ['序一', '序二', '序三'].map((c, i) => toNursery(c, `order-${i}`))
     const first = await batch(items)
     expect(first.code).toBe(1)
-    expect(first.data.map((a: { code: number; data: { content: string } }) => [a.code, a.data.content])).toEqual([[1, '序一'], [1, '序二'], [1, '序三']])
+    expect(first.data.map((a: { code: number; data: { content: string } }) => [a.code, a.data.content])).toEqual([
+      [1, '序一'],
+      [1, '序二'],
+      [1, '序三'],
+    ])
     expect(stored(2, '序')).toEqual(['序一', '序二', '序三'])
     // the same run again, as after a reply lost on the way: the first answers, nothing stored twice
     expect((await batch(items)).data).toEqual(first.data)
@@ -43,7 +50,12 @@ describe('sending a run of messages at once', () => {
       toNursery('混六', 'mix-6'),
     ])
     expect(answer.data.map((a: { code: number; msg: string }) => (a.code === 1 ? 'ok' : a.msg))).toEqual([
-      'ok', '不能给自己发消息', '请填写消息内容', '商品不存在或已删除', '参数 items 格式不正确', 'ok',
+      'ok',
+      '不能给自己发消息',
+      '请填写消息内容',
+      '商品不存在或已删除',
+      '参数 items 格式不正确',
+      'ok',
     ])
     expect(stored(2, '混')).toEqual(['混一', '混六'])
     // a refused item kept no key: once mended it goes under the same one

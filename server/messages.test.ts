@@ -73,7 +73,7 @@ describe('conversations', () => {
     expect((await post(path, fields, 3)).body).toMatchObject({ code: 0, msg })
   })
 
-  it('deletes only one\'s own message, for both parties', async () => {
+  it("deletes only one's own message, for both parties", async () => {
     const mine = (await post('api/msg/sendMsg', { accept_id: 2, content: '这条发错了', pid: listing }, 1)).body.data
     expect((await post('api/msg/delMsg', { id: mine.id }, 2)).body).toMatchObject({ code: 0 })
     expect((await post('api/msg/delMsg', { id: mine.id }, 1)).body).toMatchObject({ code: 1 })
@@ -81,7 +81,7 @@ describe('conversations', () => {
     expect(left.map((m: any) => m.id)).not.toContain(mine.id)
   })
 
-  it('removes a conversation from one member\'s list and unread count, and keeps it for the other', async () => {
+  it("removes a conversation from one member's list and unread count, and keeps it for the other", async () => {
     const code = conversationCode(1, 2, listing)
     await post('api/msg/sendMsg', { accept_id: 2, content: '在吗', pid: listing }, 1)
     const unread = (await post('api/msg/getNotReadCount', {}, 2)).body.data
@@ -148,7 +148,7 @@ describe('the message socket', () => {
     expect(await connect('abc').closed).toBe(4400)
   })
 
-  it('passes a stored message\'s notice to every connection of its receiver and nobody else', async () => {
+  it("passes a stored message's notice to every connection of its receiver and nobody else", async () => {
     const seller = [connect(1, tokens[1]), connect(1, tokens[1])]
     const buyer = connect(2, tokens[2])
     const other = connect(6, tokens[6])

@@ -6,7 +6,13 @@ import { call, loginToken, serverWithSessions, testServer } from './test-helpers
 let app: FastifyInstance
 let nursery: string
 let grower: string
-beforeAll(async () => ({ app, tokens: [nursery, grower] } = await serverWithSessions('13800000001', '13800000002')))
+beforeAll(
+  async () =>
+    ({
+      app,
+      tokens: [nursery, grower],
+    } = await serverWithSessions('13800000001', '13800000002')),
+)
 afterAll(() => app.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T
@@ -16,12 +22,20 @@ const operator = async (id: number, action: string) => (await app.inject({ metho
 const statusOf = (id: number) => one<{ status: string }>('SELECT status FROM orders WHERE id = ?', id).status
 
 function nurseryListing() {
-  return one<{ id: number }>('SELECT id FROM supplies WHERE user_id = ? AND stat = 2 AND yd_deadline > ? ORDER BY id DESC LIMIT 1', userId('13800000001'), Math.floor(Date.now() / 1000))
+  return one<{ id: number }>(
+    'SELECT id FROM supplies WHERE user_id = ? AND stat = 2 AND yd_deadline > ? ORDER BY id DESC LIMIT 1',
+    userId('13800000001'),
+    Math.floor(Date.now() / 1000),
+  )
 }
 const growerAddress = () => one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? ORDER BY is_def DESC LIMIT 1', userId('13800000002'))
 
 async function place(extra: Record<string, string | number> = {}) {
-  const r = await post('api/order/newOrder', { pid: nurseryListing().id, p_count: 11, p_price: '12.5', plant_time: '2030-03-08', a_id: growerAddress().id, deposit: '30', ...extra }, grower)
+  const r = await post(
+    'api/order/newOrder',
+    { pid: nurseryListing().id, p_count: 11, p_price: '12.5', plant_time: '2030-03-08', a_id: growerAddress().id, deposit: '30', ...extra },
+    grower,
+  )
   expect(r.body).toMatchObject({ code: 1 })
   return r.body.data.id as number
 }
@@ -41,7 +55,17 @@ describe('placing an order', () => {
     const id = await place({ p_price: '0.1', p_count: 11, deposit: '0.2' })
     const list = await post('api/user_order/getBuyOrderList', { status: '0', page: 1, length: 8, order: 'update_time desc' }, grower)
     const o = list.body.data.result.find((r: { id: number }) => r.id === id)
-    expect(o).toMatchObject({ status: '0', status_text: '待确认', p_count: 11, p_price: '0.10', price: '1.10', deposit: '0.20', order_b: null, refund_button_hidden: 1, address_name: '王建国' })
+    expect(o).toMatchObject({
+      status: '0',
+      status_text: '待确认',
+      p_count: 11,
+      p_price: '0.10',
+      price: '1.10',
+      deposit: '0.20',
+      order_b: null,
+      refund_button_hidden: 1,
+      address_name: '王建国',
+    })
     expect(o.company_name).toBeTruthy()
     expect(o.product).toMatchObject({ name: expect.any(String), type: { name: expect.any(String) }, image: expect.stringMatching(/^http/) })
     // the nursery's place as its listing shows it: the seeded listings name the town, the order's four parts stop before it
@@ -68,15 +92,23 @@ describe('placing an order', () => {
     [{ plant_time: '' }, '请选择定植时间'],
     [{ pid: 999999 }, '该种苗信息不存在或已下架'],
   ])('refuses %o with its message', async (extra, msg) => {
-    const r = await post('api/order/newOrder', { pid: nurseryListing().id, p_count: 11, p_price: '12.5', plant_time: '2030-03-08', a_id: growerAddress().id, deposit: '30', ...extra }, grower)
+    const r = await post(
+      'api/order/newOrder',
+      { pid: nurseryListing().id, p_count: 11, p_price: '12.5', plant_time: '2030-03-08', a_id: growerAddress().id, deposit: '30', ...extra },
+      grower,
+    )
     expect(r.body).toMatchObject({ code: 0, msg })
   })
 
-  it('refuses an order on the buyer\'s own listing and an address of someone else', async () => {
+  it("refuses an order on the buyer's own listing and an address of someone else", async () => {
     const own = await post('api/order/newOrder', { pid: nurseryListing().id, p_count: 11, p_price: '1', plant_time: '2030-03-08', a_id: growerAddress().id, deposit: '1' }, nursery)
     expect(own.body).toMatchObject({ code: 0, msg: '不能预定自己发布的种苗' })
     const broker = await loginToken(app, '13800000003')
-    const theirs = await post('api/order/newOrder', { pid: nurseryListing().id, p_count: 11, p_price: '1', plant_time: '2030-03-08', a_id: growerAddress().id, deposit: '1' }, broker)
+    const theirs = await post(
+      'api/order/newOrder',
+      { pid: nurseryListing().id, p_count: 11, p_price: '1', plant_time: '2030-03-08', a_id: growerAddress().id, deposit: '1' },
+      broker,
+    )
     expect(theirs.body).toMatchObject({ code: 0, msg: '地址不存在' })
   })
 })
@@ -144,8 +176,16 @@ describe('lists and counts', () => {
       const counts = (await call(fresh, 'POST', 'api/user_order/getBuyOrderCountInfo', {}, g)).body.data
       const expected = (codes: string[]) => DEMO_ORDERS.filter((o) => codes.includes(o.status)).length
       expect(counts).toEqual({
-        status_0: expected(['0']), status_1: expected(['1']), status_2: expected(['2']), status_3: expected(['3']), status_4: expected(['4']),
-        status_5: expected(['5']), status_6: expected(['6']), status_7: expected(['7']), status_8_9: expected(['8', '9']), status_a: expected(['a']),
+        status_0: expected(['0']),
+        status_1: expected(['1']),
+        status_2: expected(['2']),
+        status_3: expected(['3']),
+        status_4: expected(['4']),
+        status_5: expected(['5']),
+        status_6: expected(['6']),
+        status_7: expected(['7']),
+        status_8_9: expected(['8', '9']),
+        status_a: expected(['a']),
       })
       const cancelled = (await call(fresh, 'POST', 'api/user_order/getBuyOrderList', { status: '8', page: 1, length: 8 }, g)).body.data
       expect(cancelled.result.map((o: { status: string }) => o.status).sort()).toEqual(['8', '9'])
@@ -163,8 +203,14 @@ describe('addresses', () => {
     expect((await add('甲', 1)).body.code).toBe(1)
     expect((await add('乙', 1)).body.code).toBe(1)
     const list = (await post('api/address/getUserAddress', {}, token)).body.data as { id: number; name: string; is_def: number }[]
-    expect(list.map((a) => [a.name, a.is_def])).toEqual([['乙', 1], ['甲', 0]])
-    expect((await post('api/address/editAddress', { id: list[0].id, name: '丙', phone: '1', area: 'x', address: 'y', is_def: 0 }, grower)).body).toMatchObject({ code: 0, msg: '地址不存在' })
+    expect(list.map((a) => [a.name, a.is_def])).toEqual([
+      ['乙', 1],
+      ['甲', 0],
+    ])
+    expect((await post('api/address/editAddress', { id: list[0].id, name: '丙', phone: '1', area: 'x', address: 'y', is_def: 0 }, grower)).body).toMatchObject({
+      code: 0,
+      msg: '地址不存在',
+    })
     expect((await post('api/address/delAddress', { id: list[0].id }, grower)).body).toMatchObject({ code: 0 })
     expect((await post('api/address/newAddress', { name: '', phone: '1', area: 'x', address: 'y' }, token)).body).toMatchObject({ code: 0, msg: '请填写收货人' })
     expect((await post('api/address/delAddress', { id: list[0].id }, token)).body.code).toBe(1)

@@ -8,7 +8,13 @@ import { call, serverWithSessions } from './test-helpers.js'
 
 let app: FastifyInstance
 let grower: string
-beforeAll(async () => ({ app, tokens: [grower] } = await serverWithSessions('13800000002')))
+beforeAll(
+  async () =>
+    ({
+      app,
+      tokens: [grower],
+    } = await serverWithSessions('13800000002')),
+)
 afterAll(() => app.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T
@@ -76,8 +82,20 @@ const KINDS: Kind[] = [
       const nursery = (await post('api/user/userCheck', { id: DEMO_NURSERY_CODE })).body.data.id
       const type = one<{ id: number }>('SELECT id FROM seedling_types WHERE pid <> 0 AND id NOT IN (SELECT pid FROM seedling_types) LIMIT 1').id
       const r = await post('api/qr_order/newOrder', {
-        type_id: type, mode: '嫁接苗', name: '番茄', count: '300', price: '0.8', plant_time: '2030-04-01', province: '河北省', city: '保定市', area: '定兴县',
-        address: '南街1号', contacts: '赵六', phone: '13900001111', deposit: '12.5', supply_user_id: nursery,
+        type_id: type,
+        mode: '嫁接苗',
+        name: '番茄',
+        count: '300',
+        price: '0.8',
+        plant_time: '2030-04-01',
+        province: '河北省',
+        city: '保定市',
+        area: '定兴县',
+        address: '南街1号',
+        contacts: '赵六',
+        phone: '13900001111',
+        deposit: '12.5',
+        supply_user_id: nursery,
       })
       return r.body.data as number
     },
@@ -125,7 +143,7 @@ describe.each(KINDS)('paying $name', (kind) => {
     expect(chargesFor(first.data.orderid)).toBe(1)
   })
 
-  it('counts one of two payments prepared for one step and both paid, and owes the other back on the operator\'s page', async () => {
+  it("counts one of two payments prepared for one step and both paid, and owes the other back on the operator's page", async () => {
     const id = await kind.target()
     // two phones, each with the step still open
     const a = await kind.prepare(id)
@@ -140,7 +158,11 @@ describe.each(KINDS)('paying $name', (kind) => {
     expect(kind.counted(id)).toBe(a.data.orderid)
 
     const owed = (await operatorGet('/operator/api/payments/owed')).data as { orderid: string; amount: string; number: string; payer: string }[]
-    expect(owed.find((p) => p.orderid === b.data.orderid)).toMatchObject({ amount: Number(kind.amount).toFixed(2), number: expect.stringMatching(/\d{8}/), payer: expect.stringContaining('13800000002') })
+    expect(owed.find((p) => p.orderid === b.data.orderid)).toMatchObject({
+      amount: Number(kind.amount).toFixed(2),
+      number: expect.stringMatching(/\d{8}/),
+      payer: expect.stringContaining('13800000002'),
+    })
     expect(owed.some((p) => p.orderid === a.data.orderid)).toBe(false)
   })
 })
@@ -149,8 +171,15 @@ describe('what a reservation order may ask to be paid', () => {
   it('refuses an order whose deposit is above its price, and pays one whose deposit is the whole price in one step', async () => {
     // 11 × 2.00 = 22.00
     const above = await post('api/order/newOrder', {
-      pid: one<{ id: number }>("SELECT s.id FROM supplies s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000001' AND s.stat = 2 AND s.yd_deadline > ? LIMIT 1", Math.floor(Date.now() / 1000)).id,
-      p_count: 11, p_price: '2', plant_time: '2030-03-08', a_id: one<{ id: number }>("SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = '13800000002' LIMIT 1").id, deposit: '22.01',
+      pid: one<{ id: number }>(
+        "SELECT s.id FROM supplies s JOIN users u ON u.id = s.user_id WHERE u.mobile = '13800000001' AND s.stat = 2 AND s.yd_deadline > ? LIMIT 1",
+        Math.floor(Date.now() / 1000),
+      ).id,
+      p_count: 11,
+      p_price: '2',
+      plant_time: '2030-03-08',
+      a_id: one<{ id: number }>("SELECT a.id FROM addresses a JOIN users u ON u.id = a.user_id WHERE u.mobile = '13800000002' LIMIT 1").id,
+      deposit: '22.01',
     })
     expect(above.body).toMatchObject({ code: 0, msg: '定金金额不能高于订单总价' })
 
@@ -169,8 +198,8 @@ describe('what a reservation order may ask to be paid', () => {
   })
 })
 
-describe('the operator\'s order page', () => {
-  it('shows a reservation order\'s payment owed back on the order', async () => {
+describe("the operator's order page", () => {
+  it("shows a reservation order's payment owed back on the order", async () => {
     const id = await placeOrder()
     const late = await appPrepare('Tillora定金支付', '30')(id)
     // the buyer cancels on one phone while the other is still paying: nothing takes the payment

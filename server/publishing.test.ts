@@ -10,7 +10,13 @@ import { call, serverWithSessions, uploadPicture } from './test-helpers.js'
 let app: FastifyInstance
 let nursery: string
 let grower: string
-beforeAll(async () => ({ app, tokens: [nursery, grower] } = await serverWithSessions('13800000001', '13800000002')))
+beforeAll(
+  async () =>
+    ({
+      app,
+      tokens: [nursery, grower],
+    } = await serverWithSessions('13800000001', '13800000002')),
+)
 afterAll(() => app.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T
@@ -25,16 +31,27 @@ const box = (type: string, ...body: Buffer[]) => {
   head.write(type, 4, 'latin1')
   return Buffer.concat([head, inner])
 }
-const MP4 = Buffer.concat([box('ftyp', Buffer.from('isom\0\0\x02\0isomiso2avc1mp41', 'latin1')), box('moov', box('mvhd', Buffer.alloc(100)), box('trak', box('tkhd', Buffer.alloc(84)))), box('mdat', Buffer.alloc(64, 7))])
+const MP4 = Buffer.concat([
+  box('ftyp', Buffer.from('isom\0\0\x02\0isomiso2avc1mp41', 'latin1')),
+  box('moov', box('mvhd', Buffer.alloc(100)), box('trak', box('tkhd', Buffer.alloc(84)))),
+  box('mdat', Buffer.alloc(64, 7)),
+])
 
-const picture = (hue: number) => sharp({ create: { width: 40, height: 30, channels: 3, background: { r: hue, g: 120, b: 60 } } }).jpeg().toBuffer()
+const picture = (hue: number) =>
+  sharp({ create: { width: 40, height: 30, channels: 3, background: { r: hue, g: 120, b: 60 } } })
+    .jpeg()
+    .toBuffer()
 const md5 = (b: Buffer) => createHash('md5').update(b).digest('hex')
 
 async function storageUpload(fields: Record<string, string>, data: Buffer, name = 'f.bin') {
   const boundary = '----tl' + Math.random().toString(16).slice(2)
   const parts: Buffer[] = []
   for (const [k, v] of Object.entries(fields)) parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
-  parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`), data, Buffer.from(`\r\n--${boundary}--\r\n`))
+  parts.push(
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    data,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  )
   const res = await app.inject({ method: 'POST', url: '/oss/upload', payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
   return { status: res.statusCode, body: res.json() }
 }
@@ -112,8 +129,12 @@ describe('object storage', () => {
   it('refuses a picture past its limit while it is still arriving, and stores a large video in pieces it serves whole and in ranges', async () => {
     const boundary = '----tlstream'
     const head = Buffer.from(
-      [['key', `uploads/20261224/${'a'.repeat(32)}.jpg`], ['token', await uploadToken(nursery)]].map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`).join('') +
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      [
+        ['key', `uploads/20261224/${'a'.repeat(32)}.jpg`],
+        ['token', await uploadToken(nursery)],
+      ]
+        .map(([k, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`)
+        .join('') + `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
     )
     // 11 MB of a picture whose end has not been sent: the refusal may not wait for it
     const body = new PassThrough()
@@ -167,8 +188,23 @@ describe('publishing', () => {
   })
 
   const supply = (image: string, extra: Record<string, string> = {}) => ({
-    type_id: leafType(), mode: '嫁接苗', name: '测试番茄', count: '3000', deadline: '2027-03-01', yd_deadline: '2027-02-20', company_name: '寿光市绿丰种苗专业合作社',
-    area: '山东省潍坊市寿光市', province: '山东省', city: '潍坊市', qu: '寿光市', address: '古城街道', contacts: '绿丰种苗', phone: '13800000001', image, video: '', ...extra,
+    type_id: leafType(),
+    mode: '嫁接苗',
+    name: '测试番茄',
+    count: '3000',
+    deadline: '2027-03-01',
+    yd_deadline: '2027-02-20',
+    company_name: '寿光市绿丰种苗专业合作社',
+    area: '山东省潍坊市寿光市',
+    province: '山东省',
+    city: '潍坊市',
+    qu: '寿光市',
+    address: '古城街道',
+    contacts: '绿丰种苗',
+    phone: '13800000001',
+    image,
+    video: '',
+    ...extra,
   })
 
   it('puts a new supply listing under review with its pictures and video, for nurseries and brokers only', async () => {
@@ -199,13 +235,27 @@ describe('publishing', () => {
 
   // a listing shows its pictures to everyone: only what its member stored, and nothing private
   it.each([
-    ['another member\'s upload', () => uploadPicture(app, grower)],
-    ['another member\'s stored object', async () => stored(await picture(71), 'jpg', grower)],
-    ['the member\'s own certification photo', () => uploadPicture(app, nursery, 'certification')],
+    ["another member's upload", () => uploadPicture(app, grower)],
+    ["another member's stored object", async () => stored(await picture(71), 'jpg', grower)],
+    ["the member's own certification photo", () => uploadPicture(app, nursery, 'certification')],
   ])('refuses a listing picture that is %s', async (_what, make) => {
     const image = await make()
     expect((await post('api/supply/addSupply', supply(image), nursery)).body).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
-    const buy = { type_id: leafType(), mode: '直播苗', name: '黄瓜苗', count: '800', deadline: '2027-04-01', area: '北京市东城区', province: '北京市', city: '北京市', qu: '东城区', address: '东华门街道', contacts: '王建国', phone: '13800000001', image }
+    const buy = {
+      type_id: leafType(),
+      mode: '直播苗',
+      name: '黄瓜苗',
+      count: '800',
+      deadline: '2027-04-01',
+      area: '北京市东城区',
+      province: '北京市',
+      city: '北京市',
+      qu: '东城区',
+      address: '东华门街道',
+      contacts: '王建国',
+      phone: '13800000001',
+      image,
+    }
     expect((await post('api/buy/addBuy', buy, nursery)).body).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
   })
 
@@ -216,10 +266,10 @@ describe('publishing', () => {
     expect((await post('api/supply/addSupply', supply(await stored(jpg, 'jpg', nursery)), nursery)).body.code).toBe(1)
   })
 
-  it('edits only the owner\'s listing and sends it back to review', async () => {
+  it("edits only the owner's listing and sends it back to review", async () => {
     const a = await stored(await picture(60), 'jpg')
-    const own = one<{ id: number }>("SELECT id FROM supplies WHERE user_id = 1 AND stat = 2 LIMIT 1").id
-    const other = one<{ id: number }>("SELECT id FROM supplies WHERE user_id = 3 LIMIT 1").id
+    const own = one<{ id: number }>('SELECT id FROM supplies WHERE user_id = 1 AND stat = 2 LIMIT 1').id
+    const other = one<{ id: number }>('SELECT id FROM supplies WHERE user_id = 3 LIMIT 1').id
     const edit = (id: number) => ({ ...supply(a, { name: '改过的名字', area: '山东省潍坊市青州市' }), id })
     expect((await post('api/supply/editSupply', edit(other), nursery)).body).toMatchObject({ code: 0, msg: '该供应信息不存在' })
     expect((await post('api/supply/editSupply', edit(own), nursery)).body.code).toBe(1)
@@ -227,7 +277,21 @@ describe('publishing', () => {
   })
 
   it('puts a purchase request under review, with or without photos', async () => {
-    const fields = { type_id: leafType(), mode: '直播苗', name: '黄瓜苗', count: '800', deadline: '2027-04-01', area: '北京市东城区', province: '北京市', city: '北京市', qu: '东城区', address: '东华门街道', contacts: '王建国', phone: '13800000002', image: '' }
+    const fields = {
+      type_id: leafType(),
+      mode: '直播苗',
+      name: '黄瓜苗',
+      count: '800',
+      deadline: '2027-04-01',
+      area: '北京市东城区',
+      province: '北京市',
+      city: '北京市',
+      qu: '东城区',
+      address: '东华门街道',
+      contacts: '王建国',
+      phone: '13800000002',
+      image: '',
+    }
     const r = await post('api/buy/addBuy', fields, grower)
     expect(r.body.code).toBe(1)
     expect(one('SELECT stat, image, area, contacts FROM buys WHERE id = ?', r.body.data.id)).toEqual({ stat: 1, image: '', area: '北京市东城区', contacts: '王建国' })

@@ -21,14 +21,60 @@ describe('quotas on what members send and place', () => {
   const calls: Record<string, (token: string, i: number) => Promise<{ body: { code: number; msg: string } }>> = {
     sendMsg: (t, i) => call(app, 'POST', 'api/msg/sendMsg', { accept_id: 1, content: `第${i}条`, pid: listing() }, t),
     addBuy: (t, i) =>
-      call(app, 'POST', 'api/buy/addBuy', { type_id: leafType(), mode: '直播苗', name: `黄瓜苗${i}`, count: '800', deadline: '2027-04-01', area: '北京市东城区', province: '北京市', city: '北京市', qu: '东城区', address: '东华门街道', contacts: '王建国', phone: '13800000002', image: '' }, t),
-    newOrder: (t, i) => call(app, 'POST', 'api/order/newOrder', { pid: listing(), p_count: 11, p_price: '12.5', plant_time: '2030-03-08', a_id: address(), deposit: '30', idempotency_key: `o-${i}` }, t),
+      call(
+        app,
+        'POST',
+        'api/buy/addBuy',
+        {
+          type_id: leafType(),
+          mode: '直播苗',
+          name: `黄瓜苗${i}`,
+          count: '800',
+          deadline: '2027-04-01',
+          area: '北京市东城区',
+          province: '北京市',
+          city: '北京市',
+          qu: '东城区',
+          address: '东华门街道',
+          contacts: '王建国',
+          phone: '13800000002',
+          image: '',
+        },
+        t,
+      ),
+    newOrder: (t, i) =>
+      call(
+        app,
+        'POST',
+        'api/order/newOrder',
+        { pid: listing(), p_count: 11, p_price: '12.5', plant_time: '2030-03-08', a_id: address(), deposit: '30', idempotency_key: `o-${i}` },
+        t,
+      ),
     newOrder_Qr: async (t, i) => {
       const nursery = (await call(app, 'POST', 'api/user/userCheck', { id: DEMO_NURSERY_CODE })).body.data.id
-      return call(app, 'POST', 'api/qr_order/newOrder', {
-        type_id: leafType(), mode: '嫁接苗', name: '番茄', count: '300', price: '0.8', plant_time: '2030-04-01', province: '河北省', city: '保定市', area: '定兴县',
-        address: '南街1号', contacts: '赵六', phone: '13900001111', deposit: '0.01', supply_user_id: nursery, idempotency_key: `q-${i}`,
-      }, t)
+      return call(
+        app,
+        'POST',
+        'api/qr_order/newOrder',
+        {
+          type_id: leafType(),
+          mode: '嫁接苗',
+          name: '番茄',
+          count: '300',
+          price: '0.8',
+          plant_time: '2030-04-01',
+          province: '河北省',
+          city: '保定市',
+          area: '定兴县',
+          address: '南街1号',
+          contacts: '赵六',
+          phone: '13900001111',
+          deposit: '0.01',
+          supply_user_id: nursery,
+          idempotency_key: `q-${i}`,
+        },
+        t,
+      )
     },
   }
 
@@ -41,13 +87,38 @@ describe('quotas on what members send and place', () => {
       }
       return out
     }
-    expect(await run([['sendMsg', 'grower'], ['sendMsg', 'grower'], ['sendMsg', 'grower'], ['sendMsg', 'broker']])).toEqual(['ok', 'ok', '发送消息过于频繁，请稍后再试', 'ok'])
-    expect(await run([['addBuy', 'grower'], ['addBuy', 'grower'], ['addBuy', 'grower'], ['addBuy', 'broker']])).toEqual(['ok', 'ok', '发布过于频繁，请稍后再试', 'ok'])
-    expect(await run([['newOrder', 'grower'], ['newOrder_Qr', 'grower'], ['newOrder', 'grower'], ['newOrder_Qr', 'grower']])).toEqual(['ok', 'ok', '下单过于频繁，请稍后再试', '下单过于频繁，请稍后再试'])
+    expect(
+      await run([
+        ['sendMsg', 'grower'],
+        ['sendMsg', 'grower'],
+        ['sendMsg', 'grower'],
+        ['sendMsg', 'broker'],
+      ]),
+    ).toEqual(['ok', 'ok', '发送消息过于频繁，请稍后再试', 'ok'])
+    expect(
+      await run([
+        ['addBuy', 'grower'],
+        ['addBuy', 'grower'],
+        ['addBuy', 'grower'],
+        ['addBuy', 'broker'],
+      ]),
+    ).toEqual(['ok', 'ok', '发布过于频繁，请稍后再试', 'ok'])
+    expect(
+      await run([
+        ['newOrder', 'grower'],
+        ['newOrder_Qr', 'grower'],
+        ['newOrder', 'grower'],
+        ['newOrder_Qr', 'grower'],
+      ]),
+    ).toEqual(['ok', 'ok', '下单过于频繁，请稍后再试', '下单过于频繁，请稍后再试'])
   })
 
   it('reads the settings and keeps generous defaults', () => {
-    expect(quotasFromEnv({ TILLORA_QUOTA_MESSAGES_PER_USER: '5', TILLORA_QUOTA_BUYS_PER_USER: '6', TILLORA_QUOTA_ORDERS_PER_USER: '7' })).toEqual({ messagesPerUser: 5, buysPerUser: 6, ordersPerUser: 7 })
+    expect(quotasFromEnv({ TILLORA_QUOTA_MESSAGES_PER_USER: '5', TILLORA_QUOTA_BUYS_PER_USER: '6', TILLORA_QUOTA_ORDERS_PER_USER: '7' })).toEqual({
+      messagesPerUser: 5,
+      buysPerUser: 6,
+      ordersPerUser: 7,
+    })
     expect([DEFAULT_QUOTAS.messagesPerUser, DEFAULT_QUOTAS.buysPerUser, DEFAULT_QUOTAS.ordersPerUser].every((n) => n >= 100)).toBe(true)
   })
 })

@@ -8,7 +8,13 @@ import { formatDateTime } from './lib/time.js'
 let app: FastifyInstance
 let grower: string
 let other: string
-beforeAll(async () => ({ app, tokens: [grower, other] } = await serverWithSessions('13800000002', '13800000003')))
+beforeAll(
+  async () =>
+    ({
+      app,
+      tokens: [grower, other],
+    } = await serverWithSessions('13800000002', '13800000003')),
+)
 afterAll(() => app.close())
 
 const post = (path: string, fields: Record<string, string | number> = {}, token?: string) => call(app, 'POST', path, fields, token)
@@ -33,11 +39,24 @@ describe('scan-code orders', () => {
     expect((await post('api/user/userCheck', { id: 999 })).body).toMatchObject({ code: 0, msg: '该二维码无效或苗厂已停用' })
   })
 
-  it('places one order per submission, pays its deposit through the simulator and lists it, the buyer\'s own only', async () => {
+  it("places one order per submission, pays its deposit through the simulator and lists it, the buyer's own only", async () => {
     const nursery = (await post('api/user/userCheck', { id: DEMO_NURSERY_CODE })).body.data.id
     const fields = {
-      type_id: leafType(), mode: '嫁接苗', name: '=HYPERLINK("x")', count: '300', price: '0.8', plant_time: '2030-04-01', province: '河北省', city: '保定市', area: '定兴县',
-      address: '南街1号', contacts: '赵六', phone: '13900001111', deposit: '0.01', supply_user_id: nursery, idempotency_key: 'k-1',
+      type_id: leafType(),
+      mode: '嫁接苗',
+      name: '=HYPERLINK("x")',
+      count: '300',
+      price: '0.8',
+      plant_time: '2030-04-01',
+      province: '河北省',
+      city: '保定市',
+      area: '定兴县',
+      address: '南街1号',
+      contacts: '赵六',
+      phone: '13900001111',
+      deposit: '0.01',
+      supply_user_id: nursery,
+      idempotency_key: 'k-1',
     }
     const first = (await post('api/qr_order/newOrder', fields, grower)).body
     expect(first).toMatchObject({ code: 1, data: expect.any(Number) })
@@ -45,12 +64,16 @@ describe('scan-code orders', () => {
     expect((await post('api/qr_order/newOrder', { ...fields, idempotency_key: 'k-2', deposit: '0' }, grower)).body).toMatchObject({ code: 0, msg: '定金金额不能低于0.01元' })
 
     // unpaid, it is not listed
-    const listed = async (token = grower) => (await post('api/qr_order/OrderList', { type_id: '', order: 'create_time desc', page: 1, length: 10, buy_user_id: 1 }, token)).body.data
+    const listed = async (token = grower) =>
+      (await post('api/qr_order/OrderList', { type_id: '', order: 'create_time desc', page: 1, length: 10, buy_user_id: 1 }, token)).body.data
     expect((await listed()).result.map((r: { id: number }) => r.id)).not.toContain(first.data)
     const prepared = await post('api/wx/pay', { amount: '0.01', title: '扫码支付定金', openid: 'o-demo', o_id: first.data }, grower)
     expect(prepared.body).toMatchObject({ code: 1 })
     const prepay = String(prepared.body.data.orderinfo.package).replace('prepay_id=', '')
-    expect((await post('api/qr_order/payDeposit', { id: first.data, orderid: prepared.body.data.orderid }, grower)).body).toMatchObject({ code: 0, msg: '未收到该笔支付，请完成支付后再试' })
+    expect((await post('api/qr_order/payDeposit', { id: first.data, orderid: prepared.body.data.orderid }, grower)).body).toMatchObject({
+      code: 0,
+      msg: '未收到该笔支付，请完成支付后再试',
+    })
     expect((await post('api/demo/pay/settle', { prepay_id: prepay, outcome: 'pay' })).body.code).toBe(1)
     expect((await post('api/qr_order/payDeposit', { id: first.data, orderid: prepared.body.data.orderid }, grower)).body).toMatchObject({ code: 1 })
 
@@ -60,13 +83,20 @@ describe('scan-code orders', () => {
     // buy_user_id names someone else: the session decides whose orders these are
     expect((await listed(other)).pageinfo.count).toBe(0)
     expect((await post('api/qr_order/getOrderInfoById', { id: first.data }, other)).body).toMatchObject({ code: 0, msg: '订单不存在' })
-    expect((await post('api/qr_order/getOrderInfoById', { id: first.data }, grower)).body.data).toMatchObject({ contacts: '赵六', province: '河北省', company_name: expect.any(String) })
+    expect((await post('api/qr_order/getOrderInfoById', { id: first.data }, grower)).body.data).toMatchObject({
+      contacts: '赵六',
+      province: '河北省',
+      company_name: expect.any(String),
+    })
 
     // the marketplace's day (China time), which is not the machine's from 16:00 UTC on
     const today = formatDateTime(Date.now() / 1000).slice(0, 10)
     const exported = (await post('api/qr_order/export', { start: '2021-12-01', end: today }, grower)).body
     expect(exported).toMatchObject({ code: 1, data: { count: 4, filename: `扫码预定订单_2021-12-01_${today}.csv` } })
-    const lines = exported.data.content.replace(/^\uFEFF/, '').trim().split('\r\n')
+    const lines = exported.data.content
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n')
     expect(lines).toHaveLength(5)
     expect(lines[0]).toMatch(/^"订单编号","所属分类"/)
     expect(lines[4]).toContain(`"'=HYPERLINK(""x"")"`)
@@ -77,7 +107,9 @@ describe('scan-code orders', () => {
     const types = app.db.prepare('SELECT id, pid FROM seedling_types').all() as { id: number; pid: number }[]
     const parent = new Map(types.map((t) => [t.id, t.pid]))
     const ancestry = (id: number): number[] => (id ? [id, ...ancestry(parent.get(id) ?? 0)] : [])
-    const orders = app.db.prepare("SELECT o.type_id FROM qr_orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.order_a IS NOT NULL").all() as { type_id: number }[]
+    const orders = app.db.prepare("SELECT o.type_id FROM qr_orders o JOIN users u ON u.id = o.buyer_id WHERE u.mobile = '13800000002' AND o.order_a IS NOT NULL").all() as {
+      type_id: number
+    }[]
     const [leaf, second, top] = ancestry(orders[0].type_id)
     const listedUnder = async (typeId: number) => (await post('api/qr_order/OrderList', { type_id: typeId, order: '', page: 1, length: 10, buy_user_id: '' }, grower)).body.data
     for (const typeId of [leaf, second, top]) {

@@ -28,8 +28,18 @@ function dbFile(bytes: Buffer): string {
 
 /** Tables, indexes and their definitions, whitespace aside: what a database's shape is. */
 function shape(db: Database.Database): string[] {
-  const rows = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%' ORDER BY name").all() as { type: string; name: string; sql: string | null }[]
-  return rows.map((r) => `${r.type} ${r.name}: ${(r.sql ?? '').replace(/\s+/g, ' ').replace(/ ?\( ?/g, '(').replace(/ ?\) ?/g, ')')}`)
+  const rows = db.prepare("SELECT type, name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_autoindex%' ORDER BY name").all() as {
+    type: string
+    name: string
+    sql: string | null
+  }[]
+  return rows.map(
+    (r) =>
+      `${r.type} ${r.name}: ${(r.sql ?? '')
+        .replace(/\s+/g, ' ')
+        .replace(/ ?\( ?/g, '(')
+        .replace(/ ?\) ?/g, ')')}`,
+  )
 }
 
 /** Each table's rows, as a count and a digest: what a database holds. */
@@ -37,13 +47,15 @@ function contents(db: Database.Database, tables: string[]): Record<string, strin
   return Object.fromEntries(
     tables.map((t) => {
       const rows = db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().all()
-      const digest = createHash('sha256').update(JSON.stringify(rows, (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('base64') : v))).digest('hex')
+      const digest = createHash('sha256')
+        .update(JSON.stringify(rows, (_k, v: unknown) => (Buffer.isBuffer(v) ? v.toString('base64') : v)))
+        .digest('hex')
       return [t, `${rows.length} ${digest}`]
     }),
   )
 }
 
-const tablesOf = (db: Database.Database) => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[])
+const tablesOf = (db: Database.Database) => db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").pluck().all() as string[]
 
 async function freshShape(): Promise<string[]> {
   const app = await testServer({ demo: false })

@@ -15,10 +15,7 @@ import type Database from 'better-sqlite3'
  */
 
 // What the server itself keeps: that the database is seeded, settings the operator changed.
-const CORE = [
-  `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
-  `CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)`,
-]
+const CORE = [`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`, `CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)`]
 
 // Failed attempts counted against guessing: password logins, SMS code checks, operator keys.
 const DEFENCES = [

@@ -9,10 +9,14 @@ import { fakeBuild, testServer } from './test-helpers.js'
 /** The entries of a ustar archive, in order. */
 function untar(buf: Buffer): { name: string; text: string }[] {
   const out: { name: string; text: string }[] = []
-  for (let at = 0; at + 512 <= buf.length; ) {
+  for (let at = 0; at + 512 <= buf.length;) {
     const header = buf.subarray(at, at + 512)
     if (header.every((b) => b === 0)) break
-    const field = (from: number, len: number) => header.subarray(from, from + len).toString('ascii').replace(/\0.*$/s, '')
+    const field = (from: number, len: number) =>
+      header
+        .subarray(from, from + len)
+        .toString('ascii')
+        .replace(/\0.*$/s, '')
     const size = parseInt(field(124, 12), 8)
     const prefix = field(345, 155)
     out.push({ name: (prefix ? prefix + '/' : '') + field(0, 100), text: buf.subarray(at + 512, at + 512 + size).toString() })
@@ -75,7 +79,12 @@ describe('update manifests and packages', () => {
   it('lets only the operator change the offered version, and only to a build the server holds', async () => {
     const app = await testServer({ distDir: fakeBuild('1.0.46'), releasesDir: dirname(fakeBuild('1.0.50')) })
     const post = (headers: Record<string, string>, version: string) =>
-      app.inject({ method: 'POST', url: '/operator/api/update-version', headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, payload: `version=${version}` })
+      app.inject({
+        method: 'POST',
+        url: '/operator/api/update-version',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+        payload: `version=${version}`,
+      })
     expect((await post({}, '1.0.46')).statusCode).toBe(403)
     expect((await post({ 'x-operator-key': '' }, '1.0.50<b>')).json()).toMatchObject({ code: 0 })
     expect((await post({ 'x-operator-key': '' }, '1.0.49')).json()).toMatchObject({ code: 0 })

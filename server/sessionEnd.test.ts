@@ -27,7 +27,10 @@ async function storageUpload(credential: string, data: Buffer) {
 }
 const credentialOf = async (token: string) => (await app.inject({ url: '/api/common/getUploadToken', headers: { 'x-zovid-token': token } })).body
 let hue = 0
-const picture = () => sharp({ create: { width: 20, height: 20, channels: 3, background: { r: (hue += 7), g: 90, b: 40 } } }).jpeg().toBuffer()
+const picture = () =>
+  sharp({ create: { width: 20, height: 20, channels: 3, background: { r: (hue += 7), g: 90, b: 40 } } })
+    .jpeg()
+    .toBuffer()
 
 const withCode = async (mobile: string, event: string, then: () => ReturnType<typeof call>) => {
   await call(app, 'POST', 'api/sms/send', { mobile, event })
@@ -35,8 +38,16 @@ const withCode = async (mobile: string, event: string, then: () => ReturnType<ty
 }
 
 const ENDINGS = [
-  { name: 'a password change', ends: 'others', run: (t: string) => withCode(MEMBER, 'resetpwd', () => call(app, 'POST', 'api/user/resetpwd', { mobile: MEMBER, newpassword: 'newpass123', captcha: '1234' }, t)) },
-  { name: 'a phone change', ends: 'others', run: (t: string) => withCode('13700000071', 'changemobile', () => call(app, 'POST', 'api/user/changemobile', { mobile: '13700000071', captcha: '1234' }, t)) },
+  {
+    name: 'a password change',
+    ends: 'others',
+    run: (t: string) => withCode(MEMBER, 'resetpwd', () => call(app, 'POST', 'api/user/resetpwd', { mobile: MEMBER, newpassword: 'newpass123', captcha: '1234' }, t)),
+  },
+  {
+    name: 'a phone change',
+    ends: 'others',
+    run: (t: string) => withCode('13700000071', 'changemobile', () => call(app, 'POST', 'api/user/changemobile', { mobile: '13700000071', captcha: '1234' }, t)),
+  },
   { name: 'a logout', ends: 'self', run: (t: string) => call(app, 'POST', 'api/user/logout', {}, t) },
   { name: 'the account cancelled', ends: 'all', run: (t: string) => call(app, 'POST', 'api/user/cancellation', {}, t) },
 ] as const

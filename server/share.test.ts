@@ -8,7 +8,13 @@ import { call, serverWithSessions } from './test-helpers.js'
 let app: FastifyInstance
 let nursery: string
 let grower: string
-beforeAll(async () => ({ app, tokens: [nursery, grower] } = await serverWithSessions('13800000001', '13800000002')))
+beforeAll(
+  async () =>
+    ({
+      app,
+      tokens: [nursery, grower],
+    } = await serverWithSessions('13800000001', '13800000002')),
+)
 afterAll(() => app.close())
 
 const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T
@@ -34,7 +40,9 @@ describe('public profile', () => {
   })
 
   it('sets the background only to one of the owner’s own uploads', async () => {
-    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer()
     const boundary = 'xBOUNDARYx'
     const payload = Buffer.concat([
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="bg.png"\r\nContent-Type: image/png\r\n\r\n`),
@@ -51,7 +59,10 @@ describe('public profile', () => {
 
     // the image host's processing suffix answers a picture scaled to cover and cut from the centre
     const path = new URL(fullurl).pathname
-    const thumb = await app.inject({ method: 'GET', url: `${path}?imageMogr2/auto-orient/thumbnail/!420x360r/gravity/Center/crop/420x360/interlace/1/blur/1x0/quality/20|imageslim` })
+    const thumb = await app.inject({
+      method: 'GET',
+      url: `${path}?imageMogr2/auto-orient/thumbnail/!420x360r/gravity/Center/crop/420x360/interlace/1/blur/1x0/quality/20|imageslim`,
+    })
     expect(thumb.headers['content-type']).toBe('image/jpeg')
     expect(await sharp(thumb.rawPayload).metadata()).toMatchObject({ width: 420, height: 360, format: 'jpeg' })
     const original = await app.inject({ method: 'GET', url: `${path}?other` })
@@ -59,7 +70,9 @@ describe('public profile', () => {
   })
 
   it('lays a transparent picture on white when it thumbnails it', async () => {
-    const clear = await sharp({ create: { width: 500, height: 400, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } }).png().toBuffer()
+    const clear = await sharp({ create: { width: 500, height: 400, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+      .png()
+      .toBuffer()
     const thumb = await processImage(clear, { width: 420, height: 360, quality: 75 })
     const { data } = await sharp(thumb!).raw().toBuffer({ resolveWithObject: true })
     expect(Math.min(...data.subarray(0, 3))).toBeGreaterThan(245)
@@ -74,7 +87,12 @@ describe('public profile', () => {
     const suffix = (w: number, h: number, q = 20) => `?imageMogr2/auto-orient/thumbnail/!${w}x${h}r/gravity/Center/crop/${w}x${h}/quality/${q}%7Cimageslim`
     const photo = '/uploads/seed/photo-60-3.svg'
     // any other size is the original, and a quality is rounded to one of a few
-    for (const [w, h] of [[421, 360], [1999, 1999], [200, 200]]) expect((await app.inject({ url: photo + suffix(w, h) })).headers['content-type']).toMatch(/^image\/svg\+xml/)
+    for (const [w, h] of [
+      [421, 360],
+      [1999, 1999],
+      [200, 200],
+    ])
+      expect((await app.inject({ url: photo + suffix(w, h) })).headers['content-type']).toMatch(/^image\/svg\+xml/)
     const [q20, q23] = [await app.inject({ url: photo + suffix(420, 360) }), await app.inject({ url: photo + suffix(420, 360, 23) })]
     expect(q23.rawPayload.equals(q20.rawPayload)).toBe(true)
     // one picture asked for many times at once is drawn once; none of the askers is turned away

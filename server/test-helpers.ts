@@ -17,17 +17,10 @@ export function testServer(opts: Partial<BuildOptions> = {}): Promise<FastifyIns
 
 type FieldValues = Record<string, string | number | undefined>
 
-const form = (fields: FieldValues): string =>
-  new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))).toString()
+const form = (fields: FieldValues): string => new URLSearchParams(Object.entries(fields).flatMap(([k, v]) => (v === undefined ? [] : [[k, String(v)]]))).toString()
 
 /** A call as the client makes it: POST form-encoded with `token`, GET query with `X-ZOvid-Token`. */
-export async function call(
-  app: FastifyInstance,
-  method: 'GET' | 'POST',
-  path: string,
-  fields: FieldValues = {},
-  token?: string,
-) {
+export async function call(app: FastifyInstance, method: 'GET' | 'POST', path: string, fields: FieldValues = {}, token?: string) {
   const opts: InjectOptions =
     method === 'GET'
       ? { method, url: `/${path}?${form(fields)}`, headers: token === undefined ? {} : { 'x-zovid-token': token } }
@@ -97,7 +90,9 @@ export function messageSocket(app: FastifyInstance, userId: number, token: strin
 let pictureHue = 0
 /** A picture stored through the server's own upload (`purpose=certification` makes it private); its absolute address. */
 export async function uploadPicture(app: FastifyInstance, token: string, purpose = ''): Promise<string> {
-  const data = await sharp({ create: { width: 8, height: 6, channels: 3, background: { r: (pictureHue = (pictureHue + 11) % 256), g: 120, b: 60 } } }).png().toBuffer()
+  const data = await sharp({ create: { width: 8, height: 6, channels: 3, background: { r: (pictureHue = (pictureHue + 11) % 256), g: 120, b: 60 } } })
+    .png()
+    .toBuffer()
   const boundary = '----tl' + Math.random().toString(36).slice(2)
   const fields = purpose ? `--${boundary}\r\nContent-Disposition: form-data; name="purpose"\r\n\r\n${purpose}\r\n` : ''
   const head = `${fields}--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`

@@ -25,11 +25,20 @@ function start() {
   // wait for the settings instead, in parallel with the screen's own download.
   let settingsLoaded!: () => void
   const ready = new Promise<void>((resolve) => (settingsLoaded = resolve))
-  const host = createBrowserHost(startRoutes(), tabBar(), createGeocoder(() => http, ready))
+  const host = createBrowserHost(
+    startRoutes(),
+    tabBar(),
+    createGeocoder(() => http, ready),
+  )
   http = host.http
   void loadSettings(host)
   void settingsKnown().then(settingsLoaded)
-  const client = createRequestClient(host, () => settings.siteBaseUrl, ready, () => settings.requestTimeoutMs)
+  const client = createRequestClient(
+    host,
+    () => settings.siteBaseUrl,
+    ready,
+    () => settings.requestTimeoutMs,
+  )
   const api = createCatalogue(client, () => settings.siteBaseUrl)
   // the first frame after the mount: the first screen is drawn, its first row with it when its
   // early reply is in, as it mostly is

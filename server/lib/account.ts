@@ -13,7 +13,6 @@ export function columnsOf(ctx: AppContext, table: string): Set<string> {
   return new Set((ctx.db.prepare(`PRAGMA table_info(${JSON.stringify(table)})`).all() as { name: string }[]).map((c) => c.name))
 }
 
-
 /** A member's number: eight digits, drawn until one is free. */
 export function newUsername(db: Database.Database): string {
   const taken = db.prepare('SELECT 1 FROM users WHERE username = ?')

@@ -127,13 +127,7 @@ function nameFilter(column: string, raw: string, suffixes: string[]): { sql: str
 /** The longest page a list call answers. */
 export const MAX_PAGE_LENGTH = 200
 
-export function queryListings<R extends ListingRowBase>(
-  db: Database.Database,
-  table: ListingTable,
-  f: ListingQuery,
-  req: FastifyRequest,
-  auth: Auth,
-): ListingPage<R> {
+export function queryListings<R extends ListingRowBase>(db: Database.Database, table: ListingTable, f: ListingQuery, req: FastifyRequest, auth: Auth): ListingPage<R> {
   const { page, user_id: userId, type_id: typeId, lat, lng } = f
   // A page of thousands of rows holds the database for seconds while every other call waits;
   // longer pages are cut to the longest the app asks for.

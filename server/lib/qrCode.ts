@@ -21,5 +21,7 @@ export async function qrPng(text: string, width: number): Promise<Buffer> {
       if (col >= 0 && col < modules.size && modules.data[row * modules.size + col]) pixels[y * width + x] = 0
     }
   }
-  return sharp(pixels, { raw: { width, height: width, channels: 1 } }).png({ compressionLevel: 9 }).toBuffer()
+  return sharp(pixels, { raw: { width, height: width, channels: 1 } })
+    .png({ compressionLevel: 9 })
+    .toBuffer()
 }

@@ -92,15 +92,9 @@ export async function storeObject(
   } finally {
     closeSync(fd)
   }
-  const added = db.prepare('INSERT OR IGNORE INTO storage_objects (key, user_id, mime, size, hash, data, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    o.key,
-    o.userId,
-    o.mime,
-    o.size,
-    o.hash,
-    Buffer.alloc(0),
-    o.nowS,
-  )
+  const added = db
+    .prepare('INSERT OR IGNORE INTO storage_objects (key, user_id, mime, size, hash, data, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .run(o.key, o.userId, o.mime, o.size, o.hash, Buffer.alloc(0), o.nowS)
   return added.changes > 0
 }
 

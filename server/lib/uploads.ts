@@ -44,7 +44,14 @@ export async function checkImage(data: Buffer | string): Promise<CheckedImage> {
 /** Stores a checked upload; a picture for a certification form is private from the start. */
 export function storeUpload(db: Database.Database, opts: { userId: number; data: Buffer; image: CheckedImage; private: boolean; nowS: number }): string {
   const name = `${randomBytes(16).toString('base64url')}.${opts.image.ext}`
-  db.prepare('INSERT INTO uploads (name, user_id, mime, data, private, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(name, opts.userId, opts.image.mime, opts.data, opts.private ? 1 : 0, opts.nowS)
+  db.prepare('INSERT INTO uploads (name, user_id, mime, data, private, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+    name,
+    opts.userId,
+    opts.image.mime,
+    opts.data,
+    opts.private ? 1 : 0,
+    opts.nowS,
+  )
   return `/uploads/u/${name}`
 }
 
@@ -65,7 +72,13 @@ const STORE_TABLES = new Set(['uploads', 'storage_objects', 'storage_chunks', 's
 export function sweepUnreferencedUploads(db: Database.Database, nowS: number): number {
   const tableNames = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((t) => t.name))
   const kinds = STORED_KINDS.filter((k) => tableNames.has(k.table))
-  const old = kinds.map((k) => db.prepare(`SELECT ${k.id} AS id FROM ${k.table} WHERE create_time < ?`).pluck().all(nowS - UNREFERENCED_TTL_S) as string[])
+  const old = kinds.map(
+    (k) =>
+      db
+        .prepare(`SELECT ${k.id} AS id FROM ${k.table} WHERE create_time < ?`)
+        .pluck()
+        .all(nowS - UNREFERENCED_TTL_S) as string[],
+  )
   if (old.every((ids) => ids.length === 0)) {
     dropLoosePieces(db, tableNames, nowS)
     return 0

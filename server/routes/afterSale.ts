@@ -21,7 +21,10 @@ const MAX_PROOFS = 6
 
 /** Proof pictures, at most six, each one the buyer uploaded: stored root-relative, joined by ",". */
 function proofImages(db: Database.Database, userId: number, joined: string): string {
-  const list = joined.split(',').map((p) => p.trim()).filter(Boolean)
+  const list = joined
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
   if (list.length > MAX_PROOFS) throw refuse(`最多上传${MAX_PROOFS}张图片`)
   return list
     .map((address) => {
@@ -43,22 +46,26 @@ export const afterSale: RouteModule = {
     const me = (req: Parameters<typeof ctx.auth.requireUser>[0]) => ctx.auth.requireUser(req)
     const addConsult = db.prepare('INSERT INTO order_consults (order_id, type, money_fen, contacts, note, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
 
-    defineEndpoint(app, 'OrderRefund', writeOnce(ctx, 'OrderRefund', async ({ id, amount, note, images }, req) => {
-      const user = me(req)
-      const fen = Math.round(amount * 100)
-      if (fen <= 0) throw refuse('申请金额必须大于0')
-      const proofs = proofImages(db, user.id, images)
-      const contact = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(user.id) as { mobile: string | null } | undefined)?.mobile ?? ''
-      db.transaction(() => {
-        const order = orderFor(db, id, 'refund', { userId: user.id })
-        if (order.refund_button_hidden) throw refuse('该订单当前不能申请退款')
-        if (fen > paidFen(order)) throw refuse(`申请金额不能超过已支付的${yuanText(paidFen(order))}元`)
-        addConsult.run(order.id, '1', fen, contact, note, proofs, nowS(ctx))
-        // a new request after a refusal starts over: customer service is asked again if need be
-        moveOrder(db, order, 'refund', nowS(ctx), { r_price_fen: fen, service_requested: 0 })
-      })()
-      return ok(null, '提交成功')
-    }))
+    defineEndpoint(
+      app,
+      'OrderRefund',
+      writeOnce(ctx, 'OrderRefund', async ({ id, amount, note, images }, req) => {
+        const user = me(req)
+        const fen = Math.round(amount * 100)
+        if (fen <= 0) throw refuse('申请金额必须大于0')
+        const proofs = proofImages(db, user.id, images)
+        const contact = (db.prepare('SELECT mobile FROM users WHERE id = ?').get(user.id) as { mobile: string | null } | undefined)?.mobile ?? ''
+        db.transaction(() => {
+          const order = orderFor(db, id, 'refund', { userId: user.id })
+          if (order.refund_button_hidden) throw refuse('该订单当前不能申请退款')
+          if (fen > paidFen(order)) throw refuse(`申请金额不能超过已支付的${yuanText(paidFen(order))}元`)
+          addConsult.run(order.id, '1', fen, contact, note, proofs, nowS(ctx))
+          // a new request after a refusal starts over: customer service is asked again if need be
+          moveOrder(db, order, 'refund', nowS(ctx), { r_price_fen: fen, service_requested: 0 })
+        })()
+        return ok(null, '提交成功')
+      }),
+    )
 
     defineEndpoint(app, 'OrderGetConsult', async ({ id }, req) => {
       const user = me(req)
@@ -70,7 +77,13 @@ export const afterSale: RouteModule = {
       const buyerAvatar = avatarOf(o.buyer_id)
       const sellerAvatar = avatarOf(o.seller_id)
       const rows = db.prepare('SELECT * FROM order_consults WHERE order_id = ? ORDER BY id').all(o.id) as {
-        id: number; type: string; money_fen: number | null; contacts: string | null; note: string; images: string; create_time: number
+        id: number
+        type: string
+        money_fen: number | null
+        contacts: string | null
+        note: string
+        images: string
+        create_time: number
       }[]
       return ok(
         rows.map((r) => ({
@@ -80,7 +93,11 @@ export const afterSale: RouteModule = {
           money: r.money_fen === null ? null : yuanText(r.money_fen),
           contacts: r.contacts,
           note: r.note,
-          images: r.images.split(',').filter(Boolean).map((p) => absoluteUrl(origin, p)).join(','),
+          images: r.images
+            .split(',')
+            .filter(Boolean)
+            .map((p) => absoluteUrl(origin, p))
+            .join(','),
           time_text: formatDateTime(r.create_time),
           user_buy_avatar: buyerAvatar,
           user_sell_avatar: sellerAvatar,
@@ -128,16 +145,20 @@ export const afterSale: RouteModule = {
       return ok(null, d.msg)
     })
 
-    defineEndpoint(app, 'Ordercomment', writeOnce(ctx, 'Ordercomment', async ({ id, content }, req) => {
-      const user = ctx.auth.requireUser(req)
-      db.transaction(() => {
-        const order = orderFor(db, id, 'comment', { userId: user.id })
-        // one comment per order: a second tap or a resend finds it already there
-        if (order.is_comment) throw refuse('该订单已评价')
-        db.prepare('INSERT INTO order_comments (order_id, user_id, content, create_time) VALUES (?, ?, ?, ?)').run(order.id, user.id, content, nowS(ctx))
-        moveOrder(db, order, 'comment', nowS(ctx), { is_comment: 1 })
-      })()
-      return ok(null, '评价成功')
-    }))
+    defineEndpoint(
+      app,
+      'Ordercomment',
+      writeOnce(ctx, 'Ordercomment', async ({ id, content }, req) => {
+        const user = ctx.auth.requireUser(req)
+        db.transaction(() => {
+          const order = orderFor(db, id, 'comment', { userId: user.id })
+          // one comment per order: a second tap or a resend finds it already there
+          if (order.is_comment) throw refuse('该订单已评价')
+          db.prepare('INSERT INTO order_comments (order_id, user_id, content, create_time) VALUES (?, ?, ?, ?)').run(order.id, user.id, content, nowS(ctx))
+          moveOrder(db, order, 'comment', nowS(ctx), { is_comment: 1 })
+        })()
+        return ok(null, '评价成功')
+      }),
+    )
   },
 }

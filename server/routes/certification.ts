@@ -14,8 +14,7 @@ export const certification: RouteModule = {
 
     defineEndpoint(app, 'getQyrzTypes', async () => ok(ctx.db.prepare('SELECT id, tname FROM company_types ORDER BY sort, id').all() as { id: number; tname: string }[]))
 
-    const pendingOf = (userId: number, kind: string) =>
-      ctx.db.prepare("SELECT 1 FROM certifications WHERE user_id = ? AND kind = ? AND status = 'ing'").get(userId, kind)
+    const pendingOf = (userId: number, kind: string) => ctx.db.prepare("SELECT 1 FROM certifications WHERE user_id = ? AND kind = ? AND status = 'ing'").get(userId, kind)
 
     defineEndpoint(app, 'rz', async (f, req) => {
       const user = me(req)

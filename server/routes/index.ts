@@ -23,4 +23,28 @@ import { update } from './update.js'
 import { user } from './user.js'
 import { wechat } from './wechat.js'
 
-export const ROUTE_MODULES: RouteModule[] = [common, user, sms, supply, buy, msg, media, wechat, update, operator, operatorPages, info, browse, listings, sessions, uploads, profile, certification, certificationReview, orders, afterSale, scanOrders, publishing]
+export const ROUTE_MODULES: RouteModule[] = [
+  common,
+  user,
+  sms,
+  supply,
+  buy,
+  msg,
+  media,
+  wechat,
+  update,
+  operator,
+  operatorPages,
+  info,
+  browse,
+  listings,
+  sessions,
+  uploads,
+  profile,
+  certification,
+  certificationReview,
+  orders,
+  afterSale,
+  scanOrders,
+  publishing,
+]

@@ -48,8 +48,7 @@ export const info: RouteModule = {
 
     defineEndpoint(app, 'getBannerById', async ({ id }, req) => {
       const row = ctx.db.prepare('SELECT id, img, title, content FROM banners WHERE id = ? AND enabled = 1').get(id) as
-        | { id: number; img: string; title: string; content: string }
-        | undefined
+        { id: number; img: string; title: string; content: string } | undefined
       if (!row) throw refuse('内容不存在或已下线')
       return ok({ id: row.id, name: row.title, img: absoluteUrl(originOf(req), row.img), content: row.content })
     })
@@ -63,9 +62,7 @@ export const info: RouteModule = {
 
     defineEndpoint(app, 'upRecruit', async ({ name, tel, area, address }, req) => {
       const user = ctx.auth.requireUser(req)
-      ctx.db
-        .prepare('INSERT INTO recruits (user_id, name, tel, area, address, create_time) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(user.id, name, tel, area, address, nowSec())
+      ctx.db.prepare('INSERT INTO recruits (user_id, name, tel, area, address, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(user.id, name, tel, area, address, nowSec())
       return ok(null, '报名成功')
     })
   },

@@ -43,7 +43,10 @@ export const media: RouteModule = {
       if (VIDEO_RE.test(req.params.file)) {
         if (!FRAME_QUERY_RE.test(req.url)) return sendVideo(req, reply)
         poster ??= sharp(Buffer.from(videoPosterPicture())).jpeg({ quality: 70 }).toBuffer()
-        return reply.header('Content-Type', 'image/jpeg').header('Cache-Control', 'public, max-age=604800, immutable').send(await poster)
+        return reply
+          .header('Content-Type', 'image/jpeg')
+          .header('Cache-Control', 'public, max-age=604800, immutable')
+          .send(await poster)
       }
       const m = NAME_RE.exec(req.params.file)
       let svg: string | null = null

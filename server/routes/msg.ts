@@ -93,9 +93,7 @@ export const msg: RouteModule = {
 
     defineEndpoint(app, 'getNotReadCount', async (_f, req) => {
       const me = ctx.auth.requireUser(req)
-      const row = ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM messages WHERE to_uid = ? AND is_read = 0 AND deleted_by_to = 0')
-        .get(me.id) as { n: number }
+      const row = ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE to_uid = ? AND is_read = 0 AND deleted_by_to = 0').get(me.id) as { n: number }
       return ok(row.n)
     })
 
@@ -114,7 +112,18 @@ export const msg: RouteModule = {
            LEFT JOIN supplies s ON s.id = mine.pid
            WHERE mine.rn = 1 ORDER BY mine.create_time DESC, mine.id DESC`,
         )
-        .all({ me: me.id }) as { code: string; pid: number; content: string; type: string; create_time: number; unread: number; other_id: number; nickname: string; avatar: string; image: string | null }[]
+        .all({ me: me.id }) as {
+        code: string
+        pid: number
+        content: string
+        type: string
+        create_time: number
+        unread: number
+        other_id: number
+        nickname: string
+        avatar: string
+        image: string | null
+      }[]
       return ok(
         rows.map((r) => ({
           code: r.code,

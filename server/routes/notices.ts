@@ -19,8 +19,7 @@ export const notices: RouteModule = {
 
     defineEndpoint(app, 'getNoticeById', async ({ id }) => {
       const row = ctx.db.prepare('SELECT id, title, content, up_time FROM notices WHERE id = ?').get(id) as
-        | { id: number; title: string; content: string; up_time: number }
-        | undefined
+        { id: number; title: string; content: string; up_time: number } | undefined
       if (!row) throw refuse('公告不存在或已删除')
       return ok({ ...row, up_time: when(row.up_time) })
     })

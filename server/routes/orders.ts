@@ -23,17 +23,7 @@ import {
   type OrderStatus,
   yuan,
 } from '../lib/orders.js'
-import {
-  ALREADY_PAID,
-  kindOfTitle,
-  owedPayments,
-  paymentByPrepayId,
-  preparePayment,
-  registerPayable,
-  reportPayment,
-  settleSimulated,
-  type PaymentRow,
-} from '../lib/payments.js'
+import { ALREADY_PAID, kindOfTitle, owedPayments, paymentByPrepayId, preparePayment, registerPayable, reportPayment, settleSimulated, type PaymentRow } from '../lib/payments.js'
 import { formatDateTime } from '../lib/time.js'
 import { originOf } from '../lib/url.js'
 
@@ -126,7 +116,9 @@ export const orders: RouteModule = {
       const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number }).n
       if (count >= 50) throw refuse('收货地址最多保存50个')
       const id = db.transaction(() => {
-        const r = db.prepare('INSERT INTO addresses (user_id, name, phone, area, address, is_def, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)').run(user.id, a.name, a.phone, a.area, a.address, a.is_def, nowS(ctx))
+        const r = db
+          .prepare('INSERT INTO addresses (user_id, name, phone, area, address, is_def, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(user.id, a.name, a.phone, a.area, a.address, a.is_def, nowS(ctx))
         const newId = Number(r.lastInsertRowid)
         if (a.is_def) clearDefault.run(user.id, newId)
         return newId
@@ -160,53 +152,83 @@ export const orders: RouteModule = {
     // ---- placing an order ----
 
     // the same submission sent again (a second tap, a retry after a lost reply) places nothing new
-    defineEndpoint(app, 'newOrder', writeOnce(ctx, 'newOrder', async (f, req) => {
-      const user = me(req)
-      const supply = db.prepare('SELECT * FROM supplies WHERE id = ?').get(f.pid) as Record<string, any> | undefined
-      if (!supply || supply.stat !== 2) throw refuse('该种苗信息不存在或已下架')
-      if (supply.yd_deadline * 1000 < ctx.now()) throw refuse('该种苗预定已截止，请查看其它种苗预定信息')
-      if (supply.user_id === user.id) throw refuse('不能预定自己发布的种苗')
-      const pCount = f.p_count
-      const pPrice = fen(f.p_price)
-      const deposit = fen(f.deposit)
-      if (pPrice <= 0) throw refuse('种苗单价必须大于0')
-      if (deposit <= 0) throw refuse('定金金额必须大于0')
-      const plantTime = f.plant_time.slice(0, 10)
-      if (!DATE_RE.test(plantTime)) throw refuse('请选择定植时间')
-      if (f.a_id === undefined) throw refuse('请选择收货地址')
-      const address = ownAddress(user.id, f.a_id)
-      const seller = db.prepare('SELECT nickname, mobile, company_name FROM users WHERE id = ?').get(supply.user_id) as { nickname: string; mobile: string | null; company_name: string | null }
-      const price = pCount * pPrice
-      if (!Number.isSafeInteger(price)) throw refuse('订单金额过大')
-      // a deposit above the price would leave a balance below nothing to pay
-      if (deposit > price) throw refuse('定金金额不能高于订单总价')
-      const now = nowS(ctx)
-      const placed = db.transaction(() => {
-        const number = newOrderNumber(db, now, () => randomInt(0, 1e8) / 1e8)
-        const r = db
-          .prepare(
-            `INSERT INTO orders (number, buyer_id, seller_id, supply_id, status, p_count, p_price_fen, price_fen, deposit_fen, plant_time,
+    defineEndpoint(
+      app,
+      'newOrder',
+      writeOnce(ctx, 'newOrder', async (f, req) => {
+        const user = me(req)
+        const supply = db.prepare('SELECT * FROM supplies WHERE id = ?').get(f.pid) as Record<string, any> | undefined
+        if (!supply || supply.stat !== 2) throw refuse('该种苗信息不存在或已下架')
+        if (supply.yd_deadline * 1000 < ctx.now()) throw refuse('该种苗预定已截止，请查看其它种苗预定信息')
+        if (supply.user_id === user.id) throw refuse('不能预定自己发布的种苗')
+        const pCount = f.p_count
+        const pPrice = fen(f.p_price)
+        const deposit = fen(f.deposit)
+        if (pPrice <= 0) throw refuse('种苗单价必须大于0')
+        if (deposit <= 0) throw refuse('定金金额必须大于0')
+        const plantTime = f.plant_time.slice(0, 10)
+        if (!DATE_RE.test(plantTime)) throw refuse('请选择定植时间')
+        if (f.a_id === undefined) throw refuse('请选择收货地址')
+        const address = ownAddress(user.id, f.a_id)
+        const seller = db.prepare('SELECT nickname, mobile, company_name FROM users WHERE id = ?').get(supply.user_id) as {
+          nickname: string
+          mobile: string | null
+          company_name: string | null
+        }
+        const price = pCount * pPrice
+        if (!Number.isSafeInteger(price)) throw refuse('订单金额过大')
+        // a deposit above the price would leave a balance below nothing to pay
+        if (deposit > price) throw refuse('定金金额不能高于订单总价')
+        const now = nowS(ctx)
+        const placed = db.transaction(() => {
+          const number = newOrderNumber(db, now, () => randomInt(0, 1e8) / 1e8)
+          const r = db
+            .prepare(
+              `INSERT INTO orders (number, buyer_id, seller_id, supply_id, status, p_count, p_price_fen, price_fen, deposit_fen, plant_time,
                address_id, address_name, address_phone, address_area, address_address,
                company_name, company_contacts, company_tel, company_province, company_city, company_area, company_address,
                idempotency_key, create_time, update_time)
              VALUES (?, ?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            number, user.id, supply.user_id, supply.id, pCount, pPrice, price, deposit, plantTime,
-            address.id, address.name, address.phone, address.area, address.address,
-            supply.company_name ?? seller.company_name ?? seller.nickname, seller.nickname, supply.phone || seller.mobile || '',
-            supply.province, supply.city, supply.district, supply.address,
-            f.idempotency_key || null, now, now,
-          )
-        return { id: Number(r.lastInsertRowid), number }
-      })()
-      return ok(placed, '下单成功')
-    }))
+            )
+            .run(
+              number,
+              user.id,
+              supply.user_id,
+              supply.id,
+              pCount,
+              pPrice,
+              price,
+              deposit,
+              plantTime,
+              address.id,
+              address.name,
+              address.phone,
+              address.area,
+              address.address,
+              supply.company_name ?? seller.company_name ?? seller.nickname,
+              seller.nickname,
+              supply.phone || seller.mobile || '',
+              supply.province,
+              supply.city,
+              supply.district,
+              supply.address,
+              f.idempotency_key || null,
+              now,
+              now,
+            )
+          return { id: Number(r.lastInsertRowid), number }
+        })()
+        return ok(placed, '下单成功')
+      }),
+    )
 
     // ---- the buyer's orders ----
 
     const listOf = (rows: OrderRow[], origin: string) => {
-      const products = productsOf(db, rows.map((r) => r.supply_id))
+      const products = productsOf(
+        db,
+        rows.map((r) => r.supply_id),
+      )
       return rows.map((r) => orderRecord(r, products.get(r.supply_id), origin))
     }
 

@@ -47,9 +47,8 @@ type CompanyInfo = {
 
 function companyInfoOf(ctx: AppContext, user: UserRow): CompanyInfo | null {
   if (user.qyrz !== 'yes') return null
-  const row = ctx.db
-    .prepare("SELECT fields FROM certifications WHERE user_id = ? AND kind = 'qyrz' AND status = 'yes' ORDER BY id DESC LIMIT 1")
-    .get(user.id) as { fields: string } | undefined
+  const row = ctx.db.prepare("SELECT fields FROM certifications WHERE user_id = ? AND kind = 'qyrz' AND status = 'yes' ORDER BY id DESC LIMIT 1").get(user.id) as
+    { fields: string } | undefined
   let f: Record<string, unknown> = {}
   try {
     f = row ? (JSON.parse(row.fields) as Record<string, unknown>) : {}
@@ -102,8 +101,7 @@ export const publishing: RouteModule = {
       return tokens.issue(user.id, ctx.auth.requireUser(req).sessionId)
     })
 
-    const storageRefusal = (reply: import('fastify').FastifyReply, status: number, error: string) =>
-      reply.code(status).header('Cache-Control', 'no-store').send({ error })
+    const storageRefusal = (reply: import('fastify').FastifyReply, status: number, error: string) => reply.code(status).header('Cache-Control', 'no-store').send({ error })
 
     void app.register(async (scope: FastifyInstance) => {
       await scope.register(multipart, { limits: { fileSize: VIDEO_MAX_BYTES, files: 1, fields: 5, fieldSize: 1000 } })
@@ -260,59 +258,136 @@ export const publishing: RouteModule = {
       return user
     }
 
-    defineEndpoint(app, 'addSupply', writeOnce(ctx, 'addSupply', async (f, req) => {
-      const user = supplier(req)
-      const c = common(f, '出苗数量')
-      const ydDeadline = parseDay(f.yd_deadline)
-      if (f.company_name === '') throw refuse('苗厂名称不能为空！')
-      const image = pictures(user.id, f.image, true)
-      const now = nowS()
-      const id = ctx.db
-        .prepare(
-          `INSERT INTO supplies (user_id, type_id, name, mode, image, video, count, count_num, province, city, district, area, address, company_name,
+    defineEndpoint(
+      app,
+      'addSupply',
+      writeOnce(ctx, 'addSupply', async (f, req) => {
+        const user = supplier(req)
+        const c = common(f, '出苗数量')
+        const ydDeadline = parseDay(f.yd_deadline)
+        if (f.company_name === '') throw refuse('苗厂名称不能为空！')
+        const image = pictures(user.id, f.image, true)
+        const now = nowS()
+        const id = ctx.db
+          .prepare(
+            `INSERT INTO supplies (user_id, type_id, name, mode, image, video, count, count_num, province, city, district, area, address, company_name,
              contacts, phone, deadline, yd_deadline, stat, create_time, update_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, f.type_id, f.name, f.mode, image, video(user.id, f.video), f.count, c.count_num, f.province, f.city, f.qu, f.area, f.address, f.company_name,
-          f.contacts, f.phone, c.deadline, ydDeadline ?? c.deadline, UNDER_REVIEW, now, now).lastInsertRowid
-      return ok({ id: Number(id) }, '发布成功，请等待审核')
-    }))
+          )
+          .run(
+            user.id,
+            f.type_id,
+            f.name,
+            f.mode,
+            image,
+            video(user.id, f.video),
+            f.count,
+            c.count_num,
+            f.province,
+            f.city,
+            f.qu,
+            f.area,
+            f.address,
+            f.company_name,
+            f.contacts,
+            f.phone,
+            c.deadline,
+            ydDeadline ?? c.deadline,
+            UNDER_REVIEW,
+            now,
+            now,
+          ).lastInsertRowid
+        return ok({ id: Number(id) }, '发布成功，请等待审核')
+      }),
+    )
 
-    defineEndpoint(app, 'editSupply', writeOnce(ctx, 'editSupply', async (f, req) => {
-      const user = supplier(req)
-      const own = ctx.db.prepare('SELECT user_id, image, yd_deadline FROM supplies WHERE id = ?').get(f.id) as { user_id: number; image: string; yd_deadline: number } | undefined
-      // another member's listing answers as a missing one: its existence is none of the caller's business
-      if (!own || own.user_id !== user.id) throw refuse('该供应信息不存在')
-      const c = common(f, '出苗数量')
-      // the reservation deadline is sent only once it has been chosen again
-      const yd = f.yd_deadline === '' ? own.yd_deadline : (parseDay(f.yd_deadline) ?? own.yd_deadline)
-      const image = pictures(user.id, f.image, true, own.image.split(',').map((p) => p.trim()))
-      // an edited listing is reviewed again before it is shown
-      ctx.db
-        .prepare(
-          `UPDATE supplies SET type_id = ?, name = ?, mode = ?, image = ?, count = ?, count_num = ?, area = ?,
+    defineEndpoint(
+      app,
+      'editSupply',
+      writeOnce(ctx, 'editSupply', async (f, req) => {
+        const user = supplier(req)
+        const own = ctx.db.prepare('SELECT user_id, image, yd_deadline FROM supplies WHERE id = ?').get(f.id) as { user_id: number; image: string; yd_deadline: number } | undefined
+        // another member's listing answers as a missing one: its existence is none of the caller's business
+        if (!own || own.user_id !== user.id) throw refuse('该供应信息不存在')
+        const c = common(f, '出苗数量')
+        // the reservation deadline is sent only once it has been chosen again
+        const yd = f.yd_deadline === '' ? own.yd_deadline : (parseDay(f.yd_deadline) ?? own.yd_deadline)
+        const image = pictures(
+          user.id,
+          f.image,
+          true,
+          own.image.split(',').map((p) => p.trim()),
+        )
+        // an edited listing is reviewed again before it is shown
+        ctx.db
+          .prepare(
+            `UPDATE supplies SET type_id = ?, name = ?, mode = ?, image = ?, count = ?, count_num = ?, area = ?,
              province = CASE WHEN ? = '' THEN province ELSE ? END, city = CASE WHEN ? = '' THEN city ELSE ? END,
              district = CASE WHEN ? = '' THEN district ELSE ? END,
              address = ?, contacts = ?, phone = ?, deadline = ?, yd_deadline = ?, stat = ?, update_time = ? WHERE id = ?`,
-        )
-        .run(f.type_id, f.name, f.mode, image, f.count, c.count_num, f.area, f.province, f.province, f.city, f.city, f.qu, f.qu,
-          f.address, f.contacts, f.phone, c.deadline, yd, UNDER_REVIEW, nowS(), f.id)
-      return ok({ id: f.id }, '保存成功，请等待审核')
-    }))
+          )
+          .run(
+            f.type_id,
+            f.name,
+            f.mode,
+            image,
+            f.count,
+            c.count_num,
+            f.area,
+            f.province,
+            f.province,
+            f.city,
+            f.city,
+            f.qu,
+            f.qu,
+            f.address,
+            f.contacts,
+            f.phone,
+            c.deadline,
+            yd,
+            UNDER_REVIEW,
+            nowS(),
+            f.id,
+          )
+        return ok({ id: f.id }, '保存成功，请等待审核')
+      }),
+    )
 
-    defineEndpoint(app, 'addBuy', writeOnce(ctx, 'addBuy', async (f, req) => {
-      const user = me(req)
-      const c = common(f, '求购数量')
-      const image = pictures(user.id, f.image, false)
-      const now = nowS()
-      const id = ctx.db
-        .prepare(
-          `INSERT INTO buys (user_id, type_id, name, mode, image, count, count_num, province, city, district, area, address, contacts, phone,
+    defineEndpoint(
+      app,
+      'addBuy',
+      writeOnce(ctx, 'addBuy', async (f, req) => {
+        const user = me(req)
+        const c = common(f, '求购数量')
+        const image = pictures(user.id, f.image, false)
+        const now = nowS()
+        const id = ctx.db
+          .prepare(
+            `INSERT INTO buys (user_id, type_id, name, mode, image, count, count_num, province, city, district, area, address, contacts, phone,
              deadline, stat, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.id, f.type_id, f.name, f.mode, image, f.count, c.count_num, f.province, f.city, f.qu, f.area, f.address, f.contacts, f.phone,
-          c.deadline, UNDER_REVIEW, now, now).lastInsertRowid
-      return ok({ id: Number(id) }, '发布成功，请等待审核')
-    }))
+          )
+          .run(
+            user.id,
+            f.type_id,
+            f.name,
+            f.mode,
+            image,
+            f.count,
+            c.count_num,
+            f.province,
+            f.city,
+            f.qu,
+            f.area,
+            f.address,
+            f.contacts,
+            f.phone,
+            c.deadline,
+            UNDER_REVIEW,
+            now,
+            now,
+          ).lastInsertRowid
+        return ok({ id: Number(id) }, '发布成功，请等待审核')
+      }),
+    )
   },
 }

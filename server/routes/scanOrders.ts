@@ -127,46 +127,73 @@ export const scanOrders: RouteModule = {
 
     defineEndpoint(app, 'userCheck', async ({ id }) => {
       const row = db
-        .prepare("SELECT u.id, COALESCE(NULLIF(u.company_name, ''), u.nickname) AS cname FROM nursery_codes c JOIN users u ON u.id = c.user_id WHERE c.code = ? AND c.active = 1 AND u.status = 'active'")
+        .prepare(
+          "SELECT u.id, COALESCE(NULLIF(u.company_name, ''), u.nickname) AS cname FROM nursery_codes c JOIN users u ON u.id = c.user_id WHERE c.code = ? AND c.active = 1 AND u.status = 'active'",
+        )
         .get(id) as { id: number; cname: string } | undefined
       if (!row) throw refuse('该二维码无效或苗厂已停用')
       return ok(row)
     })
 
     // the same submission sent again (a second tap, a retry after a lost reply) places nothing new
-    defineEndpoint(app, 'newOrder_Qr', writeOnce(ctx, 'newOrder_Qr', async (f, req) => {
-      const user = me(req)
-      const nursery = db.prepare("SELECT u.* FROM users u WHERE u.id = ? AND u.status = 'active' AND EXISTS (SELECT 1 FROM nursery_codes c WHERE c.user_id = u.id AND c.active = 1)").get(f.supply_user_id) as
-        | { id: number; nickname: string; company_name: string | null; mobile: string | null; area: string; address: string }
-        | undefined
-      if (!nursery) throw refuse('苗厂编号无效')
-      if (nursery.id === user.id) throw refuse('不能预定自己苗厂的种苗')
-      if (!db.prepare('SELECT 1 FROM seedling_types WHERE id = ?').get(f.type_id)) throw refuse('请选择所属分类')
-      if (!(Number(f.count) > 0)) throw refuse('请输入正确需求数量')
-      const priceFen = Math.round(f.price * 100)
-      const depositFen = Math.round(f.deposit * 100)
-      if (priceFen <= 0) throw refuse('请输入正确价格')
-      if (depositFen < 1) throw refuse('定金金额不能低于0.01元')
-      const now = nowS(ctx)
-      const id = db.transaction(() => {
-        const day = formatDateTime(now).slice(0, 10).replace(/-/g, '')
-        let number = ''
-        do number = `QR${day}${String(randomInt(0, 1e8)).padStart(8, '0')}`
-        while (db.prepare('SELECT 1 FROM qr_orders WHERE number = ?').get(number))
-        const r = db
-          .prepare(
-            `INSERT INTO qr_orders (number, buyer_id, supply_user_id, type_id, mode, name, count, price_fen, plant_time, province, city, area, address, contacts, phone,
+    defineEndpoint(
+      app,
+      'newOrder_Qr',
+      writeOnce(ctx, 'newOrder_Qr', async (f, req) => {
+        const user = me(req)
+        const nursery = db
+          .prepare("SELECT u.* FROM users u WHERE u.id = ? AND u.status = 'active' AND EXISTS (SELECT 1 FROM nursery_codes c WHERE c.user_id = u.id AND c.active = 1)")
+          .get(f.supply_user_id) as { id: number; nickname: string; company_name: string | null; mobile: string | null; area: string; address: string } | undefined
+        if (!nursery) throw refuse('苗厂编号无效')
+        if (nursery.id === user.id) throw refuse('不能预定自己苗厂的种苗')
+        if (!db.prepare('SELECT 1 FROM seedling_types WHERE id = ?').get(f.type_id)) throw refuse('请选择所属分类')
+        if (!(Number(f.count) > 0)) throw refuse('请输入正确需求数量')
+        const priceFen = Math.round(f.price * 100)
+        const depositFen = Math.round(f.deposit * 100)
+        if (priceFen <= 0) throw refuse('请输入正确价格')
+        if (depositFen < 1) throw refuse('定金金额不能低于0.01元')
+        const now = nowS(ctx)
+        const id = db.transaction(() => {
+          const day = formatDateTime(now).slice(0, 10).replace(/-/g, '')
+          let number = ''
+          do number = `QR${day}${String(randomInt(0, 1e8)).padStart(8, '0')}`
+          while (db.prepare('SELECT 1 FROM qr_orders WHERE number = ?').get(number))
+          const r = db
+            .prepare(
+              `INSERT INTO qr_orders (number, buyer_id, supply_user_id, type_id, mode, name, count, price_fen, plant_time, province, city, area, address, contacts, phone,
                deposit_fen, company_name, company_contacts, company_tel, company_area, company_address, idempotency_key, create_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            number, user.id, nursery.id, f.type_id, f.mode, f.name, f.count, priceFen, f.plant_time, f.province, f.city, f.area, f.address, f.contacts, f.phone,
-            depositFen, nursery.company_name || nursery.nickname, nursery.nickname, nursery.mobile ?? '', nursery.area, nursery.address, f.idempotency_key || null, now,
-          )
-        return Number(r.lastInsertRowid)
-      })()
-      return ok(id, '下单成功')
-    }))
+            )
+            .run(
+              number,
+              user.id,
+              nursery.id,
+              f.type_id,
+              f.mode,
+              f.name,
+              f.count,
+              priceFen,
+              f.plant_time,
+              f.province,
+              f.city,
+              f.area,
+              f.address,
+              f.contacts,
+              f.phone,
+              depositFen,
+              nursery.company_name || nursery.nickname,
+              nursery.nickname,
+              nursery.mobile ?? '',
+              nursery.area,
+              nursery.address,
+              f.idempotency_key || null,
+              now,
+            )
+          return Number(r.lastInsertRowid)
+        })()
+        return ok(id, '下单成功')
+      }),
+    )
 
     defineEndpoint(app, 'payDeposit', async ({ id, orderid }, req) => {
       const user = me(req)
@@ -208,8 +235,13 @@ export const scanOrders: RouteModule = {
       }
       const sql = where.join(' AND ')
       const count = (db.prepare(`SELECT COUNT(*) AS n FROM qr_orders WHERE ${sql}`).get(...params) as { n: number }).n
-      const rows = db.prepare(`SELECT * FROM qr_orders WHERE ${sql} ORDER BY ${scanOrderSort(order)} LIMIT ? OFFSET ?`).all(...params, length, (page - 1) * length) as ScanOrderRow[]
-      const names = typeNames(db, rows.map((r) => r.type_id))
+      const rows = db
+        .prepare(`SELECT * FROM qr_orders WHERE ${sql} ORDER BY ${scanOrderSort(order)} LIMIT ? OFFSET ?`)
+        .all(...params, length, (page - 1) * length) as ScanOrderRow[]
+      const names = typeNames(
+        db,
+        rows.map((r) => r.type_id),
+      )
       return ok({ result: rows.map((r) => scanOrderRecord(r, names.get(r.type_id) ?? '')), pageinfo: { count, pageCount: Math.ceil(count / length), page, length } })
     })
 
@@ -218,13 +250,46 @@ export const scanOrders: RouteModule = {
       if (!DAY_RE.test(start) || !DAY_RE.test(end) || start > end) throw refuse('导出日期不正确')
       const from = Math.floor(Date.parse(`${start}T00:00:00+08:00`) / 1000)
       const to = Math.floor(Date.parse(`${end}T00:00:00+08:00`) / 1000) + 86400
-      const rows = db.prepare('SELECT * FROM qr_orders WHERE buyer_id = ? AND order_a IS NOT NULL AND create_time >= ? AND create_time < ? ORDER BY create_time, id').all(user.id, from, to) as ScanOrderRow[]
+      const rows = db
+        .prepare('SELECT * FROM qr_orders WHERE buyer_id = ? AND order_a IS NOT NULL AND create_time >= ? AND create_time < ? ORDER BY create_time, id')
+        .all(user.id, from, to) as ScanOrderRow[]
       if (!rows.length) throw refuse('该时间段内没有扫码预定订单')
-      const names = typeNames(db, rows.map((r) => r.type_id))
-      const head = ['订单编号', '所属分类', '种苗类型', '品种名称', '预定数量', '种苗单价(元/棵)', '定植时间', '苗厂名称', '苗厂地址', '联系人', '联系电话', '定金金额(元)', '下单时间']
+      const names = typeNames(
+        db,
+        rows.map((r) => r.type_id),
+      )
+      const head = [
+        '订单编号',
+        '所属分类',
+        '种苗类型',
+        '品种名称',
+        '预定数量',
+        '种苗单价(元/棵)',
+        '定植时间',
+        '苗厂名称',
+        '苗厂地址',
+        '联系人',
+        '联系电话',
+        '定金金额(元)',
+        '下单时间',
+      ]
       const lines = rows.map((o) => {
         const r = scanOrderRecord(o, names.get(o.type_id) ?? '')
-        return [r.number, r.type_name, r.mode, r.name, r.count, r.price, r.plant_time_text, r.company.cname, r.company.address, r.company.contacts, r.company.tel, r.deposit, r.create_time_text]
+        return [
+          r.number,
+          r.type_name,
+          r.mode,
+          r.name,
+          r.count,
+          r.price,
+          r.plant_time_text,
+          r.company.cname,
+          r.company.address,
+          r.company.contacts,
+          r.company.tel,
+          r.deposit,
+          r.create_time_text,
+        ]
       })
       // a byte-order mark, so that spreadsheet programs read the Chinese text as UTF-8
       const csv = '\uFEFF' + [head, ...lines].map((l) => l.map(csvCell).join(',')).join('\r\n') + '\r\n'

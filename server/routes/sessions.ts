@@ -76,8 +76,7 @@ export const sessions: RouteModule = {
       const proof = platform === 'wechat' ? f.code : f.identity_token
       if (proof === '') throw refuse('第三方授权已失效，请重新授权')
       const row = ctx.db.prepare('SELECT * FROM third_proofs WHERE proof_hash = ?').get(digest(proof)) as
-        | { platform: string; openid: string; expires_at: number; used_at: number | null; proof_hash: string }
-        | undefined
+        { platform: string; openid: string; expires_at: number; used_at: number | null; proof_hash: string } | undefined
       const valid =
         row &&
         row.platform === platform &&
@@ -96,8 +95,7 @@ export const sessions: RouteModule = {
     defineEndpoint(app, 'getWeiXinUserinfo', async ({ js_code: code }) => {
       const row = code
         ? (ctx.db.prepare("SELECT * FROM third_proofs WHERE proof_hash = ? AND platform = 'wechat' AND used_at IS NULL AND expires_at > ?").get(digest(code), nowS()) as
-            | { proof_hash: string; openid: string; wechat_openid: string; nickname: string }
-            | undefined)
+            { proof_hash: string; openid: string; wechat_openid: string; nickname: string } | undefined)
         : undefined
       if (!row) return { errcode: 40029, errmsg: 'invalid code' }
       const proof = randomBytes(24).toString('base64url')
@@ -244,4 +242,3 @@ export const sessions: RouteModule = {
     })
   },
 }
-

@@ -6,7 +6,10 @@ import { defineEndpoint } from '../lib/endpoint.js'
 export const supply: RouteModule = {
   name: 'supply',
   register(app, ctx) {
-    const table = { table: 'supplies', sortColumns: { id: 'l.id', create_time: 'l.create_time', deadline: 'l.deadline', yd_deadline: 'l.yd_deadline', count: 'l.count_num' } } as const
+    const table = {
+      table: 'supplies',
+      sortColumns: { id: 'l.id', create_time: 'l.create_time', deadline: 'l.deadline', yd_deadline: 'l.yd_deadline', count: 'l.count_num' },
+    } as const
     const lists = listCacheOf(ctx)
     defineEndpoint(
       app,

@@ -43,8 +43,7 @@ export const uploads: RouteModule = {
     const guard = operatorGuard(ctx.config)
     app.get<{ Params: { name: string } }>('/uploads/u/:name', async (req, reply) => {
       const row = ctx.db.prepare('SELECT user_id, mime, data, private FROM uploads WHERE name = ?').get(req.params.name) as
-        | { user_id: number; mime: string; data: Buffer; private: number }
-        | undefined
+        { user_id: number; mime: string; data: Buffer; private: number } | undefined
       if (!row) return reply.callNotFound()
       if (row.private) {
         const viewer = ctx.auth.optionalUser(req)
@@ -55,9 +54,7 @@ export const uploads: RouteModule = {
       }
       // the image host's processing suffix: a public picture scaled and cut, or the original
       if (!row.private && (await sendProcessed(ctx, reply, req.url, `u/${req.params.name}`, () => row.data))) return reply
-      reply
-        .header('Content-Type', row.mime)
-        .header('Cache-Control', row.private ? 'private, no-store' : 'public, max-age=604800, immutable')
+      reply.header('Content-Type', row.mime).header('Cache-Control', row.private ? 'private, no-store' : 'public, max-age=604800, immutable')
       return row.private ? reply.send(row.data) : sendWithETag(req, reply, row.data)
     })
   },

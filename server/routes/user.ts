@@ -17,7 +17,6 @@ export const user: RouteModule = {
     }
 
     defineEndpoint(app, 'login', async ({ account, password }, req) => {
-
       const row = await ctx.passwordLogin.check(account, password)
       return loginReply(row, originOf(req))
     })
@@ -33,8 +32,7 @@ export const user: RouteModule = {
         const id = Number(
           ctx.db
             .prepare('INSERT INTO users (username, mobile, nickname, avatar, create_time) VALUES (?, ?, ?, ?, ?)')
-            .run(newUsername(ctx.db), mobile, `用户${mobile.slice(-4)}`, `/uploads/seed/avatar-${Number(mobile.slice(-3))}.svg`, Math.floor(ctx.now() / 1000))
-            .lastInsertRowid,
+            .run(newUsername(ctx.db), mobile, `用户${mobile.slice(-4)}`, `/uploads/seed/avatar-${Number(mobile.slice(-3))}.svg`, Math.floor(ctx.now() / 1000)).lastInsertRowid,
         )
         row = findUser(ctx.db, 'u.id = ?', id) as UserRow
       }

@@ -7,8 +7,14 @@ const HOUR = 3600
  * refusal of a disputed order or consent to a refunded one.
  */
 export const seedAfterSale: Seeder = ({ db }) => {
-  const orders = db.prepare("SELECT o.id, o.status, o.r_price_fen, o.update_time, u.mobile FROM orders o JOIN users u ON u.id = o.buyer_id WHERE o.status IN ('5', '6', '7') ORDER BY o.id").all() as {
-    id: number; status: string; r_price_fen: number | null; update_time: number; mobile: string | null
+  const orders = db
+    .prepare("SELECT o.id, o.status, o.r_price_fen, o.update_time, u.mobile FROM orders o JOIN users u ON u.id = o.buyer_id WHERE o.status IN ('5', '6', '7') ORDER BY o.id")
+    .all() as {
+    id: number
+    status: string
+    r_price_fen: number | null
+    update_time: number
+    mobile: string | null
   }[]
   const add = db.prepare('INSERT INTO order_consults (order_id, type, money_fen, contacts, note, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)')
   for (const o of orders) {

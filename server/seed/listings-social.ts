@@ -19,7 +19,10 @@ export const seedListingsSocial: Seeder = (s) => {
 
   const grower = s.db.prepare("SELECT id FROM users WHERE mobile = '13800000002'").get() as { id: number } | undefined
   if (!grower) return
-  const shelf = s.db.prepare('SELECT id, user_id FROM supplies WHERE stat = 2 AND user_id <> ? ORDER BY create_time DESC LIMIT 40').all(grower.id) as { id: number; user_id: number }[]
+  const shelf = s.db.prepare('SELECT id, user_id FROM supplies WHERE stat = 2 AND user_id <> ? ORDER BY create_time DESC LIMIT 40').all(grower.id) as {
+    id: number
+    user_id: number
+  }[]
   const favourites = s.rng.sample(shelf, 3)
   const collect = s.db.prepare('INSERT OR IGNORE INTO collections (user_id, supply_id, create_time) VALUES (?, ?, ?)')
   const view = s.db.prepare('INSERT OR IGNORE INTO history (user_id, supply_id, view_time) VALUES (?, ?, ?)')

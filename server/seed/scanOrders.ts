@@ -15,8 +15,17 @@ const VARIETIES = [
 
 /** Paid scan-code orders of a buyer with a nursery, a day apart, newest last. */
 export function insertScanOrders(db: Database.Database, opts: { buyerId: number; nurseryId: number; anchor: number; count: number; prefix: string }): void {
-  const types = db.prepare('SELECT id, name FROM seedling_types WHERE pid <> 0 AND id NOT IN (SELECT pid FROM seedling_types) ORDER BY id LIMIT 3').all() as { id: number; name: string }[]
-  const nursery = db.prepare('SELECT nickname, company_name, mobile, area, address FROM users WHERE id = ?').get(opts.nurseryId) as { nickname: string; company_name: string | null; mobile: string | null; area: string; address: string }
+  const types = db.prepare('SELECT id, name FROM seedling_types WHERE pid <> 0 AND id NOT IN (SELECT pid FROM seedling_types) ORDER BY id LIMIT 3').all() as {
+    id: number
+    name: string
+  }[]
+  const nursery = db.prepare('SELECT nickname, company_name, mobile, area, address FROM users WHERE id = ?').get(opts.nurseryId) as {
+    nickname: string
+    company_name: string | null
+    mobile: string | null
+    area: string
+    address: string
+  }
   if (!types.length) return
   const add = db.prepare(
     `INSERT INTO qr_orders (number, buyer_id, supply_user_id, type_id, mode, name, count, price_fen, plant_time, province, city, area, address, contacts, phone,
@@ -30,8 +39,23 @@ export function insertScanOrders(db: Database.Database, opts: { buyerId: number;
     // planting dates run the other way round, so that the two sorts differ
     const plant = new Date((opts.anchor + (30 + ((i * 7) % 40)) * DAY) * 1000 + 8 * 3600 * 1000).toISOString().slice(0, 10)
     add.run(
-      `${opts.prefix}${String(i + 1).padStart(4, '0')}`, opts.buyerId, opts.nurseryId, type.id, mode, `${strain}${type.name}`, count, price, plant,
-      deposit, nursery.company_name || nursery.nickname, nursery.nickname, nursery.mobile ?? '', nursery.area, nursery.address, `SEED-QR-${opts.prefix}-${i + 1}`, created,
+      `${opts.prefix}${String(i + 1).padStart(4, '0')}`,
+      opts.buyerId,
+      opts.nurseryId,
+      type.id,
+      mode,
+      `${strain}${type.name}`,
+      count,
+      price,
+      plant,
+      deposit,
+      nursery.company_name || nursery.nickname,
+      nursery.nickname,
+      nursery.mobile ?? '',
+      nursery.area,
+      nursery.address,
+      `SEED-QR-${opts.prefix}-${i + 1}`,
+      created,
     )
   }
 }

@@ -31,7 +31,10 @@ describe('seed scenarios', () => {
   it('gives the nursery listings in every state and one on sale past its deadline', async () => {
     const db = (await worlds())('nurseryWithListingsInEveryState')
     const id = (db.prepare('SELECT id FROM users WHERE mobile = ?').get(NURSERY) as { id: number }).id
-    const states = db.prepare('SELECT DISTINCT stat FROM supplies WHERE user_id = ? ORDER BY stat').all(id).map((r: any) => r.stat)
+    const states = db
+      .prepare('SELECT DISTINCT stat FROM supplies WHERE user_id = ? ORDER BY stat')
+      .all(id)
+      .map((r: any) => r.stat)
     expect(states).toEqual([-2, 0, 1, 2])
     const now = Math.floor(Date.now() / 1000)
     expect((db.prepare('SELECT COUNT(*) AS n FROM supplies WHERE user_id = ? AND stat = 2 AND deadline < ?').get(id, now) as { n: number }).n).toBeGreaterThan(0)

@@ -23,13 +23,9 @@ export const NURSERY = '13800000001'
 export const GROWER = '13800000002'
 
 /** A PNG of 2 x 2 pixels: the server keeps only uploads whose bytes show a picture. */
-const TINY_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWNwWTXTZdVMBggFACl+Bh0LNvjbAAAAAElFTkSuQmCC',
-  'base64',
-)
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEklEQVQImWNwWTXTZdVMBggFACl+Bh0LNvjbAAAAAElFTkSuQmCC', 'base64')
 
-const userId = (db: Parameters<Seeder>[0]['db'], mobile: string): number =>
-  (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
+const userId = (db: Parameters<Seeder>[0]['db'], mobile: string): number => (db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id
 
 /** Ids of what the scenarios add, for tests to open directly. */
 export const SCENARIO_IDS = {
@@ -89,7 +85,7 @@ export const SCENARIOS = {
     session: GROWER,
   },
   growerWithScanOrders: {
-    about: 'the grower 13800000002 is logged in with 25 paid scan-code orders placed with 绿丰种苗 (the demo seed\'s 3 and 22 more), in three varieties',
+    about: "the grower 13800000002 is logged in with 25 paid scan-code orders placed with 绿丰种苗 (the demo seed's 3 and 22 more), in three varieties",
     session: GROWER,
     arrange: ({ db, anchor }) => insertScanOrders(db, { buyerId: userId(db, GROWER), nurseryId: userId(db, NURSERY), anchor: anchor - 3 * 86400, count: 22, prefix: 'QRMORE' }),
   },

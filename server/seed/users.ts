@@ -34,11 +34,31 @@ export interface SeedUser {
 
 /** The demo accounts, documented for whoever tries the app. All share the demo password. */
 export const DEMO_ACCOUNTS: Omit<SeedUser, 'id' | 'username' | 'gender' | 'bio'>[] = [
-  { mobile: '13800000001', nickname: '绿丰种苗', rz: 'yes', qyrz: 'yes', companyType: 3, companyName: '寿光市绿丰种苗专业合作社', place: 0, town: 0, demo: '认证种苗场（可发布供应，有未读消息）' },
+  {
+    mobile: '13800000001',
+    nickname: '绿丰种苗',
+    rz: 'yes',
+    qyrz: 'yes',
+    companyType: 3,
+    companyName: '寿光市绿丰种苗专业合作社',
+    place: 0,
+    town: 0,
+    demo: '认证种苗场（可发布供应，有未读消息）',
+  },
   { mobile: '13800000002', nickname: '王建国', rz: 'no', qyrz: 'no', companyType: null, companyName: null, place: 1, town: 0, demo: '未认证的种植户（有求购信息）' },
   { mobile: '13800000003', nickname: '老李种苗', rz: 'yes', qyrz: 'yes', companyType: 7, companyName: null, place: 5, town: 0, demo: '认证种苗经纪人（可发布供应）' },
   { mobile: '13800000004', nickname: '鑫源育苗', rz: 'ing', qyrz: 'ing', companyType: 3, companyName: '青州市鑫源育苗场', place: 0, town: 2, demo: '实名与企业认证审核中' },
-  { mobile: '13800000005', nickname: '赵秀英', rz: 'refuse', qyrz: 'refuse', companyType: 1, companyName: '莘县秀英蔬菜种植合作社', place: 1, town: 1, demo: '实名与企业认证被驳回' },
+  {
+    mobile: '13800000005',
+    nickname: '赵秀英',
+    rz: 'refuse',
+    qyrz: 'refuse',
+    companyType: 1,
+    companyName: '莘县秀英蔬菜种植合作社',
+    place: 1,
+    town: 1,
+    demo: '实名与企业认证被驳回',
+  },
   { mobile: '13800000006', nickname: '陈立新', rz: 'yes', qyrz: 'no', companyType: null, companyName: null, place: 8, town: 0, demo: '仅实名认证的个人' },
 ]
 

@@ -253,7 +253,9 @@ describe('third-party login', () => {
     m.state.checked = true
     app.reply('thirdLogin', no('该账号尚未绑定用户'))
     await m.wechatLogin()
-    expect(app.calls('thirdLogin')).toEqual([{ platform: 'wechat', openid: 'u-1', app: 'qxd', version: app.host.device.versionName, system: app.host.device.platform, code: 'one-time' }])
+    expect(app.calls('thirdLogin')).toEqual([
+      { platform: 'wechat', openid: 'u-1', app: 'qxd', version: app.host.device.versionName, system: app.host.device.platform, code: 'one-time' },
+    ])
     expect(app.host.ui.modals.at(-1)).toMatchObject({ title: 'Tillora', content: '您的微信尚未绑定用户登录，请先完成绑定！', showCancel: false })
     expect(app.host.router.log.at(-1)).toBe(`navigate /subpage1/pages/login/bindtel?openid=u-1&platform=wechat&nickName=${encodeURIComponent('小刘')}`)
     expect(pendingProof('wechat', 'u-1')?.proof).toEqual({ code: 'one-time' })
@@ -435,7 +437,10 @@ describe('store effects of leaving the account', () => {
   })
 
   it('unbinding WeChat forgets the open id; unbinding Apple keeps it', async () => {
-    for (const [platform, kept] of [['apple', true], ['wechat', false]] as const) {
+    for (const [platform, kept] of [
+      ['apple', true],
+      ['wechat', false],
+    ] as const) {
       app = createFakeApp({ store: { ...loggedIn(), openid: 'o-1' } })
       app.reply('getUserBindInfo', ok([{ platform, nickname: 'x' }]))
       app.reply('unbind', ok())

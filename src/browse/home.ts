@@ -123,7 +123,12 @@ export function homeScreen(ctx: ScreenContext) {
       async fetch() {
         const reply = await api.getSupplyList(HOME_LIST_FIELDS)
         // a server that ignores `length` must not make the home heavier than it was built for
-        const got = listAnswer('home getSupplyList', reply, (r) => toHomeSupply(r as SupplyRecord), (data) => (pageRecords(data) as unknown[] | undefined)?.slice?.(0, HOME_LIST_LENGTH))
+        const got = listAnswer(
+          'home getSupplyList',
+          reply,
+          (r) => toHomeSupply(r as SupplyRecord),
+          (data) => (pageRecords(data) as unknown[] | undefined)?.slice?.(0, HOME_LIST_LENGTH),
+        )
         failed = got.status === 'failed'
         return got.status === 'rows' ? got.rows : null
       },

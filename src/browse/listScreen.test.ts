@@ -148,7 +148,12 @@ describe('a list whose page fails', () => {
 describe('calling a buyer', () => {
   it.each([
     ['dials the bound number', { code: '1', msg: 'ok', data: '17012345678' }, ['17012345678'], []],
-    ['shows the refusal in the "Tillora" dialog', { code: 0, msg: '请先登录', data: null }, [], [{ title: 'Tillora', content: '请先登录', showCancel: false, confirmText: '返回' }]],
+    [
+      'shows the refusal in the "Tillora" dialog',
+      { code: 0, msg: '请先登录', data: null },
+      [],
+      [{ title: 'Tillora', content: '请先登录', showCancel: false, confirmText: '返回' }],
+    ],
   ])('%s', async (_, reply, dialled, modals) => {
     const app = createFakeApp()
     app.reply('doCall', reply)

@@ -79,10 +79,7 @@ export function regionTree(): RegionTree {
   for (const p of mainlandProvinces()) {
     top.push({
       name: p.name,
-      submenu: [
-        { name: WHOLE_PROVINCE, value: p.name, su: [] },
-        ...p.cities.map((c) => ({ name: c.name, su: c.counties.map((k) => ({ name: k.name })) })),
-      ],
+      submenu: [{ name: WHOLE_PROVINCE, value: p.name, su: [] }, ...p.cities.map((c) => ({ name: c.name, su: c.counties.map((k) => ({ name: k.name })) }))],
     })
   }
   tree = [{ submenu: top }]

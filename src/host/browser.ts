@@ -46,21 +46,39 @@ function lazyLocation(geocoder: ReverseGeocoder): LocationService {
   const get = onFirstUse(() => import('./location/browser').then((m) => m.createBrowserLocation(geocoder)))
   return {
     // a service that cannot load answers as one that failed to locate
-    getLocation: (opts) => get().then((l) => l.getLocation(opts), () => null),
-    reverseGeocode: (lng, lat) => get().then((l) => l.reverseGeocode(lng, lat), () => null),
+    getLocation: (opts) =>
+      get().then(
+        (l) => l.getLocation(opts),
+        () => null,
+      ),
+    reverseGeocode: (lng, lat) =>
+      get().then(
+        (l) => l.reverseGeocode(lng, lat),
+        () => null,
+      ),
   }
 }
 
 /** Paying is never the first screen either: the payment code loads on the first call. */
 function lazyPayment(http: HttpService, ui: UiService, origin: string): PaymentService {
-  const get = onFirstUse(() =>
-    Promise.all([import('./payment/browser'), import('./demo')]).then(([m, d]) => m.createBrowserPayment(http, ui, origin, d.demoProbe(http, origin))),
-  )
+  const get = onFirstUse(() => Promise.all([import('./payment/browser'), import('./demo')]).then(([m, d]) => m.createBrowserPayment(http, ui, origin, d.demoProbe(http, origin))))
   const failed: PaymentFailure = { paymentFailure: true, reason: 'failed' }
   return {
-    providers: () => get().then((p) => p.providers(), () => []),
-    requestPayment: (provider, info) => get().then((p) => p.requestPayment(provider, info), () => failed),
-    jsapiPay: (params) => get().then((p) => p.jsapiPay(params), () => failed),
+    providers: () =>
+      get().then(
+        (p) => p.providers(),
+        () => [],
+      ),
+    requestPayment: (provider, info) =>
+      get().then(
+        (p) => p.requestPayment(provider, info),
+        () => failed,
+      ),
+    jsapiPay: (params) =>
+      get().then(
+        (p) => p.jsapiPay(params),
+        () => failed,
+      ),
   }
 }
 
@@ -69,9 +87,21 @@ function lazyShare(): ShareService {
   const get = onFirstUse(() => import('./share/browser').then((m) => m.createBrowserShare()))
   const failed = { ok: false, reason: 'failed', message: '分享失败，请稍后再试' } as const
   return {
-    shareImage: (path, scene) => get().then((s) => s.shareImage(path, scene), () => failed),
-    shareLink: (link) => get().then((s) => s.shareLink(link), () => failed),
-    saveImageToPhotosAlbum: (path, name) => get().then((s) => s.saveImageToPhotosAlbum(path, name), () => ({ ...failed, message: '图片保存失败' })),
+    shareImage: (path, scene) =>
+      get().then(
+        (s) => s.shareImage(path, scene),
+        () => failed,
+      ),
+    shareLink: (link) =>
+      get().then(
+        (s) => s.shareLink(link),
+        () => failed,
+      ),
+    saveImageToPhotosAlbum: (path, name) =>
+      get().then(
+        (s) => s.saveImageToPhotosAlbum(path, name),
+        () => ({ ...failed, message: '图片保存失败' }),
+      ),
   }
 }
 
@@ -82,15 +112,26 @@ function lazyDrafts(): DraftStore {
   const via =
     <K extends keyof DraftStore>(k: K) =>
     (...args: Parameters<DraftStore[K]>) =>
-      get().then((d) => (d[k] as (...a: typeof args) => Promise<never>)(...args), () => undefined as never)
+      get().then(
+        (d) => (d[k] as (...a: typeof args) => Promise<never>)(...args),
+        () => undefined as never,
+      )
   return { get: via('get'), set: via('set'), remove: via('remove'), keys: via('keys'), clear: via('clear') }
 }
 
 function lazyPoster(): PosterPainter {
   const get = onFirstUse(() => import('./poster/browser').then((m) => m.createBrowserPoster()))
   return {
-    draw: (board) => get().then((p) => p.draw(board), () => ({ ok: false, message: 'painter not loaded' })),
-    fileFromDataUrl: (url) => get().then((p) => p.fileFromDataUrl(url), () => null),
+    draw: (board) =>
+      get().then(
+        (p) => p.draw(board),
+        () => ({ ok: false, message: 'painter not loaded' }),
+      ),
+    fileFromDataUrl: (url) =>
+      get().then(
+        (p) => p.fileFromDataUrl(url),
+        () => null,
+      ),
   }
 }
 
@@ -117,4 +158,3 @@ export function createBrowserHost(routes: readonly RouteDef[], tabs: readonly Ta
     timers: realTimers,
   }
 }
-

@@ -290,7 +290,7 @@ describe('recruitment', () => {
     expect(app.calls('upRecruit')).toEqual([])
   })
 
-  it('sends the region picker\'s joined text as area, a municipality named twice', async () => {
+  it("sends the region picker's joined text as area, a municipality named twice", async () => {
     const app = createFakeApp({ store: { token: 'tk' } })
     const m = recruitScreen(app.ctx())
     m.openArea()

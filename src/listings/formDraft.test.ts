@@ -125,8 +125,20 @@ describe('a publishing form draft', () => {
     expect(app.host.drafts.entries.size).toBe(0)
   })
 
-  it('of the editor is the listing\'s own', async () => {
-    const listing = (id: number) => ({ id, type_id: 12, type: { id: 12, name: '粉果番茄' }, mode: '嫁接苗', name: '番茄' + id, count: '800', area: '山东省', address: '古城街道', contacts: '李明', phone: '13800000001', image: 'http://x/a.jpg' })
+  it("of the editor is the listing's own", async () => {
+    const listing = (id: number) => ({
+      id,
+      type_id: 12,
+      type: { id: 12, name: '粉果番茄' },
+      mode: '嫁接苗',
+      name: '番茄' + id,
+      count: '800',
+      area: '山东省',
+      address: '古城街道',
+      contacts: '李明',
+      phone: '13800000001',
+      image: 'http://x/a.jpg',
+    })
     const edit = async (id: number) => {
       app.reply('getSupplyById', listing(id))
       const m = supplyFormScreen(app.ctx({ id: String(id) }))

@@ -63,10 +63,28 @@ describe('the media list', () => {
   it.each([
     ['a video longer than 60 s', clip(75), [], '视频时长不能超过60秒', []],
     ['a failed compression', clip(), [{ code: -1, msg: '视频压缩失败，请重新选择视频' }], '视频压缩失败，请重新选择视频', []],
-    ['a browser that cannot compress, with an MP4', { ...clip(), path: 'blob:x/v#clip.mp4' }, [{ code: 2, mp4: 'blob:x/v#clip.mp4', image: '', msg: '当前浏览器不支持视频压缩，将上传原视频' }], '当前浏览器不支持视频压缩，将上传原视频', ['blob:x/v#clip.mp4']],
+    [
+      'a browser that cannot compress, with an MP4',
+      { ...clip(), path: 'blob:x/v#clip.mp4' },
+      [{ code: 2, mp4: 'blob:x/v#clip.mp4', image: '', msg: '当前浏览器不支持视频压缩，将上传原视频' }],
+      '当前浏览器不支持视频压缩，将上传原视频',
+      ['blob:x/v#clip.mp4'],
+    ],
     ['a video whose header gives no length but whose frames run 66 s', { ...clip(), duration: undefined }, [{ code: -2, duration: 66 }], '视频时长不能超过60秒', []],
-    ['a browser that cannot compress, with an MP4 larger than the storage takes', { ...clip(), path: 'blob:x/v#clip.mp4', size: 61 * 1024 * 1024 }, [{ code: 2, mp4: 'blob:x/v#clip.mp4', image: '', msg: '当前浏览器不支持视频压缩，将上传原视频' }], ORIGINAL_TOO_LARGE, []],
-    ['a browser that cannot compress, with another format', clip(), [{ code: 2, mp4: 'blob:x/v#clip.mov', image: '', msg: '…' }], '当前浏览器不支持视频压缩，请选择MP4格式的视频', []],
+    [
+      'a browser that cannot compress, with an MP4 larger than the storage takes',
+      { ...clip(), path: 'blob:x/v#clip.mp4', size: 61 * 1024 * 1024 },
+      [{ code: 2, mp4: 'blob:x/v#clip.mp4', image: '', msg: '当前浏览器不支持视频压缩，将上传原视频' }],
+      ORIGINAL_TOO_LARGE,
+      [],
+    ],
+    [
+      'a browser that cannot compress, with another format',
+      clip(),
+      [{ code: 2, mp4: 'blob:x/v#clip.mov', image: '', msg: '…' }],
+      '当前浏览器不支持视频压缩，请选择MP4格式的视频',
+      [],
+    ],
   ] as const)('%s: says so and keeps the list as it must be', async (_what, picked, events, toast, list) => {
     const m = mediaPicker(app.ctx(), { video: true })
     app.host.media.nextVideo = picked
@@ -77,7 +95,7 @@ describe('the media list', () => {
     expect(m.list.fileList).toEqual(list)
   })
 
-  it('takes the mask away and says so when the compressor\'s code did not come, and compresses at the next pick', async () => {
+  it("takes the mask away and says so when the compressor's code did not come, and compresses at the next pick", async () => {
     const m = mediaPicker(app.ctx(), { video: true })
     const videoCompressor = app.host.media.videoCompressor
     app.host.media.videoCompressor = () => Promise.reject(new Error('Failed to fetch dynamically imported module'))
@@ -98,8 +116,14 @@ describe('the media list', () => {
     app.host.media.nextImages = [photo(1)]
     await m.openImageSheet()
     await m.openVideoSheet()
-    expect(app.host.ui.sheets).toEqual([['拍照', '从相册选择'], ['拍摄视频', '从相册选择视频']])
-    expect(app.host.media.picks).toEqual([{ kind: 'image', count: 9, source: 'album' }, { kind: 'video', source: 'camera' }])
+    expect(app.host.ui.sheets).toEqual([
+      ['拍照', '从相册选择'],
+      ['拍摄视频', '从相册选择视频'],
+    ])
+    expect(app.host.media.picks).toEqual([
+      { kind: 'image', count: 9, source: 'album' },
+      { kind: 'video', source: 'camera' },
+    ])
     m.goPlay('blob:x/v#clip.mp4')
     await flush()
     expect(app.host.router.top()?.route.path).toBe(pathOf('videoPlayer'))

@@ -52,7 +52,10 @@ describe('own listings', () => {
       const m = mySupplyScreen(app.ctx())
       m.onLoad({ uid: '9' })
       await flush()
-      expect(app.calls('getSupplyList').map((c) => [c.page, c.length])).toEqual([['1', '2000'], ['2', '2000']])
+      expect(app.calls('getSupplyList').map((c) => [c.page, c.length])).toEqual([
+        ['1', '2000'],
+        ['2', '2000'],
+      ])
       expect(m.state.goodsList.map((r) => r.id)).toEqual(records.map((r) => r.id))
     })
 

@@ -86,7 +86,24 @@ describe('purchase request form', () => {
     const m = filled()
     m.save()
     await flush()
-    expect(app.calls('addBuy')).toEqual([{ type_id: '12', mode: '直播苗', name: '粉果番茄', count: '500', deadline: '2027-03-01', area: '北京市东城区', province: '北京市', city: '北京市', qu: '东城区', address: '东华门街道', contacts: '王建国', phone: '13800000002', image: '', idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
+    expect(app.calls('addBuy')).toEqual([
+      {
+        type_id: '12',
+        mode: '直播苗',
+        name: '粉果番茄',
+        count: '500',
+        deadline: '2027-03-01',
+        area: '北京市东城区',
+        province: '北京市',
+        city: '北京市',
+        qu: '东城区',
+        address: '东华门街道',
+        contacts: '王建国',
+        phone: '13800000002',
+        image: '',
+        idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
+    ])
     expect(app.host.ui.toasts.at(-1)).toMatchObject({ text: '发布成功！', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1499)
     expect(top(app)).toBe(pathOf('publishBuy'))

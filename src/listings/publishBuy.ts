@@ -26,7 +26,21 @@ export function buyChecks(s: { type_id: string; name: string; count: string; dea
 /** The purchase request form. */
 export function publishBuyScreen(ctx: ScreenContext) {
   const state = reactive({
-    saveInfo: { type_id: '', mode: '直播苗' as SeedlingMode, name: '', count: '', deadline: '', area: '', province: '', city: '', qu: '', address: '', contacts: '', phone: '', image: '' },
+    saveInfo: {
+      type_id: '',
+      mode: '直播苗' as SeedlingMode,
+      name: '',
+      count: '',
+      deadline: '',
+      area: '',
+      province: '',
+      city: '',
+      qu: '',
+      address: '',
+      contacts: '',
+      phone: '',
+      image: '',
+    },
     ssfl: '',
     cmsj: '',
     area: '',

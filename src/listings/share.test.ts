@@ -68,7 +68,11 @@ describe('share flow', () => {
   })
   afterEach(() => vi.restoreAllMocks())
 
-  const subject: ShareSubject = { id: '42', thumbnail: 'http://img/a.jpg', views: (slt, code) => supplyPosterViews({ mcmc: 'M', ssfl: '', zmlx: '', name: 'N', count: 1, deadline_text: '', yd_deadline_text: '', mcdz: '' }, slt, code) }
+  const subject: ShareSubject = {
+    id: '42',
+    thumbnail: 'http://img/a.jpg',
+    views: (slt, code) => supplyPosterViews({ mcmc: 'M', ssfl: '', zmlx: '', name: 'N', count: 1, deadline_text: '', yd_deadline_text: '', mcdz: '' }, slt, code),
+  }
 
   function serve(opts: { thumb?: boolean; token?: unknown; code?: Uint8Array | object } = {}) {
     if (opts.thumb !== false) app.host.http.downloads.push({ url: 'http://img/a.jpg' + THUMB_SUFFIX, reply: { tempFilePath: 'blob:thumb' } })
@@ -163,7 +167,13 @@ describe('share flow', () => {
     share.openShare()
     await share.choose('微信好友')
     expect(app.host.share.links).toEqual([
-      { scene: 'session', title: '老王', summary: '我在Tillora发现了一个不错的种苗商户，赶快来看看吧！', href: `${TEST_BASE}h5/#/pages/user/userinfo/userShow?uid=42`, imageUrl: 'blob:thumb' },
+      {
+        scene: 'session',
+        title: '老王',
+        summary: '我在Tillora发现了一个不错的种苗商户，赶快来看看吧！',
+        href: `${TEST_BASE}h5/#/pages/user/userinfo/userShow?uid=42`,
+        imageUrl: 'blob:thumb',
+      },
     ])
     expect(share.state.shareShow).toBe(false)
     expect(share.onShareAppMessage()).toEqual({ title: 'Tillora蔬菜种苗', path: '/pages/user/userinfo/userShow?uid=42' })

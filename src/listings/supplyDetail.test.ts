@@ -54,7 +54,16 @@ describe('conversation code', () => {
 describe('detail record', () => {
   it('reformats dates, keeps empty photo entries for the view to skip, and takes the seller', () => {
     const d = toSupplyDetail(supplyRecord({ image: 'http://img/a.jpg,,http://img/b.jpg,', deadline_text: '2027-01-05 00:00:00', focus: true }))!
-    expect(d).toMatchObject({ id: 1, ssfl: '番茄', mcmc: '寿光育苗场', deadline_text: '2027-01-05', yd_deadline_text: '2026-12-30', focus: true, nickname: '老王', user: publisher })
+    expect(d).toMatchObject({
+      id: 1,
+      ssfl: '番茄',
+      mcmc: '寿光育苗场',
+      deadline_text: '2027-01-05',
+      yd_deadline_text: '2026-12-30',
+      focus: true,
+      nickname: '老王',
+      user: publisher,
+    })
     expect(d.imgList).toEqual(['http://img/a.jpg', '', 'http://img/b.jpg', ''])
   })
 

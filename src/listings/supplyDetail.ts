@@ -36,8 +36,6 @@ export const CLOSED_TEXT = '该种苗预定已截止，请查看其它种苗预�
 /** The storage service's still of a video at one second. */
 export const VIDEO_FRAME_SUFFIX = '?vframe/jpg/offset/1'
 
-
-
 /** Similar rows, one per record of the reply that can be shown; the listing itself may be among them. */
 export function similarRows(records: unknown): SupplySummary[] {
   return rowsOf(records, toSupplySummary)

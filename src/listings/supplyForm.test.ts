@@ -19,7 +19,18 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const validSupply = { type_id: '12', name: '番茄', count: '500', deadline: '2027-03-01', yd_deadline: '2027-02-20', company_name: '绿丰', area: '山东省潍坊市寿光市', address: '古城街道', contacts: '李明', phone: '13800000001' }
+const validSupply = {
+  type_id: '12',
+  name: '番茄',
+  count: '500',
+  deadline: '2027-03-01',
+  yd_deadline: '2027-02-20',
+  company_name: '绿丰',
+  area: '山东省潍坊市寿光市',
+  address: '古城街道',
+  contacts: '李明',
+  phone: '13800000001',
+}
 
 describe('supply listing checks', () => {
   it.each([
@@ -116,8 +127,19 @@ describe('supply listing form', () => {
 
 describe('supply listing editor', () => {
   const record = {
-    id: 7, type: { id: 12, name: '粉果番茄' }, type_id: 12, mode: '直播苗', name: '番茄', count: '800', area: '山东省潍坊市寿光市', address: '古城街道', contacts: '李明', phone: '13800000001',
-    image: 'http://x/a.jpg,http://x/b.jpg', deadline_text: '2027-03-01 00:00:00', yd_deadline_text: '2027-02-20 23:59:59',
+    id: 7,
+    type: { id: 12, name: '粉果番茄' },
+    type_id: 12,
+    mode: '直播苗',
+    name: '番茄',
+    count: '800',
+    area: '山东省潍坊市寿光市',
+    address: '古城街道',
+    contacts: '李明',
+    phone: '13800000001',
+    image: 'http://x/a.jpg,http://x/b.jpg',
+    deadline_text: '2027-03-01 00:00:00',
+    yd_deadline_text: '2027-02-20 23:59:59',
   }
 
   it('fills every row from the listing and sends it back with its id', async () => {
@@ -126,7 +148,13 @@ describe('supply listing editor', () => {
     const m = supplyFormScreen(app.ctx({ id: '7' }))
     m.onLoad({ id: '7' })
     await flush()
-    expect([m.state.status, m.state.ssfl, m.state.cmsj, m.state.ydjzrq, m.state.fileList]).toEqual(['ready', '粉果番茄', '2027-03-01', '2027-02-20', ['http://x/a.jpg', 'http://x/b.jpg']])
+    expect([m.state.status, m.state.ssfl, m.state.cmsj, m.state.ydjzrq, m.state.fileList]).toEqual([
+      'ready',
+      '粉果番茄',
+      '2027-03-01',
+      '2027-02-20',
+      ['http://x/a.jpg', 'http://x/b.jpg'],
+    ])
     m.removed(0)
     m.uploaded({ code: 1, msg: '', data: { fullurl: 'http://x/c.jpg' } })
     m.uploaded({ code: 0, msg: '只能上传图片', data: null })

@@ -6,7 +6,21 @@ import { Downloader } from '@/shell/downloader'
 import { headerFade, userShowScreen } from './userShow'
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
-const SELLER = { id: 9, username: 'ID0009', nickname: '老王', avatar: 'http://img/a.svg', bio: '育苗二十年', area: '山东寿光', rz: 'yes', qyrz: 'no', qyrz_type: '', tname: null, bg_img: 'http://img/bg.jpg', focus: false, gen_company: '' }
+const SELLER = {
+  id: 9,
+  username: 'ID0009',
+  nickname: '老王',
+  avatar: 'http://img/a.svg',
+  bio: '育苗二十年',
+  area: '山东寿光',
+  rz: 'yes',
+  qyrz: 'no',
+  qyrz_type: '',
+  tname: null,
+  bg_img: 'http://img/bg.jpg',
+  focus: false,
+  gen_company: '',
+}
 const loggedIn = (id: number) => ({ token: 'tk', userinfo: JSON.stringify({ id, nickname: '我' }) })
 
 let app: FakeApp
@@ -100,7 +114,9 @@ describe('public profile', () => {
   it('sets the background through the server upload with the session token', async () => {
     const m = await open(loggedIn(9))
     app.host.media.nextImages.push({ path: 'blob:picked', size: 10, name: 'bg.png', type: 'image/png' })
-    app.host.http.respond((req) => (req.url.endsWith('/api/common/upload') ? { body: { code: 1, msg: '上传成功', data: { fullurl: 'http://test.local/uploads/u/abc.png' } } } : undefined))
+    app.host.http.respond((req) =>
+      req.url.endsWith('/api/common/upload') ? { body: { code: 1, msg: '上传成功', data: { fullurl: 'http://test.local/uploads/u/abc.png' } } } : undefined,
+    )
     app.reply('setUserBgImg', { code: 1, msg: '设置成功', data: null })
     await m.setBackground()
     expect(app.host.http.uploads.at(-1)).toMatchObject({ filePath: 'blob:picked', headers: { token: 'tk' } })

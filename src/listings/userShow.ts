@@ -75,7 +75,8 @@ function rowsOf<R, T>(records: unknown, map: (r: R) => T): T[] {
 
 export const supplyRowsOf = (records: unknown): ProfileSupplyRow[] =>
   rowsOf<SupplyRecord, ProfileSupplyRow>(records, (r) => ({ ...toSupplySummary(r), deadline_text: listingDay(r.deadline_text), yd_deadline_text: listingDay(r.yd_deadline_text) }))
-export const buyRowsOf = (records: unknown): BuyRequestSummary[] => rowsOf<BuyRecord, BuyRequestSummary>(records, (r) => ({ ...toBuyRequestSummary(r), deadline_text: listingDay(r.deadline_text) }))
+export const buyRowsOf = (records: unknown): BuyRequestSummary[] =>
+  rowsOf<BuyRecord, BuyRequestSummary>(records, (r) => ({ ...toBuyRequestSummary(r), deadline_text: listingDay(r.deadline_text) }))
 
 export type ProfileTab = 'goods' | 'shop'
 

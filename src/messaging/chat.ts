@@ -145,7 +145,11 @@ export function chatScreen(ctx: ScreenContext) {
   })
   let titleTimer: unknown
   let keys = writeKeys()
-  const outbox = outboxOf(ctx.host, (fields) => ctx.api.sendMsg(fields), (fields) => ctx.api.sendMsgs(fields))
+  const outbox = outboxOf(
+    ctx.host,
+    (fields) => ctx.api.sendMsg(fields),
+    (fields) => ctx.api.sendMsgs(fields),
+  )
   // what this screen saw stored by the outbox before the messages were fetched again: a reload
   // that left before it arrived must not take it off the screen
   let delivered: DisplayMessage[] = []

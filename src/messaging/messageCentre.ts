@@ -133,7 +133,11 @@ export function messageCentreScreen(ctx: ScreenContext) {
     void getMsgList()
     if (state.myuid === '') return
     // messages left waiting by a chat closed or a page reloaded since go out from here as well
-    void outboxOf(ctx.host, (fields) => ctx.api.sendMsg(fields), (fields) => ctx.api.sendMsgs(fields)).flush()
+    void outboxOf(
+      ctx.host,
+      (fields) => ctx.api.sendMsg(fields),
+      (fields) => ctx.api.sendMsgs(fields),
+    ).flush()
     void openMessageSocket(ctx, state.myuid, {
       onOpen: (again) => again && refreshAll(),
       onError: () => void getMsgList(),

@@ -134,7 +134,10 @@ describe('the message centre', () => {
     ['data of the wrong type', { code: 1, msg: '', data: { list: [] } }],
   ])('shows its error with a retry, not "no chats", on %s, and keeps the rows it shows', async (_what, body) => {
     app = loggedIn(SELLER)
-    const fail = () => (body instanceof TransportFailure ? app.host.http.handlers.unshift((req) => (req.url.endsWith('api/msg/getMsgList') ? body : undefined)) : app.replyUnchecked('getMsgList', body, typeof body === 'string' ? 502 : 200))
+    const fail = () =>
+      body instanceof TransportFailure
+        ? app.host.http.handlers.unshift((req) => (req.url.endsWith('api/msg/getMsgList') ? body : undefined))
+        : app.replyUnchecked('getMsgList', body, typeof body === 'string' ? 502 : 200)
     fail()
     const m = show()
     await settle()
@@ -227,7 +230,7 @@ describe('the chat', () => {
     expect(m.state.card).toMatchObject({ id: '30', image: 'http://test.local/p1.jpg', ssfl: '番茄', name: '硬粉番茄', deadline_text: '2027-01-10', mcmc: '' })
   })
 
-  it('a seller opening a buyer\'s conversation about the own listing gets the buyer as title half a second later', async () => {
+  it("a seller opening a buyer's conversation about the own listing gets the buyer as title half a second later", async () => {
     const m = open(SELLER, SELLER, [message(1, BUYER, SELLER), message(2, SELLER, BUYER)])
     await settle()
     expect(m.state.touid).toBe('2')
@@ -248,7 +251,10 @@ describe('the chat', () => {
     ['data of the wrong type', { code: 1, msg: '', data: 'none' }],
   ])('offers a retry instead of a blank chat on %s, and keeps the messages it shows', async (_what, body) => {
     const m = open(BUYER, SELLER, [])
-    const fail = () => (body instanceof TransportFailure ? app.host.http.handlers.unshift((req) => (req.url.endsWith('api/msg/getMsg') ? body : undefined)) : app.replyUnchecked('getMsg', body, typeof body === 'string' ? 500 : 200))
+    const fail = () =>
+      body instanceof TransportFailure
+        ? app.host.http.handlers.unshift((req) => (req.url.endsWith('api/msg/getMsg') ? body : undefined))
+        : app.replyUnchecked('getMsg', body, typeof body === 'string' ? 500 : 200)
     fail()
     expect(m.state.msgStatus).toBe('loading')
     await settle()
@@ -393,7 +399,7 @@ describe('the chat', () => {
     expect([app.calls('sendMsg'), app.host.ui.lastToast(), m.state.textMsg]).toEqual([[], NOT_A_MEMBER, '在吗'])
   })
 
-  it('reloads when the other side\'s notice arrives, and after coming back from a drop', async () => {
+  it("reloads when the other side's notice arrives, and after coming back from a drop", async () => {
     const m = open(BUYER, SELLER, [])
     await settle()
     const t = app.host.socket.transport
@@ -410,7 +416,7 @@ describe('the chat', () => {
     expect(m.state.msgList.map((x) => x.id)).toEqual(['3', '4'])
   })
 
-  it('offers only a report on another\'s message, which thanks and sends nothing; deleting one\'s own asks first', async () => {
+  it("offers only a report on another's message, which thanks and sends nothing; deleting one's own asks first", async () => {
     const m = open(BUYER, SELLER, [message(1, BUYER, SELLER), message(2, SELLER, BUYER)])
     await settle()
     m.longPress(m.state.msgList[1], 10, 10)
@@ -439,7 +445,15 @@ describe('the chat', () => {
 describe('notices', () => {
   it('lists the notices in reply order and keeps them when a reload is refused', async () => {
     const app = createFakeApp()
-    app.reply('getNotices', ok({ result: [{ id: 2, title: '二', up_time: '2026-12-20 10:00' }, { id: 1, title: '一', up_time: '2026-12-01 10:00' }] }))
+    app.reply(
+      'getNotices',
+      ok({
+        result: [
+          { id: 2, title: '二', up_time: '2026-12-20 10:00' },
+          { id: 1, title: '一', up_time: '2026-12-01 10:00' },
+        ],
+      }),
+    )
     const m = noticesListScreen(app.ctx())
     m.onLoad()
     await settle()

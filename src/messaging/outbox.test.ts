@@ -84,7 +84,7 @@ describe('the chat outbox', () => {
     expect(again.entries).toEqual([])
   })
 
-  it('sends a message whose reply was lost under its key again, and the server keeps it once',  async () => {
+  it('sends a message whose reply was lost under its key again, and the server keeps it once', async () => {
     const box = open()
     const delivered: string[] = []
     box.onDelivered((e) => delivered.push(e.fields.content))
@@ -132,7 +132,7 @@ describe('the chat outbox', () => {
     expect(again.entries).toEqual([])
   })
 
-  it('is the member\'s own: another member sees none of it, and a logout forgets it', async () => {
+  it("is the member's own: another member sees none of it, and a logout forgets it", async () => {
     host.network.set(true)
     const box = open()
     await box.add('2-1-30', fields('一'), 'k1')
@@ -179,7 +179,12 @@ describe('the chat outbox', () => {
   })
 
   describe('in runs', () => {
-    const openBatching = () => createOutbox(host, (f) => server.send(f), (f) => server.sendBatch(f))
+    const openBatching = () =>
+      createOutbox(
+        host,
+        (f) => server.send(f),
+        (f) => server.sendBatch(f),
+      )
     const queue = async (box: ReturnType<typeof open>, texts: string[]) => {
       for (const [i, text] of texts.entries()) await box.add('2-1-30', fields(text), `b${i}`)
     }
@@ -206,14 +211,21 @@ describe('the chat outbox', () => {
       await box.flush()
       server.batchAnswer = null
       await vi.advanceTimersByTimeAsync(RETRY_FIRST_MS)
-      expect([server.runs, server.messages, box.entries]).toEqual([[['一', '二'], ['一', '二']], ['一', '二'], []])
+      expect([server.runs, server.messages, box.entries]).toEqual([
+        [
+          ['一', '二'],
+          ['一', '二'],
+        ],
+        ['一', '二'],
+        [],
+      ])
     })
 
     it.each([
       ['answers that it does not know the call', { code: 0, msg: '接口不存在', data: null }],
       ['answers an error page', '<html>404 Not Found</html>'],
       ['answers a list of the wrong length', { code: 1, msg: 'ok', data: [] }],
-    ])('goes one at a time, for the rest of the page\'s life, when the server %s', async (_what, answer) => {
+    ])("goes one at a time, for the rest of the page's life, when the server %s", async (_what, answer) => {
       const box = openBatching()
       await queue(box, ['一', '二'])
       server.batchAnswer = () => answer

@@ -10,7 +10,6 @@ export interface AddressRecord {
   is_def: number | string
 }
 
-
 /** An address from a reply or the store, or null when it is not one. */
 export function asAddress(v: unknown): AddressRecord | null {
   if (!v || typeof v !== 'object') return null

@@ -51,12 +51,29 @@ const SCAN = {
 const RESERVATION_REPLY = { ...orderRecord(), ...RESERVATION, product: { ...orderRecord().product!, ...RESERVATION.product } }
 
 /** The text of the document as the reader sees it. */
-const textOf = (html: string) => html.replace(/<[^>]*>/g, '').replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&amp;/g, '&')
+const textOf = (html: string) =>
+  html
+    .replace(/<[^>]*>/g, '')
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&amp;/g, '&')
 
 describe('filling the contract', () => {
   it('fills a reservation order: both nursery lines, the joined addresses, the date rule', () => {
     const v = contractValues(RESERVATION, false)
-    expect(v).toMatchObject({ jiafang: '绿丰种苗', yifang: '王建国', zmssfl: '茄果类', zmlx: '嫁接苗', pzmc: '京研番茄', ydsl: '1000', zmdj: '0.35', dzsj: '2022-03-08', djje: '100.00' })
+    expect(v).toMatchObject({
+      jiafang: '绿丰种苗',
+      yifang: '王建国',
+      zmssfl: '茄果类',
+      zmlx: '嫁接苗',
+      pzmc: '京研番茄',
+      ydsl: '1000',
+      zmdj: '0.35',
+      dzsj: '2022-03-08',
+      djje: '100.00',
+    })
     expect(v).toMatchObject({ jflxdz: '山东省潍坊市寿光市孙家集街道1号', yflxdz: '山东省潍坊市青州市王府街道3号', yffzr: '王建国', yflxdh: '13800000002' })
     const text = textOf(contractHtml(v, '青禾种苗科技有限公司'))
     expect(text.match(/绿丰种苗/g)).toHaveLength(2)

@@ -8,12 +8,30 @@ import { nurseryAddress } from './nurseryAddress'
  */
 
 export type ContractField =
-  | 'jiafang' | 'yifang' | 'zmssfl' | 'zmlx' | 'pzmc' | 'ydsl' | 'zmdj' | 'dzsj' | 'djje'
-  | 'jffzr' | 'jflxdh' | 'jflxdz' | 'yffzr' | 'yflxdh' | 'yflxdz' | 'year' | 'month' | 'day'
+  'jiafang' | 'yifang' | 'zmssfl' | 'zmlx' | 'pzmc' | 'ydsl' | 'zmdj' | 'dzsj' | 'djje' | 'jffzr' | 'jflxdh' | 'jflxdz' | 'yffzr' | 'yflxdh' | 'yflxdz' | 'year' | 'month' | 'day'
 
 export type ContractValues = Record<ContractField, string>
 
-const FIELDS: ContractField[] = ['jiafang', 'yifang', 'zmssfl', 'zmlx', 'pzmc', 'ydsl', 'zmdj', 'dzsj', 'djje', 'jffzr', 'jflxdh', 'jflxdz', 'yffzr', 'yflxdh', 'yflxdz', 'year', 'month', 'day']
+const FIELDS: ContractField[] = [
+  'jiafang',
+  'yifang',
+  'zmssfl',
+  'zmlx',
+  'pzmc',
+  'ydsl',
+  'zmdj',
+  'dzsj',
+  'djje',
+  'jffzr',
+  'jflxdh',
+  'jflxdz',
+  'yffzr',
+  'yflxdh',
+  'yflxdz',
+  'year',
+  'month',
+  'day',
+]
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 

@@ -77,7 +77,11 @@ describe('the order list', () => {
     await settle()
     m.select(0)
     await settle()
-    expect(app.calls('getBuyOrderList').map((c) => [c.status, c.page])).toEqual([['0', '1'], ['2', '1'], ['0', '1']])
+    expect(app.calls('getBuyOrderList').map((c) => [c.status, c.page])).toEqual([
+      ['0', '1'],
+      ['2', '1'],
+      ['0', '1'],
+    ])
   })
 
   it('shows the empty state for a failed reply', async () => {
@@ -135,7 +139,10 @@ describe('order actions', () => {
   it('pays a deposit and reloads when the server took it', async () => {
     const app = withOrders(1, { status: '1' })
     const m = await open(app, '1')
-    app.reply('toAppPay', ok({ orderid: 'P1', orderinfo: JSON.stringify({ appid: 'a', partnerid: 'b', prepayid: 'c', package: 'x', noncestr: 'd', timestamp: '1700000000', sign: 'e' }) }))
+    app.reply(
+      'toAppPay',
+      ok({ orderid: 'P1', orderinfo: JSON.stringify({ appid: 'a', partnerid: 'b', prepayid: 'c', package: 'x', noncestr: 'd', timestamp: '1700000000', sign: 'e' }) }),
+    )
     app.reply('OrderPayDeposit', ok())
     app.host.payment.answers.push(true)
     await m.act('doPay', 1, '30.00')
@@ -150,6 +157,10 @@ describe('order actions', () => {
     await m.act('contract', 5)
     await m.act('negotiation', 5)
     await m.act('doComment', 5)
-    expect(app.host.router.log.slice(-3)).toEqual([`navigate ${pathOf('contract')}?id=5&type=0`, `navigate ${pathOf('negotiation')}?id=5`, `navigate ${pathOf('orderComment')}?id=5`])
+    expect(app.host.router.log.slice(-3)).toEqual([
+      `navigate ${pathOf('contract')}?id=5&type=0`,
+      `navigate ${pathOf('negotiation')}?id=5`,
+      `navigate ${pathOf('orderComment')}?id=5`,
+    ])
   })
 })

@@ -34,7 +34,10 @@ export function consultEntry(raw: unknown): ConsultEntry | null {
     request: type === '1' ? { money: '￥' + textOf(r.money), contacts: textOf(r.contacts) } : null,
     noteLabel: NOTE_LABELS[type] ?? '',
     note: textOf(r.note),
-    images: textOf(r.images).split(',').map((s) => s.trim()).filter(Boolean),
+    images: textOf(r.images)
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   }
 }
 

@@ -112,7 +112,7 @@ describe('the order summary', () => {
     [{ area: '辽宁省沈阳市新民市大民屯镇' }, '辽宁省沈阳市新民市大民屯镇'],
     [{ area: '' }, '山东省潍坊市寿光市古城街道1号'],
     [null, '山东省潍坊市寿光市古城街道1号'],
-  ])('the card and the contract give the nursery\'s address of a listing %o as %s', (listing, address) => {
+  ])("the card and the contract give the nursery's address of a listing %o as %s", (listing, address) => {
     const record = orderRecord({ status: '3', product: listing && { ...orderRecord().product!, ...listing } })
     expect(toOrderSummary(record).mcdz).toBe(address)
     expect(contractValues(record, false).jflxdz).toBe(address)
@@ -157,7 +157,10 @@ describe('apiGoods', () => {
       app.replyUnchecked('getBuyOrderList', {
         code: 1,
         msg: '',
-        data: { result: [orderRecord({ company_tel: null, company_address: undefined } as never), orderRecord({ id: 8, status: undefined })], pageinfo: { count: 2, pageCount: 1 } },
+        data: {
+          result: [orderRecord({ company_tel: null, company_address: undefined } as never), orderRecord({ id: 8, status: undefined })],
+          pageinfo: { count: 2, pageCount: 1 },
+        },
       })
       const page = await apiGoods(app.ctx().api, 1, 8, '1')
       expect(page.list.map((o) => [o.id, o.mc_phone, o.mcdz])).toEqual([[7, '', '山东省潍坊市寿光市']])

@@ -217,11 +217,7 @@ export function orderCard(o: OrderSummary): CardLayout {
         : has(s, '3', '4', 'a') || (has(s, '5', '6', '7') && o.is_w === 1)
           ? { label: '已支付尾款', formula, amount: `${o.wk_money}元` }
           : null,
-    refund: has(s, '5', '7')
-      ? { label: '已申请退款金额', amount: `${o.r_price ?? 0}元` }
-      : s === '6'
-        ? { label: '育苗厂拒绝退款金额', amount: `${o.r_price ?? 0}元` }
-        : null,
+    refund: has(s, '5', '7') ? { label: '已申请退款金额', amount: `${o.r_price ?? 0}元` } : s === '6' ? { label: '育苗厂拒绝退款金额', amount: `${o.r_price ?? 0}元` } : null,
     seller: s !== null && !has(s, '0', '8') ? { negotiation: has(s, '5', '6'), controls: [] } : null,
     time: { label: s === '0' ? '下单时间:' : '更新时间:', value: o.create_time_text },
     note: null,
@@ -233,7 +229,10 @@ export function orderCard(o: OrderSummary): CardLayout {
       layout.controls = [{ label: '取消订单', event: 'doCancel' }]
       break
     case '1':
-      layout.controls = [{ label: '取消订单', event: 'doCancel' }, { label: '支付定金', event: 'doPay', amount: o.deposit, primary: true }]
+      layout.controls = [
+        { label: '取消订单', event: 'doCancel' },
+        { label: '支付定金', event: 'doPay', amount: o.deposit, primary: true },
+      ]
       break
     case '2':
       layout.controls = [...refund(), { label: '支付尾款', event: 'dopayRest', amount: o.wk_money, primary: true }]

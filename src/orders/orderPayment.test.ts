@@ -71,7 +71,7 @@ describe('the payment screen of one order', () => {
     expect(m.state).toMatchObject({ paying: false, due: { kind: 'deposit' } })
   })
 
-  it('opens the order list at the order\'s tab when nothing is due', async () => {
+  it("opens the order list at the order's tab when nothing is due", async () => {
     const { app, m } = await open(ok(orderRecord({ status: '9' })))
     m.viewOrder()
     expect(app.host.router.log.at(-1)).toBe(`navigate ${pathOf('myOrders')}?type=8`)

@@ -44,7 +44,7 @@ describe('the app payment', () => {
     expect(a.host.payment.requests).toEqual([])
   })
 
-  it('shows the server\'s refusal of the report, not the provider\'s success', async () => {
+  it("shows the server's refusal of the report, not the provider's success", async () => {
     const a = app()
     a.host.payment.answers.push(true)
     a.reply('OrderPayRest', no('未收到该笔支付，请完成支付后再试'))
@@ -56,7 +56,9 @@ describe('the app payment', () => {
     const a = app()
     a.host.payment.answers.push(true)
     a.reply('OrderPayDeposit', ok())
-    a.host.http.handlers.unshift((req) => (req.url.endsWith('api/order/payDeposit') && a.calls('OrderPayDeposit').length === 1 ? new TransportFailure('network', 'lost') : undefined))
+    a.host.http.handlers.unshift((req) =>
+      req.url.endsWith('api/order/payDeposit') && a.calls('OrderPayDeposit').length === 1 ? new TransportFailure('network', 'lost') : undefined,
+    )
     expect(await appPay(a.ctx(), 7, '30', 'deposit')).toBe(true)
     expect(a.calls('OrderPayDeposit')).toHaveLength(2)
   })

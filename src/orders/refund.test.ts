@@ -49,7 +49,9 @@ describe('refund request', () => {
     await m.grid.add()
     Object.assign(m.state, { amount: '250', note: '死苗' })
     await m.submit()
-    expect(app.calls('OrderRefund')).toEqual([{ id: '5', amount: '250', note: '死苗', images: 'http://s/1.png,http://s/2.png', idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/) }])
+    expect(app.calls('OrderRefund')).toEqual([
+      { id: '5', amount: '250', note: '死苗', images: 'http://s/1.png,http://s/2.png', idempotency_key: expect.stringMatching(/^[0-9a-f]{32}$/) },
+    ])
     expect(said(modal)).toEqual(['Tillora|提交成功！'])
     expect(heard).toHaveBeenCalledTimes(1)
     expect(app.host.router.log).toContain('back 1')
@@ -87,10 +89,22 @@ describe('refund request', () => {
 describe('negotiation entries', () => {
   const base = { id: 1, order_id: 5, time_text: '2021-12-05 10:00:00', user_buy_avatar: 'B', user_sell_avatar: 'S', user_buy_id: 2, user_sell_id: 1 }
   it.each([
-    [{ type: '1', money: '20.50', contacts: '138', note: '死苗', images: 'a,b' }, { avatar: 'B', title: '用户申请退款', request: { money: '￥20.50', contacts: '138' }, noteLabel: '问题描述：', images: ['a', 'b'] }],
-    [{ type: 2, note: '苗好', images: null }, { avatar: 'S', title: '商家不同意退款', request: null, noteLabel: '拒绝原因：', images: [] }],
-    [{ type: '3', note: '同意', images: '' }, { avatar: 'S', title: '商家同意退款', request: null, noteLabel: '备注：', images: [] }],
-    [{ type: '9', note: '其它' }, { avatar: 'S', title: '商家同意退款', noteLabel: '', note: '其它' }],
+    [
+      { type: '1', money: '20.50', contacts: '138', note: '死苗', images: 'a,b' },
+      { avatar: 'B', title: '用户申请退款', request: { money: '￥20.50', contacts: '138' }, noteLabel: '问题描述：', images: ['a', 'b'] },
+    ],
+    [
+      { type: 2, note: '苗好', images: null },
+      { avatar: 'S', title: '商家不同意退款', request: null, noteLabel: '拒绝原因：', images: [] },
+    ],
+    [
+      { type: '3', note: '同意', images: '' },
+      { avatar: 'S', title: '商家同意退款', request: null, noteLabel: '备注：', images: [] },
+    ],
+    [
+      { type: '9', note: '其它' },
+      { avatar: 'S', title: '商家同意退款', noteLabel: '', note: '其它' },
+    ],
   ])('draws %o', (entry, shown) => {
     expect(consultEntry({ ...base, ...entry })).toMatchObject({ date: '2021-12-05', ...shown })
   })

@@ -7,7 +7,19 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const logged = { token: 'tk', userinfo: JSON.stringify({ id: 2, mobile: '13800000002' }) }
-const row = (id: number) => ({ id, number: `QR${id}`, type_name: '番茄', mode: '嫁接苗', name: '京研', count: '100', price: '0.35', plant_time_text: '2022-03-01', deposit: '10.00', create_time_text: '2021-12-05 10:00:00', company: { cname: '绿丰', address: '寿光', contacts: '李', tel: '138' } })
+const row = (id: number) => ({
+  id,
+  number: `QR${id}`,
+  type_name: '番茄',
+  mode: '嫁接苗',
+  name: '京研',
+  count: '100',
+  price: '0.35',
+  plant_time_text: '2022-03-01',
+  deposit: '10.00',
+  create_time_text: '2021-12-05 10:00:00',
+  company: { cname: '绿丰', address: '寿光', contacts: '李', tel: '138' },
+})
 
 /** A server of `total` orders answering pages of what it is asked. */
 function serve(app: FakeApp, total: number) {

@@ -14,8 +14,19 @@ afterEach(() => vi.useRealTimers())
 const ok = (data: unknown = null) => ({ code: 1, msg: 'ok', data })
 const FILLED: SaveInfo = {
   ...emptySaveInfo(),
-  type_id: 31, name: '京研', count: '100', price: '0.5', plant_time: '2030-03-01', province: '山东省', city: '潍坊市', area: '寿光市',
-  address: '一号', contacts: '赵六', phone: '13900001111', deposit: '10', supply_user_id: 1,
+  type_id: 31,
+  name: '京研',
+  count: '100',
+  price: '0.5',
+  plant_time: '2030-03-01',
+  province: '山东省',
+  city: '潍坊市',
+  area: '寿光市',
+  address: '一号',
+  contacts: '赵六',
+  phone: '13900001111',
+  deposit: '10',
+  supply_user_id: 1,
 }
 
 describe('scan-code reservation checks', () => {
@@ -133,7 +144,7 @@ describe('scan-code reservation screen', () => {
 
   it.each([
     ['no answer', new TransportFailure('network', 'lost')],
-    ['a success without the order\'s id', ok(null)],
+    ["a success without the order's id", ok(null)],
   ])('after %s pays nothing, says so and submits the same order again under its key', async (_, lost) => {
     const { app, m } = await open()
     Object.assign(m.state.saveInfo, { ...FILLED, supply_user_id: 7 })

@@ -15,7 +15,6 @@ export class PageFetchFailed extends Error {}
 
 const emptyPage = <T>(): ListPage<T> => ({ list: [], totalCount: 0, totalPage: 0, hasNext: false, received: 0 })
 
-
 const issueText = (issues: v.BaseIssue<unknown>[]) => `${v.getDotPath(issues[0]) ?? 'record'}: ${issues[0].message}`
 
 /**

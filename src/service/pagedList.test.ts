@@ -7,7 +7,11 @@ function harness(pageSize = 3) {
   const ctl = createPagedListController({ pageSize, onRequest: (p) => asked.push(p) })
   const rows: number[] = []
   const answer = (p: PageDescriptor, n: number) =>
-    ctl.fulfil(p, async () => Array.from({ length: n }, (_, i) => (p.num - 1) * pageSize + i), (r, pg) => applyPage(rows, r, pg))
+    ctl.fulfil(
+      p,
+      async () => Array.from({ length: n }, (_, i) => (p.num - 1) * pageSize + i),
+      (r, pg) => applyPage(rows, r, pg),
+    )
   return { ctl, asked, rows, answer }
 }
 
@@ -53,7 +57,11 @@ describe('paged list controller', () => {
     ctl.start()
     await answer(asked[0], 3)
     ctl.loadMore()
-    await ctl.fulfil(asked[1], async () => Promise.reject(new Error('offline')), () => undefined)
+    await ctl.fulfil(
+      asked[1],
+      async () => Promise.reject(new Error('offline')),
+      () => undefined,
+    )
     expect(ctl.state).toMatchObject({ status: 'more', moreError: true })
     expect(rows).toEqual([0, 1, 2])
     ctl.retry()
@@ -63,7 +71,11 @@ describe('paged list controller', () => {
   it('shows the error state when the first page fails, and a pull-down starts again from page 1', async () => {
     const { ctl, asked, answer } = harness()
     ctl.start()
-    await ctl.fulfil(asked[0], async () => Promise.reject(new Error('offline')), () => undefined)
+    await ctl.fulfil(
+      asked[0],
+      async () => Promise.reject(new Error('offline')),
+      () => undefined,
+    )
     expect(ctl.state.status).toBe('error')
     ctl.refresh()
     expect(ctl.state.refreshing).toBe(true)
@@ -93,7 +105,11 @@ describe('paged list controller', () => {
     ctl.loadMore()
     await answer(asked[1], 3)
     ctl[how]()
-    await ctl.fulfil(asked[2], async () => Promise.reject(new Error('offline')), () => undefined)
+    await ctl.fulfil(
+      asked[2],
+      async () => Promise.reject(new Error('offline')),
+      () => undefined,
+    )
     expect(rows).toHaveLength(6)
     expect(ctl.state).toMatchObject({ status: 'more', refreshError: true, replacing: false, refreshing: false, page: 2 })
     // nothing is appended to rows that no longer match what the user asked for
@@ -103,7 +119,11 @@ describe('paged list controller', () => {
     expect(asked[3].num).toBe(1)
     expect(ctl.state).toMatchObject({ refreshError: false, replacing: true })
     // a second failure still keeps the same rows
-    await ctl.fulfil(asked[3], async () => Promise.reject(new Error('offline')), () => undefined)
+    await ctl.fulfil(
+      asked[3],
+      async () => Promise.reject(new Error('offline')),
+      () => undefined,
+    )
     expect(ctl.state).toMatchObject({ status: 'more', refreshError: true, page: 2 })
     ctl.retry()
     await answer(asked[4], 1)
@@ -120,7 +140,11 @@ describe('paged list controller', () => {
     expect(ctl.state.status).toBe('empty')
     ctl.reset()
     expect(ctl.state).toMatchObject({ status: 'loading', replacing: false })
-    await ctl.fulfil(asked[2], async () => Promise.reject(new Error('offline')), () => undefined)
+    await ctl.fulfil(
+      asked[2],
+      async () => Promise.reject(new Error('offline')),
+      () => undefined,
+    )
     expect(ctl.state).toMatchObject({ status: 'error', refreshError: false })
   })
 })

@@ -77,8 +77,7 @@ export function createRequestClient(
     const base = typeof given === 'function' ? given() : (given ?? defaultBase())
     const token = storedText(host.store.get(StoreKeys.token))
     const body = encodeFields(fields)
-    const headers: Record<string, string> =
-      method === 'POST' ? { token, 'Content-Type': 'application/x-www-form-urlencoded' } : { [GET_TOKEN_HEADER]: token }
+    const headers: Record<string, string> = method === 'POST' ? { token, 'Content-Type': 'application/x-www-form-urlencoded' } : { [GET_TOKEN_HEADER]: token }
     const url = method === 'GET' && body ? `${base}${path}${path.includes('?') ? '&' : '?'}${body}` : base + path
     return { token, req: { url, method, headers, body: method === 'POST' ? body : undefined, timeout: timeoutMs() } }
   }

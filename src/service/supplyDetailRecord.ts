@@ -32,7 +32,6 @@ export interface SupplyDetail {
   type_id: number | string
 }
 
-
 export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 export const idOf = (v: unknown): number | string => (typeof v === 'number' ? v : text(v))
 

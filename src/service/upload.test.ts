@@ -5,7 +5,10 @@ import { fullUrlOf, uploadToServer, uploadToStorage } from './upload'
 const UPLOAD_URL = TEST_BASE + 'api/common/upload'
 const STORED = { code: 1, msg: '上传成功', data: { url: '/uploads/u/a.png', fullurl: 'http://test.local/uploads/u/a.png' } }
 
-function appWithUpload(answer: (req: { headers?: Record<string, string>; fields: Record<string, string> }) => unknown, store: Record<string, unknown> = { token: 't1', userinfo: '{"id":1}' }) {
+function appWithUpload(
+  answer: (req: { headers?: Record<string, string>; fields: Record<string, string> }) => unknown,
+  store: Record<string, unknown> = { token: 't1', userinfo: '{"id":1}' },
+) {
   const app = createFakeApp({ store })
   app.host.http.respond((req) => (req.url === UPLOAD_URL ? (answer(req) as never) : undefined))
   return app

@@ -42,7 +42,11 @@ const record = (value: unknown): Record<string, unknown> | null => (value && typ
  * starts, tells the server who uploads, and a refusal of that session ends it as for any call.
  * Answers the parsed reply, or null when no usable reply came (or the upload was aborted).
  */
-export async function uploadToServer(ctx: UploadContext, filePath: string, opts: UploadOptions & { purpose?: UploadPurpose; field?: string } = {}): Promise<ServerUploadReply | null> {
+export async function uploadToServer(
+  ctx: UploadContext,
+  filePath: string,
+  opts: UploadOptions & { purpose?: UploadPurpose; field?: string } = {},
+): Promise<ServerUploadReply | null> {
   const token = storedText(ctx.host.store.get(StoreKeys.token))
   // `user` is what the server has always been sent beside the file
   const formData: Record<string, string> = opts.purpose ? { user: 'test', purpose: opts.purpose } : { user: 'test' }
@@ -101,7 +105,12 @@ export const CREDENTIAL_REFUSED = 401
  * refusals say nothing about the session. Answers the stored object, the storage's refusal
  * (an error status), or null when no usable answer came.
  */
-export async function uploadToStorage(ctx: UploadContext, filePath: string, target: { key: string; token: string }, opts: UploadOptions = {}): Promise<StoredObject | StorageRefusal | null> {
+export async function uploadToStorage(
+  ctx: UploadContext,
+  filePath: string,
+  target: { key: string; token: string },
+  opts: UploadOptions = {},
+): Promise<StoredObject | StorageRefusal | null> {
   const reply = await ctx.host.http.upload({
     url: ctx.settings.objectStorageUploadHost,
     filePath,

@@ -43,7 +43,13 @@ function world(paths: string[], opts: { tokens?: string[] } = {}) {
   let clock = NOW
   const token = uploadTokenHolder(api, () => clock)
   const host = { http, media, store: createMemoryStore(), router: {} as never, socket: {} as never, kept: {} as never }
-  const run = createUploadRun({ host, api: { ...(api as object), toUploadUrl: 'http://site.test/api/common/upload' } as never, settings: { imageHost: HOST, objectStorageUploadHost: UPLOAD }, token, now: () => NOW })
+  const run = createUploadRun({
+    host,
+    api: { ...(api as object), toUploadUrl: 'http://site.test/api/common/upload' } as never,
+    settings: { imageHost: HOST, objectStorageUploadHost: UPLOAD },
+    token,
+    now: () => NOW,
+  })
   const keyOf = (path: string) => `uploads/20261224/${md5(path)}${path.slice(path.lastIndexOf('.')).toLowerCase()}`
   const answer = (path: string, a: unknown = { body: { key: keyOf(path), hash: 'h-' + path } }) => release.get(keyOf(path))!(a)
   const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -60,7 +66,13 @@ describe('the upload run', () => {
     for (const f of ['/c.jpg', '/v.mp4', '/a.JPG', '/b.png']) w.answer(f)
     expect(await outcome).toEqual({ ok: true, image: `${HOST}${w.keyOf('/c.jpg')},${HOST}${w.keyOf('/a.JPG')},${HOST}${w.keyOf('/b.png')},`, video: HOST + w.keyOf('/v.mp4') })
     await w.settle()
-    expect(w.reports.find((r) => r.url === '/' + w.keyOf('/a.JPG'))).toEqual({ url: '/' + w.keyOf('/a.JPG'), name: '/' + w.keyOf('/a.JPG'), type: 'image/jpeg', size: '6', hash: 'h-/a.JPG' })
+    expect(w.reports.find((r) => r.url === '/' + w.keyOf('/a.JPG'))).toEqual({
+      url: '/' + w.keyOf('/a.JPG'),
+      name: '/' + w.keyOf('/a.JPG'),
+      type: 'image/jpeg',
+      size: '6',
+      hash: 'h-/a.JPG',
+    })
     expect(w.reports.find((r) => r.url.endsWith('.mp4'))?.type).toBe('video/mp4')
   })
 
@@ -68,7 +80,7 @@ describe('the upload run', () => {
     ['no reply at all', new TransportFailure('network', 'x'), '上传失败，请检查网络后重试'],
     ['a reply without a key', { body: { hash: 'x' } }, '上传失败，请检查网络后重试'],
     ['a reply that is not JSON', { body: '<html>' }, '上传失败，请检查网络后重试'],
-  ])('fails on %s; a new run sends only what did not reach storage and keeps the rest in the form\'s order', async (_what, failure, msg) => {
+  ])("fails on %s; a new run sends only what did not reach storage and keeps the rest in the form's order", async (_what, failure, msg) => {
     const files = ['/a.jpg', '/b.jpg', '/c.jpg']
     const w = world(files)
     const first = w.run(files)

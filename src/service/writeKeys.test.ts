@@ -35,7 +35,12 @@ describe('the key of a write', () => {
     const keys = writeKeys()
     const answers = [LOST, LOST, EMPTY, DONE, DONE]
     const sent: string[] = []
-    const send = () => keys.send({ content: '在吗' }, async (f) => (sent.push(f.idempotency_key), answers.shift()), (r) => r !== EMPTY)
+    const send = () =>
+      keys.send(
+        { content: '在吗' },
+        async (f) => (sent.push(f.idempotency_key), answers.shift()),
+        (r) => r !== EMPTY,
+      )
     for (let i = 0; i < 5; i++) await send()
     expect(new Set(sent.slice(0, 4)).size).toBe(1)
     expect(sent[4]).not.toBe(sent[0])

@@ -13,11 +13,7 @@ export function originOf(url: string): string {
  * the upload host, so a listing or a link cannot make the player fetch from anywhere else.
  * Relative addresses resolve against the app. Anything else gives null.
  */
-export function playableVideoUrl(
-  raw: unknown,
-  settings: { imageHost: string; objectStorageUploadHost: string },
-  appOrigin: string,
-): string | null {
+export function playableVideoUrl(raw: unknown, settings: { imageHost: string; objectStorageUploadHost: string }, appOrigin: string): string | null {
   if (typeof raw !== 'string' || raw.trim() === '') return null
   let url: URL
   try {

@@ -9,7 +9,9 @@ describe('picture grid', () => {
     const app = createFakeApp({ store: { token: 'tk' } })
     let n = 0
     // the second upload is refused
-    app.host.http.respond((req) => (req.url.includes('common/upload') ? { body: ++n === 2 ? { code: 0, msg: 'bad' } : { code: 1, msg: 'ok', data: { fullurl: `u${n}` } } } : undefined))
+    app.host.http.respond((req) =>
+      req.url.includes('common/upload') ? { body: ++n === 2 ? { code: 0, msg: 'bad' } : { code: 1, msg: 'ok', data: { fullurl: `u${n}` } } } : undefined,
+    )
     const grid = pictureGrid(app.ctx(), 3)
     app.host.media.nextImages.push(picked('a'), picked('b'), picked('c'))
     await grid.add()

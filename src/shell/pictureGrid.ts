@@ -99,7 +99,11 @@ export function pictureGrid(ctx: UploadContext & { host: Pick<Host, 'media' | 'u
     /** the add tile counts what is chosen against the limit */
     adds: (): GridAdd[] => [{ kind: 'image', label: '添加图片', caption: `${state.items.length}/${limit}` }],
     /** enlarges a picture, the stored one where its upload is done */
-    preview: (index: number) => ctx.host.media.previewImage(state.items.map((i) => i.url || i.preview), index),
+    preview: (index: number) =>
+      ctx.host.media.previewImage(
+        state.items.map((i) => i.url || i.preview),
+        index,
+      ),
     uploading: () => state.items.some((i) => i.url === ''),
     /** the stored addresses in the grid's order */
     urls: () => state.items.map((i) => i.url).filter(Boolean),

@@ -119,7 +119,11 @@ function behindLoginGate(screen: Loader): Loader {
 export const wholeRoutes = (whole: WholeTable): RouteDef[] => Object.values(whole).map(hostRoute)
 
 /** Fetches the whole table once; a failed fetch is forgotten, so the next call tries again. */
-export const loadRouteDetails = onFirstUse(() => given().whole().then((m) => wholeRoutes(m.ROUTE_TABLE)))
+export const loadRouteDetails = onFirstUse(() =>
+  given()
+    .whole()
+    .then((m) => wholeRoutes(m.ROUTE_TABLE)),
+)
 
 let hostForm: { routes: readonly RouteDef[]; tabs: readonly TabDef[] } | null = null
 
@@ -157,7 +161,5 @@ export function warmRoute(name: RouteName): void {
   if (warmed.has(name)) return
   warmed.add(name)
   const route = startRoutes()[at]
-  ;(route.details ? route.details().then((all) => all[at]) : Promise.resolve(route))
-    .then((whole) => whole.screen?.())
-    .catch(() => warmed.delete(name))
+  ;(route.details ? route.details().then((all) => all[at]) : Promise.resolve(route)).then((whole) => whole.screen?.()).catch(() => warmed.delete(name))
 }

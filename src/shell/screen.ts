@@ -75,4 +75,3 @@ export function useScreen<M extends object>(factory: (ctx: ScreenContext) => M):
   }
   return Object.assign(model, { ctx })
 }
-

@@ -7,9 +7,7 @@ import { loadSettings, settings } from './settings'
 it('defaults to the page origin and lets config.json beside index.html override, a slash kept on the bases', async () => {
   const http = createMemoryHttp()
   http.respond((req) =>
-    req.url === 'http://test.local/h5/config.json'
-      ? { body: { siteBaseUrl: 'https://api.tillora.example', serviceTel: '400-1', mapKey: 42, unknown: 'x' } }
-      : undefined,
+    req.url === 'http://test.local/h5/config.json' ? { body: { siteBaseUrl: 'https://api.tillora.example', serviceTel: '400-1', mapKey: 42, unknown: 'x' } } : undefined,
   )
   await loadSettings({ http, device: createMemoryDevice() })
   expect(settings.siteBaseUrl).toBe('https://api.tillora.example/')
@@ -45,7 +43,10 @@ it('sends every call of the session to the site config.json names, also calls be
     return { body: { code: 1, msg: '', data: [] } }
   })
   void loadSettings(host)
-  const api = createCatalogue(createRequestClient(host, () => settings.siteBaseUrl, settingsKnown()), () => settings.siteBaseUrl)
+  const api = createCatalogue(
+    createRequestClient(host, () => settings.siteBaseUrl, settingsKnown()),
+    () => settings.siteBaseUrl,
+  )
   const early = [api.getBanners(), api.getNotReadCount(), resolveSiteUrl('ulink/tilloraapp_android.json')]
   arrive()
   const [, , manifest] = await Promise.all(early)
@@ -66,7 +67,12 @@ it('waits for a reply as long as config.json says, on every call and every uploa
   const host = createMemoryHost({ routes: startRoutes(), tabs: tabBar(), initial: startRoutes()[0].path })
   host.http.respond((req) => (req.url.endsWith('/config.json') ? { body: { requestTimeoutMs: 2500, uploadTimeoutMs: 'soon' } } : { body: { code: 1, msg: '', data: [] } }))
   await loadSettings(host)
-  const client = createRequestClient(host, () => settings.siteBaseUrl, Promise.resolve(), () => settings.requestTimeoutMs)
+  const client = createRequestClient(
+    host,
+    () => settings.siteBaseUrl,
+    Promise.resolve(),
+    () => settings.requestTimeoutMs,
+  )
   await client.get('api/common/getBanners')
   await client.post('api/msg/getMsgList')
   await uploadToServer({ host, api: { toUploadUrl: settings.siteBaseUrl + 'api/common/upload' }, settings }, 'blob:photo')

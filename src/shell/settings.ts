@@ -36,7 +36,10 @@ function fromBuild(): Partial<Settings> {
     mapKey: pick('VITE_MAP_KEY'),
     operatorName: pick('VITE_OPERATOR_NAME'),
     serviceTel: pick('VITE_SERVICE_TEL'),
-    updateHosts: pick('VITE_UPDATE_HOSTS')?.split(',').map((h) => h.trim()).filter(Boolean),
+    updateHosts: pick('VITE_UPDATE_HOSTS')
+      ?.split(',')
+      .map((h) => h.trim())
+      .filter(Boolean),
   }
   return Object.fromEntries(Object.entries(parsed).filter(([, v]) => v !== undefined))
 }
@@ -111,6 +114,9 @@ export function loadSettings(host: Pick<Host, 'http' | 'device'>): Promise<Setti
     if (!('transportFailure' in reply) && reply.status === 200 && reply.body && typeof reply.body === 'object') applySettings(reply.body)
     return settings
   })()
-  loading.set(settings, done.catch(() => undefined))
+  loading.set(
+    settings,
+    done.catch(() => undefined),
+  )
   return done
 }

@@ -25,32 +25,57 @@ interface Screen {
 }
 
 const SCREENS: [string, EndpointName, unknown, (app: FakeApp) => Screen][] = [
-  ['favourites', 'mySupply', ok([{ id: 1, supply: supplyRecord({ id: 8 }), rz: 'yes', qyrz: 'no', qyrz_type: '' }]), (app) => {
-    const m = favouritesScreen(app.ctx())
-    m.onLoad()
-    return { status: () => m.status.value, rows: () => m.state.list.length, reload: m.retry }
-  }],
-  ['follows', 'myFocus', ok([{ focus: 3, avatar: 'http://img/a.png', nickname: '老李', rz: 'no', qyrz: 'no', qyrz_type: '' }]), (app) => {
-    const m = followsScreen(app.ctx())
-    m.onLoad()
-    return { status: () => m.status.value, rows: () => m.state.list.length, reload: m.retry }
-  }],
-  ['own supply listings', 'getSupplyList', listingPage([supplyRecord({ id: 5, stat: 2 })]), (app) => {
-    const m = mySupplyScreen(app.ctx())
-    m.onLoad({ uid: '9' })
-    return { status: () => m.status.value, rows: () => m.state.goodsList.length, reload: m.retry }
-  }],
-  ['addresses', 'getUserAddress', ok([{ id: 1, name: '王建国', phone: '13800000002', area: '山东省潍坊市寿光市', address: '王家庄', is_def: 1 }]), (app) => {
-    const m = addressListScreen(app.ctx())
-    m.onLoad({})
-    void m.onShow()
-    return { status: () => m.state.status, rows: () => m.state.list.length, reload: m.retry }
-  }],
-  ['notices', 'getNotices', ok({ result: [{ id: 1, title: '春季育苗须知', up_time: '2022-01-01 08:00:00' }] }), (app) => {
-    const m = noticesListScreen(app.ctx())
-    m.onLoad()
-    return { status: () => m.state.status, rows: () => m.state.list.length, reload: m.retry }
-  }],
+  [
+    'favourites',
+    'mySupply',
+    ok([{ id: 1, supply: supplyRecord({ id: 8 }), rz: 'yes', qyrz: 'no', qyrz_type: '' }]),
+    (app) => {
+      const m = favouritesScreen(app.ctx())
+      m.onLoad()
+      return { status: () => m.status.value, rows: () => m.state.list.length, reload: m.retry }
+    },
+  ],
+  [
+    'follows',
+    'myFocus',
+    ok([{ focus: 3, avatar: 'http://img/a.png', nickname: '老李', rz: 'no', qyrz: 'no', qyrz_type: '' }]),
+    (app) => {
+      const m = followsScreen(app.ctx())
+      m.onLoad()
+      return { status: () => m.status.value, rows: () => m.state.list.length, reload: m.retry }
+    },
+  ],
+  [
+    'own supply listings',
+    'getSupplyList',
+    listingPage([supplyRecord({ id: 5, stat: 2 })]),
+    (app) => {
+      const m = mySupplyScreen(app.ctx())
+      m.onLoad({ uid: '9' })
+      return { status: () => m.status.value, rows: () => m.state.goodsList.length, reload: m.retry }
+    },
+  ],
+  [
+    'addresses',
+    'getUserAddress',
+    ok([{ id: 1, name: '王建国', phone: '13800000002', area: '山东省潍坊市寿光市', address: '王家庄', is_def: 1 }]),
+    (app) => {
+      const m = addressListScreen(app.ctx())
+      m.onLoad({})
+      void m.onShow()
+      return { status: () => m.state.status, rows: () => m.state.list.length, reload: m.retry }
+    },
+  ],
+  [
+    'notices',
+    'getNotices',
+    ok({ result: [{ id: 1, title: '春季育苗须知', up_time: '2022-01-01 08:00:00' }] }),
+    (app) => {
+      const m = noticesListScreen(app.ctx())
+      m.onLoad()
+      return { status: () => m.state.status, rows: () => m.state.list.length, reload: m.retry }
+    },
+  ],
 ]
 
 const FAILURES: [string, unknown, number][] = [

@@ -22,7 +22,7 @@ describe('test fixtures agree with the contract', () => {
     ['a publisher', supplyRecordSchema.entries.user, publisher],
     ['a reservation order', orderRecordSchema, orderRecord()],
     ['a login reply', SCHEMAS.login.reply, { code: 1, msg: '', data: { userinfo: userRecord() } }],
-    ['the buyer\'s order counts', SCHEMAS.getBuyOrderCountInfo.reply, { code: 1, msg: '', data: orderCounts() }],
+    ["the buyer's order counts", SCHEMAS.getBuyOrderCountInfo.reply, { code: 1, msg: '', data: orderCounts() }],
     ['the my page counters', SCHEMAS.getUserCountsInfo.reply, userCounts()],
   ])('%s', (_what, schema, value) => {
     expect(problems(schema, value)).toEqual([])

@@ -60,8 +60,8 @@ interface Subject {
 
 const logged = { token: 'tk', userinfo: JSON.stringify({ id: 9, nickname: '老王', username: 'ID9', rz: 'no', qyrz: 'no' }) }
 const settle = () => new Promise((resolve) => setImmediate(resolve))
-const pageRecords = (body: unknown) => ((body as { data: { result: unknown[] } }).data.result).length
-const listRecords = (body: unknown) => ((body as { data: unknown[] }).data).length
+const pageRecords = (body: unknown) => (body as { data: { result: unknown[] } }).data.result.length
+const listRecords = (body: unknown) => (body as { data: unknown[] }).data.length
 /** A value a row prints: a finite number or a text, never an object printed as "[object Object]". */
 const shownText = (v: unknown) => {
   const fine = typeof v === 'number' ? Number.isFinite(v) : typeof v === 'string' && !v.includes('[object')
@@ -70,7 +70,10 @@ const shownText = (v: unknown) => {
 const day = (v: string) => expect(v === '' || /^\d{4}-\d{2}-\d{2}$/.test(v), `a day shown as "${v}"`).toBe(true)
 
 /** A paged adapter run on its own: rows, an empty page, or its one kind of rejection. */
-function adapter<T>(fetch: (api: FakeApp['ctx'] extends (...a: never[]) => infer C ? (C extends { api: infer A } ? A : never) : never) => Promise<{ list: T[] }>, check: (row: T) => void): Subject['open'] {
+function adapter<T>(
+  fetch: (api: FakeApp['ctx'] extends (...a: never[]) => infer C ? (C extends { api: infer A } ? A : never) : never) => Promise<{ list: T[] }>,
+  check: (row: T) => void,
+): Subject['open'] {
   return (app) => {
     let end: End = 'empty'
     let rows: T[] = []
@@ -106,7 +109,10 @@ const SUBJECTS: Subject[] = [
     valid: g.pageOf(g.supplyRecord),
     records: pageRecords,
     stateless: true,
-    open: adapter((api) => apiGYSort(api, 1, 10, { page: 1, length: 10 }), (r) => (listingRow(r), expect(typeof r.is_expire).toBe('boolean'))),
+    open: adapter(
+      (api) => apiGYSort(api, 1, 10, { page: 1, length: 10 }),
+      (r) => (listingRow(r), expect(typeof r.is_expire).toBe('boolean')),
+    ),
   },
   {
     name: 'purchase list (apiQGSort)',
@@ -114,7 +120,10 @@ const SUBJECTS: Subject[] = [
     valid: g.pageOf(g.buyRecord),
     records: pageRecords,
     stateless: true,
-    open: adapter((api) => apiQGSort(api, 1, 10, { page: 1, length: 10 }), (r) => (listingRow(r), shownText(r.mcdz))),
+    open: adapter(
+      (api) => apiQGSort(api, 1, 10, { page: 1, length: 10 }),
+      (r) => (listingRow(r), shownText(r.mcdz)),
+    ),
   },
   {
     name: 'orders and their card (apiGoods, orderCard)',
@@ -352,46 +361,50 @@ describe('generated replies', () => {
   afterAll(() => vi.restoreAllMocks())
 
   // each its own seed, so that the subjects do not all see the same sequence of kinds
-  it.each(SUBJECTS.map((s, i) => [s.name, s, SEED + i] as const))('%s', async (_name, subject, seed) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-    try {
-      const app = createFakeApp({ store: logged })
-      const url = subject.endpoint === 'manifest' ? MANIFEST : TEST_BASE + ENDPOINTS[subject.endpoint][1]
-      let current: g.Generated = { kind: 'no answer', status: 0, body: null }
-      app.host.http.handlers.unshift((req) => {
-        if (req.url.split('?')[0] !== url) return undefined
-        return current.kind === 'no answer' ? (current.body as never) : { status: current.status, body: current.body }
-      })
-      const screen = subject.open(app)
-      let before: End = 'empty'
-      const counts: Record<string, number> = {}
-      await fc.assert(
-        fc.asyncProperty(g.replyFrom(subject.valid), async (reply) => {
-          current = reply
-          counts[reply.kind] = (counts[reply.kind] ?? 0) + 1
-          if (reply.kind === 'valid' && subject.endpoint !== 'manifest') expect(replyDrift(subject.endpoint, reply.body)).toBe('')
-          await screen.run()
-          await settle()
-          const end = screen.end()
-          expect(['rows', 'empty', 'error', 'missing']).toContain(end)
-          screen.check?.()
-          if (reply.kind === 'valid') {
-            expect(end === 'rows' || end === 'empty').toBe(true)
-            if (subject.records && screen.rows) expect(screen.rows()).toBe(subject.records(reply.body))
-          } else if (FAILED.has(reply.kind) && !(subject.record && reply.kind === 'junk')) {
-            // no usable answer: the error while nothing is shown, what is shown otherwise
-            if (screen.rows || subject.record) expect(end).toBe(before === 'rows' ? 'rows' : 'error')
-          }
-          if (!subject.stateless) before = end
-          app.host.http.requests.length = 0
-        }),
-        { seed, numRuns: RUNS, endOnFailure: true },
-      )
-      expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(RUNS)
-      if (process.env.PROPERTY_REPORT) process.stdout.write(`${subject.name}: ${JSON.stringify(counts)} (seed ${seed})\n`)
-    } finally {
-      vi.useRealTimers()
-    }
-    // about a second each alone; the whole unit suite runs beside it
-  }, 60_000)
+  it.each(SUBJECTS.map((s, i) => [s.name, s, SEED + i] as const))(
+    '%s',
+    async (_name, subject, seed) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+      try {
+        const app = createFakeApp({ store: logged })
+        const url = subject.endpoint === 'manifest' ? MANIFEST : TEST_BASE + ENDPOINTS[subject.endpoint][1]
+        let current: g.Generated = { kind: 'no answer', status: 0, body: null }
+        app.host.http.handlers.unshift((req) => {
+          if (req.url.split('?')[0] !== url) return undefined
+          return current.kind === 'no answer' ? (current.body as never) : { status: current.status, body: current.body }
+        })
+        const screen = subject.open(app)
+        let before: End = 'empty'
+        const counts: Record<string, number> = {}
+        await fc.assert(
+          fc.asyncProperty(g.replyFrom(subject.valid), async (reply) => {
+            current = reply
+            counts[reply.kind] = (counts[reply.kind] ?? 0) + 1
+            if (reply.kind === 'valid' && subject.endpoint !== 'manifest') expect(replyDrift(subject.endpoint, reply.body)).toBe('')
+            await screen.run()
+            await settle()
+            const end = screen.end()
+            expect(['rows', 'empty', 'error', 'missing']).toContain(end)
+            screen.check?.()
+            if (reply.kind === 'valid') {
+              expect(end === 'rows' || end === 'empty').toBe(true)
+              if (subject.records && screen.rows) expect(screen.rows()).toBe(subject.records(reply.body))
+            } else if (FAILED.has(reply.kind) && !(subject.record && reply.kind === 'junk')) {
+              // no usable answer: the error while nothing is shown, what is shown otherwise
+              if (screen.rows || subject.record) expect(end).toBe(before === 'rows' ? 'rows' : 'error')
+            }
+            if (!subject.stateless) before = end
+            app.host.http.requests.length = 0
+          }),
+          { seed, numRuns: RUNS, endOnFailure: true },
+        )
+        expect(Object.values(counts).reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(RUNS)
+        if (process.env.PROPERTY_REPORT) process.stdout.write(`${subject.name}: ${JSON.stringify(counts)} (seed ${seed})\n`)
+      } finally {
+        vi.useRealTimers()
+      }
+      // about a second each alone; the whole unit suite runs beside it
+    },
+    60_000,
+  )
 })

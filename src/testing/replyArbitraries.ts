@@ -9,7 +9,12 @@ const digits = (n: number, width = 2) => String(n).padStart(width, '0')
 
 /** "YYYY-MM-DD", possibly followed by "hh:mm" or "hh:mm:ss". */
 export const dateText = fc
-  .tuple(fc.integer({ min: 2000, max: 2037 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 28 }), fc.option(fc.tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }), fc.option(fc.integer({ min: 0, max: 59 }))), { nil: undefined }))
+  .tuple(
+    fc.integer({ min: 2000, max: 2037 }),
+    fc.integer({ min: 1, max: 12 }),
+    fc.integer({ min: 1, max: 28 }),
+    fc.option(fc.tuple(fc.integer({ min: 0, max: 23 }), fc.integer({ min: 0, max: 59 }), fc.option(fc.integer({ min: 0, max: 59 }))), { nil: undefined }),
+  )
   .map(([y, m, d, time]) => `${y}-${digits(m)}-${digits(d)}` + (time ? ` ${digits(time[0])}:${digits(time[1])}` + (time[2] === null ? '' : `:${digits(time[2])}`) : ''))
 
 export const flag = fc.constantFrom(true, false, 1, 0, '1', '0')
@@ -44,13 +49,25 @@ const listingShape = {
   lat: maybe(numeric),
 }
 
-export const supplyRecord = entries({ ...listingShape, company_name: maybe(text), yd_deadline_text: dateText, is_expire: flag, video: maybe(text), phone: maybe(text), focus: maybe(flag) })
+export const supplyRecord = entries({
+  ...listingShape,
+  company_name: maybe(text),
+  yd_deadline_text: dateText,
+  is_expire: flag,
+  video: maybe(text),
+  phone: maybe(text),
+  focus: maybe(flag),
+})
 export const buyRecord = entries({ ...listingShape, address: maybe(text), phone: text })
 
 export const okOf = (data: fc.Arbitrary<unknown>) => fc.tuple(fc.constantFrom(1, '1'), data).map(([code, d]) => ({ code, msg: '', data: d }))
 const list = <T>(a: fc.Arbitrary<T>) => fc.array(a, { maxLength: 5 })
 export const pageOf = (record: fc.Arbitrary<unknown>) =>
-  okOf(list(record).chain((result) => fc.record({ result: fc.constant(result), pageinfo: fc.record({ count: fc.constant(result.length), pageCount: fc.integer({ min: 0, max: 3 }) }) })))
+  okOf(
+    list(record).chain((result) =>
+      fc.record({ result: fc.constant(result), pageinfo: fc.record({ count: fc.constant(result.length), pageCount: fc.integer({ min: 0, max: 3 }) }) }),
+    ),
+  )
 export const listOf = (record: fc.Arbitrary<unknown>) => okOf(list(record))
 
 const money = fc.oneof(fc.integer({ min: 0, max: 100000 }), fc.constantFrom('10.00', '0.35', '1000', '12.5'))
@@ -114,7 +131,14 @@ export const conversationRecord = entries({
   image: text,
 })
 
-export const chatMessage = entries({ id, send_user_id: id, accept_user_id: id, send_user: entries({ nickname: text, avatar: text }), accept_user: entries({ nickname: text }), content: text })
+export const chatMessage = entries({
+  id,
+  send_user_id: id,
+  accept_user_id: id,
+  send_user: entries({ nickname: text, avatar: text }),
+  accept_user: entries({ nickname: text }),
+  content: text,
+})
 
 export const noticeRecord = entries({ id, title: text, up_time: text })
 
@@ -122,19 +146,66 @@ export const favourite = entries({ id, supply: supplyRecord, rz: text, qyrz: tex
 export const followed = entries({ focus: id, avatar: text, nickname: text, rz: text, qyrz: text, qyrz_type: text })
 
 const tname = maybe(entries({ id, name: fc.option(text, { nil: undefined }), tname: fc.option(text, { nil: undefined }) })).map((t) => t ?? null)
-export const publicUser = entries({ id, username: text, nickname: text, avatar: text, bio: text, area: text, rz: certState, qyrz: certState, qyrz_type: text, tname, bg_img: fc.option(text, { nil: undefined }), focus: fc.option(fc.boolean(), { nil: undefined }), gen_company: fc.option(text, { nil: undefined }) })
-export const userRecord = entries({ id, username: text, nickname: text, avatar: text, mobile: text, gender: code(0, 1), area: text, address: text, bio: text, rz: certState, qyrz: certState, qyrz_type: text, tname })
+export const publicUser = entries({
+  id,
+  username: text,
+  nickname: text,
+  avatar: text,
+  bio: text,
+  area: text,
+  rz: certState,
+  qyrz: certState,
+  qyrz_type: text,
+  tname,
+  bg_img: fc.option(text, { nil: undefined }),
+  focus: fc.option(fc.boolean(), { nil: undefined }),
+  gen_company: fc.option(text, { nil: undefined }),
+})
+export const userRecord = entries({
+  id,
+  username: text,
+  nickname: text,
+  avatar: text,
+  mobile: text,
+  gender: code(0, 1),
+  area: text,
+  address: text,
+  bio: text,
+  rz: certState,
+  qyrz: certState,
+  qyrz_type: text,
+  tname,
+})
 
 const counter = fc.integer({ min: 0, max: 9999 })
 const counters = fc.record({ supplyCollectCount: counter, historyCount: counter, focusCount: counter, fansCount: counter, mySupplyCount: counter, myBuyCount: counter })
 export const userCounts = fc.tuple(fc.constantFrom(1, '1'), counters).map(([c, n]) => ({ code: c, msg: '', ...n, data: n }))
-export const orderCounts = fc.record({ status_0: counter, status_1: counter, status_2: counter, status_3: counter, status_4: counter, status_5: counter, status_6: counter, status_7: counter, status_8_9: counter, status_a: counter })
+export const orderCounts = fc.record({
+  status_0: counter,
+  status_1: counter,
+  status_2: counter,
+  status_3: counter,
+  status_4: counter,
+  status_5: counter,
+  status_6: counter,
+  status_7: counter,
+  status_8_9: counter,
+  status_a: counter,
+})
 
 /** The update manifest: code 100 with a newer build, or another code. */
 export const manifest = fc.record({
   code: fc.constantFrom(100, 0, 1),
   msg: text,
-  data: entries({ version: fc.constantFrom('1.0.0', '1.0.47', '9.9.9', '2.0'), update_tips: text, forceupdate: code(0, 1), update_url: fc.constant('http://test.local/a.apk'), wgt_flag: code(0, 1), wgt_url: fc.constant('http://test.local/a.wgt'), size: counter }),
+  data: entries({
+    version: fc.constantFrom('1.0.0', '1.0.47', '9.9.9', '2.0'),
+    update_tips: text,
+    forceupdate: code(0, 1),
+    update_url: fc.constant('http://test.local/a.apk'),
+    wgt_flag: code(0, 1),
+    wgt_url: fc.constant('http://test.local/a.wgt'),
+    size: counter,
+  }),
 })
 
 // ---- breaking what is valid ----
@@ -196,7 +267,10 @@ export interface Generated {
   body: unknown
 }
 
-const errorPage = fc.tuple(fc.constantFrom(500, 502, 503, 404), fc.constantFrom('<html><body><h1>502 Bad Gateway</h1></body></html>', 'Internal Server Error', '', '{"code":1,"data":{"res'))
+const errorPage = fc.tuple(
+  fc.constantFrom(500, 502, 503, 404),
+  fc.constantFrom('<html><body><h1>502 Bad Gateway</h1></body></html>', 'Internal Server Error', '', '{"code":1,"data":{"res'),
+)
 
 /** A reply to one call: valid ones from `valid`, broken ones, and every kind of failure. */
 export function replyFrom(valid: fc.Arbitrary<unknown>): fc.Arbitrary<Generated> {
@@ -204,8 +278,18 @@ export function replyFrom(valid: fc.Arbitrary<unknown>): fc.Arbitrary<Generated>
     { weight: 3, arbitrary: valid.map((body): Generated => ({ kind: 'valid', status: 200, body })) },
     { weight: 6, arbitrary: fc.tuple(valid, fc.array(op, { minLength: 1, maxLength: 4 })).map(([v, ops]): Generated => ({ kind: 'mutated', status: 200, body: mutate(v, ops) })) },
     { weight: 1, arbitrary: junk.map((body): Generated => ({ kind: 'junk', status: 200, body })) },
-    { weight: 1, arbitrary: fc.record({ code: fc.constantFrom(0, '0', -1, 2, 'error'), msg: fc.oneof(text, junk), data: junk }).map((body): Generated => ({ kind: 'refusal', status: 200, body })) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .record({ code: fc.constantFrom(0, '0', -1, 2, 'error'), msg: fc.oneof(text, junk), data: junk })
+        .map((body): Generated => ({ kind: 'refusal', status: 200, body })),
+    },
     { weight: 1, arbitrary: errorPage.map(([status, body]): Generated => ({ kind: 'error page', status, body })) },
-    { weight: 1, arbitrary: fc.constantFrom('network', 'timeout').map((reason): Generated => ({ kind: 'no answer', status: 0, body: new TransportFailure(reason as 'network', `request:fail ${reason}`) })) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom('network', 'timeout')
+        .map((reason): Generated => ({ kind: 'no answer', status: 0, body: new TransportFailure(reason as 'network', `request:fail ${reason}`) })),
+    },
   )
 }

@@ -29,7 +29,11 @@ export function createBrowserDevice(): DeviceService {
       // build too. An installer can only be handed to the browser as a file the user saves and
       // opens; nothing downloaded is run here.
       // the worker's code not coming is a failed install, said as one, and the next tap tries again
-      if (kind === 'resource') return import('./appWorker').then((w) => w.takeNewBuild(), () => false)
+      if (kind === 'resource')
+        return import('./appWorker').then(
+          (w) => w.takeNewBuild(),
+          () => false,
+        )
       const a = document.createElement('a')
       a.href = localPath
       a.download = fileName

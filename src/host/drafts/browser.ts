@@ -6,11 +6,13 @@ type Keyval = typeof import('idb-keyval')
 export function createBrowserDraftStore(): DraftStore {
   let loading: Promise<{ kv: Keyval; db: ReturnType<Keyval['createStore']> }> | null = null
   const open = () =>
-    (loading ??= import('idb-keyval').then((kv) => ({ kv, db: kv.createStore('tillora-drafts', 'drafts') })).catch((e) => {
-      // a later call tries again: the chunk may come once the signal is back
-      loading = null
-      throw e
-    }))
+    (loading ??= import('idb-keyval')
+      .then((kv) => ({ kv, db: kv.createStore('tillora-drafts', 'drafts') }))
+      .catch((e) => {
+        // a later call tries again: the chunk may come once the signal is back
+        loading = null
+        throw e
+      }))
   const quietly = async <T>(run: (k: Awaited<ReturnType<typeof open>>) => Promise<T>, fallback: T): Promise<T> => {
     try {
       return await run(await open())

@@ -1,10 +1,8 @@
 import { TransportFailure, type DownloadResult, type HttpReply, type HttpRequest, type HttpService, type UploadRequest } from './types'
 
-export type FakeHandler = (req: HttpRequest & { fields: Record<string, string> }) =>
-  | { status?: number; body: unknown }
-  | TransportFailure
-  | undefined
-  | Promise<{ status?: number; body: unknown } | TransportFailure | undefined>
+export type FakeHandler = (
+  req: HttpRequest & { fields: Record<string, string> },
+) => { status?: number; body: unknown } | TransportFailure | undefined | Promise<{ status?: number; body: unknown } | TransportFailure | undefined>
 
 export interface MemoryHttp extends HttpService {
   requests: (HttpRequest & { fields: Record<string, string> })[]

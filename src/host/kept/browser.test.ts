@@ -53,7 +53,7 @@ describe('the kept answers read ahead by the page', () => {
   })
 })
 
-describe('the first screen\'s reads, remembered for the next start', () => {
+describe("the first screen's reads, remembered for the next start", () => {
   it('are the keys read on the start address, under the address the page was opened on and the one it became', async () => {
     const f = fakePage({ startedOn: '#/pages/tabBar/index' })
     f.page.early!.address = ''
@@ -97,7 +97,12 @@ describe('the first screen\'s reads, remembered for the next start', () => {
 
   it('are kept within their caps, and damaged or foreign entries read as none', () => {
     let table = {}
-    for (let i = 0; i < FIRST_READS_ADDRESSES + 3; i++) table = withFirstReads(table, `#/a${i}`, Array.from({ length: 10 }, (_, k) => `k${k}`))
+    for (let i = 0; i < FIRST_READS_ADDRESSES + 3; i++)
+      table = withFirstReads(
+        table,
+        `#/a${i}`,
+        Array.from({ length: 10 }, (_, k) => `k${k}`),
+      )
     const addresses = Object.keys(table)
     expect(addresses).toHaveLength(FIRST_READS_ADDRESSES)
     expect(addresses.at(-1)).toBe(`#/a${FIRST_READS_ADDRESSES + 2}`)

@@ -28,11 +28,13 @@ const browserPage = (): KeptPage => ({
 export function createBrowserKeptStore(page: KeptPage = browserPage()): KeptStore {
   let loading: Promise<{ kv: Keyval; db: ReturnType<Keyval['createStore']> }> | null = null
   const open = () =>
-    (loading ??= import('idb-keyval').then((kv) => ({ kv, db: kv.createStore(KEPT_DATABASE, KEPT_TABLE) })).catch((e) => {
-      // a later call tries again: the chunk may come once the signal is back
-      loading = null
-      throw e
-    }))
+    (loading ??= import('idb-keyval')
+      .then((kv) => ({ kv, db: kv.createStore(KEPT_DATABASE, KEPT_TABLE) }))
+      .catch((e) => {
+        // a later call tries again: the chunk may come once the signal is back
+        loading = null
+        throw e
+      }))
   const quietly = async <T>(run: (k: Awaited<ReturnType<typeof open>>) => Promise<T>, fallback: T): Promise<T> => {
     try {
       return await run(await open())

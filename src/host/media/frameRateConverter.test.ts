@@ -23,7 +23,10 @@ function convert(fps: number, frames: { start: number; duration: number }[]): nu
 }
 
 const steady = (rate: number, seconds: number, offset = 0) =>
-  Array.from({ length: Math.round(rate * seconds) }, (_, i) => ({ start: offset + Math.round((i * 1e6) / rate), duration: Math.round(((i + 1) * 1e6) / rate) - Math.round((i * 1e6) / rate) }))
+  Array.from({ length: Math.round(rate * seconds) }, (_, i) => ({
+    start: offset + Math.round((i * 1e6) / rate),
+    duration: Math.round(((i + 1) * 1e6) / rate) - Math.round((i * 1e6) / rate),
+  }))
 
 describe('frameRateConverter', () => {
   it.each([

@@ -59,7 +59,7 @@ describe('the file digest', () => {
   it.each([
     ['at its first read', 0],
     ['part way', 70_001],
-  ])('is the whole content\'s when a read into our buffer sticks %s, read on from there', async (_, k) => {
+  ])("is the whole content's when a read into our buffer sticks %s, read on from there", async (_, k) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     try {
       const data = bytes(CHUNK_BYTES + 1)

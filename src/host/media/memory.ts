@@ -23,7 +23,10 @@ export function createMemoryMedia(): MemoryMedia {
     picks: [],
     compressions: [],
     files: new Map(),
-    compression: (o) => [{ code: 1, progress: 50 }, { code: 0, mp4: o.url.replace(/\.\w+$/, '') + '-zip.mp4', image: o.url.replace(/\.\w+$/, '') + '-cover.jpg' }],
+    compression: (o) => [
+      { code: 1, progress: 50 },
+      { code: 0, mp4: o.url.replace(/\.\w+$/, '') + '-zip.mp4', image: o.url.replace(/\.\w+$/, '') + '-cover.jpg' },
+    ],
     async chooseImage({ count, source, tooMany }) {
       m.picks.push({ kind: 'image', count, source })
       const chosen = m.nextImages.splice(0)

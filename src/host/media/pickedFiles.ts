@@ -7,7 +7,15 @@ import type { PickedFile, VideoCompressor } from './types'
 import { warmHashing } from './fileInfo'
 export { fileInfoOf } from './fileInfo'
 
-const EXT_OF_TYPE: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/gif': 'gif', 'image/webp': 'webp', 'video/mp4': 'mp4', 'video/webm': 'webm', 'video/quicktime': 'mov' }
+const EXT_OF_TYPE: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'video/mp4': 'mp4',
+  'video/webm': 'webm',
+  'video/quicktime': 'mov',
+}
 
 /** A name with an extension: a camera capture may come without one. */
 function nameOf(file: Blob & { name?: string }): string {
@@ -23,7 +31,6 @@ export const toPicked = (file: Blob & { name?: string }, extra: Partial<PickedFi
   const name = nameOf(file)
   return { path: registerLocalFile(file, name), size: file.size, name, type: file.type, ...extra }
 }
-
 
 /** Longest edge of a compressed photo: plenty for a phone screen, a fraction of a camera's bytes. */
 const PHOTO_EDGE = 1600

@@ -1,7 +1,18 @@
 // On-device video compression with WebCodecs, loaded only when a video is picked: the muxer and
 // the codec probes must never weigh on a screen that does not compress. The picture
 // (videoTranscoder) and the sound (compressedAudio) are compressed side by side, then muxed.
-import { ALL_FORMATS, BlobSource, BufferTarget, CanvasSink, EncodedAudioPacketSource, EncodedVideoPacketSource, Input, Mp4OutputFormat, Output, type InputVideoTrack } from 'mediabunny'
+import {
+  ALL_FORMATS,
+  BlobSource,
+  BufferTarget,
+  CanvasSink,
+  EncodedAudioPacketSource,
+  EncodedVideoPacketSource,
+  Input,
+  Mp4OutputFormat,
+  Output,
+  type InputVideoTrack,
+} from 'mediabunny'
 import { compressedAudio, type EncodedAudio } from './compressedAudio'
 import type { VideoCompressor, VideoZipEvent, VideoZipOptions } from './types'
 import { avcEncoderConfig, transcodeVideo, type EncodedVideo } from './videoTranscoder'

@@ -35,7 +35,7 @@ describe('the browser payment service', () => {
     ['get_brand_wcpay_request:ok', true],
     ['get_brand_wcpay_request:cancel', { paymentFailure: true, reason: 'cancelled' }],
     ['get_brand_wcpay_request:fail', { paymentFailure: true, reason: 'failed' }],
-  ])('hands a JSAPI payment to the in-app browser\'s bridge: %s', async (msg, outcome) => {
+  ])("hands a JSAPI payment to the in-app browser's bridge: %s", async (msg, outcome) => {
     const calls: [string, object][] = []
     const { payment, settled } = setup({ demo: true, bridge: (name, params, done) => (calls.push([name, params]), done({ err_msg: msg })) })
     expect(await payment.jsapiPay(JS)).toEqual(outcome)

@@ -32,7 +32,13 @@ export function createBrowserPayment(http: HttpService, ui: Pick<UiService, 'act
       cancelText: '取消支付',
     })
     const outcome = index === 0 ? 'pay' : 'cancel'
-    const settled = await http.request({ url: origin + '/api/demo/pay/settle', method: 'POST', headers: form, body: new URLSearchParams({ prepay_id: prepayId, outcome }).toString(), timeout: 15000 })
+    const settled = await http.request({
+      url: origin + '/api/demo/pay/settle',
+      method: 'POST',
+      headers: form,
+      body: new URLSearchParams({ prepay_id: prepayId, outcome }).toString(),
+      timeout: 15000,
+    })
     if (outcome === 'cancel') return paymentFailure('cancelled')
     return !isTransportFailure(settled) && envelopeOf(settled).code == 1 ? true : paymentFailure('failed')
   }

@@ -58,9 +58,7 @@ export function createBrowserRouter(routes: readonly RouteDef[], tabs: readonly 
       case 'reset':
         enqueue(async () => {
           await go(-change.fromDepth)
-          change.stack.forEach((entry, depth) =>
-            depth === 0 ? history.replaceState(mark(0), '', hashOf(entry)) : history.pushState(mark(depth), '', hashOf(entry)),
-          )
+          change.stack.forEach((entry, depth) => (depth === 0 ? history.replaceState(mark(0), '', hashOf(entry)) : history.pushState(mark(depth), '', hashOf(entry))))
         })
         break
     }
@@ -112,9 +110,7 @@ export function createBrowserRouter(routes: readonly RouteDef[], tabs: readonly 
 
   const start = parseUrl(location.hash.replace(/^#/, '') || routes[0].path)
   const mirrorStart = () =>
-    core.stack.forEach((entry, depth) =>
-      depth === 0 ? history.replaceState(mark(0), '', hashOf(entry)) : history.pushState(mark(depth), '', hashOf(entry)),
-    )
+    core.stack.forEach((entry, depth) => (depth === 0 ? history.replaceState(mark(0), '', hashOf(entry)) : history.pushState(mark(depth), '', hashOf(entry))))
   const opening = core.openInitial(start.path + (start.queryText ? '?' + start.queryText : ''))
   // the address waits with the screens: what is asked meanwhile is mirrored after them
   if (opening) enqueue(() => opening.then(mirrorStart))

@@ -206,15 +206,19 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
     async redirect(url) {
       const target = resolve(url)
       if (target.route.tab) return router.switchTab(url)
-      return whenWhole(target, ({ route, parsed }) => {
-        const current = top()
-        if (!current || current.route.tab) return push({ route, parsed })
-        unload(current)
-        const entry = create(route, parsed, { animation: 'none' })
-        stack.splice(stack.length - 1, 1, entry)
-        dispatch(entry, 'show')
-        emit({ kind: 'replace', depth: stack.length - 1, entry })
-      }, 'replace')
+      return whenWhole(
+        target,
+        ({ route, parsed }) => {
+          const current = top()
+          if (!current || current.route.tab) return push({ route, parsed })
+          unload(current)
+          const entry = create(route, parsed, { animation: 'none' })
+          stack.splice(stack.length - 1, 1, entry)
+          dispatch(entry, 'show')
+          emit({ kind: 'replace', depth: stack.length - 1, entry })
+        },
+        'replace',
+      )
     },
 
     async switchTab(url) {
@@ -224,14 +228,18 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
     },
 
     async reLaunch(url) {
-      return whenWhole(resolve(url), ({ route, parsed }) => {
-        const fromDepth = Math.max(stack.length - 1, 0)
-        closeNonTabs()
-        for (const tab of [...tabPages].reverse()) unload(tab)
-        tabPages.splice(0)
-        openInitial(route, parsed)
-        emit({ kind: 'reset', fromDepth, stack: [...stack] })
-      }, 'relaunch')
+      return whenWhole(
+        resolve(url),
+        ({ route, parsed }) => {
+          const fromDepth = Math.max(stack.length - 1, 0)
+          closeNonTabs()
+          for (const tab of [...tabPages].reverse()) unload(tab)
+          tabPages.splice(0)
+          openInitial(route, parsed)
+          emit({ kind: 'reset', fromDepth, stack: [...stack] })
+        },
+        'relaunch',
+      )
     },
 
     back(n = 1) {
@@ -342,10 +350,7 @@ export function createRouterCore(routes: readonly RouteDef[], tabs: readonly Tab
       return whenWhole(target, (t) => openInitial(t.route, t.parsed))
     },
     prefetch() {
-      routes
-        .find((r) => r.details)
-        ?.details!()
-        .then(adopt, () => undefined)
+      routes.find((r) => r.details)?.details!().then(adopt, () => undefined)
     },
   })
   return router as RouterCore

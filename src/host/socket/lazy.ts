@@ -8,10 +8,14 @@ export function lazyMessageSocket(load: () => Promise<MessageSocket>): MessageSo
   let ready: MessageSocket | null = null
   let loading: Promise<MessageSocket> | null = null
   // a failed fetch is tried again by the next call
-  const later = () => (loading ??= load().then((s) => (ready = s), (e: unknown) => {
-      loading = null
-      throw e
-    }))
+  const later = () =>
+    (loading ??= load().then(
+      (s) => (ready = s),
+      (e: unknown) => {
+        loading = null
+        throw e
+      },
+    ))
   const run = (call: (s: MessageSocket) => void) => (ready ? call(ready) : void later().then(call, () => undefined))
   return {
     get status() {

@@ -237,7 +237,7 @@ describe('the message socket', () => {
 
   it('keeps one connection through any sequence of opens, drops, logouts, page and network changes', () => {
     let seed = 7
-    const rand = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31)
+    const rand = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31
     const { socket, t, live, environment } = setup(rand)
     const steps = [
       () => socket.open(rand() < 0.5 ? A : B, {}),

@@ -18,8 +18,20 @@ function fakeStorage(): Storage {
 }
 
 describe.each([
-  ['browser', () => { const s = fakeStorage(); return { store: createBrowserStore(s), raw: (k: string) => s.getItem(k) } }],
-  ['memory', () => { const store = createMemoryStore(); return { store, raw: (k: string) => store.raw.get(k) ?? null } }],
+  [
+    'browser',
+    () => {
+      const s = fakeStorage()
+      return { store: createBrowserStore(s), raw: (k: string) => s.getItem(k) }
+    },
+  ],
+  [
+    'memory',
+    () => {
+      const store = createMemoryStore()
+      return { store, raw: (k: string) => store.raw.get(k) ?? null }
+    },
+  ],
 ])('%s store', (_name, make) => {
   it('keeps each key under its own name as JSON text and reads values back in their form', () => {
     const { store, raw } = make()

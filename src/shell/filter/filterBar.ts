@@ -164,7 +164,14 @@ export function kztFilterDropdown(events: FilterBarEvents = {}) {
     chooseCity: (name: string, level: CityLevel) => setCity([name, level]),
     chooseLevel,
     choosePaixu(k: number) {
-      chooseSortIn(state, state.paixuList, k, (i) => (state.currentPaixu = i), events.getPaixu, () => (state.c3 = MARK_RED))
+      chooseSortIn(
+        state,
+        state.paixuList,
+        k,
+        (i) => (state.currentPaixu = i),
+        events.getPaixu,
+        () => (state.c3 = MARK_RED),
+      )
     },
     toggleShaixuan(key: string) {
       const at = state.currentShaixuan.indexOf(key)
@@ -221,10 +228,24 @@ export function kztFilterDropdown1(events: FilterBar1Events = {}) {
     },
     chooseLevel: (id: number, name: string) => chooseLevelIn(state, LEVEL_LABEL_1, events.getLevel, id, name),
     choosePaixu(k: number) {
-      chooseSortIn(state, state.paixuList, k, (i) => (state.currentPaixu = i), events.getPaixu, () => (state.c3 = MARK_RED))
+      chooseSortIn(
+        state,
+        state.paixuList,
+        k,
+        (i) => (state.currentPaixu = i),
+        events.getPaixu,
+        () => (state.c3 = MARK_RED),
+      )
     },
     choosePaixu1(k: number) {
-      chooseSortIn(state, state.paixuList1, k, (i) => (state.currentPaixu1 = i), events.getPaixu1, () => (state.c4 = MARK_RED))
+      chooseSortIn(
+        state,
+        state.paixuList1,
+        k,
+        (i) => (state.currentPaixu1 = i),
+        events.getPaixu1,
+        () => (state.c4 = MARK_RED),
+      )
     },
   }
 }

@@ -65,8 +65,10 @@ const pictures = new CacheFirst({
   plugins: [keepOnlyShareable, new ExpirationPlugin({ maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true })],
 })
 
-const handled = (kind: Handling) => ({ url, request }: { url: URL; request: Request }) =>
-  handlingOf({ url, origin: self.location.origin, scopePath, mode: request.mode, destination: request.destination, method: request.method }) === kind
+const handled =
+  (kind: Handling) =>
+  ({ url, request }: { url: URL; request: Request }) =>
+    handlingOf({ url, origin: self.location.origin, scopePath, mode: request.mode, destination: request.destination, method: request.method }) === kind
 
 registerRoute(new PrecacheRoute(build))
 registerRoute(handled('shell'), build.createHandlerBoundToURL('index.html'))
