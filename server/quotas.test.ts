@@ -113,6 +113,16 @@ describe('quotas on what members send and place', () => {
     ).toEqual(['ok', 'ok', '下单过于频繁，请稍后再试', '下单过于频繁，请稍后再试'])
   })
 
+  it('counts a run of messages as the messages it carries', async () => {
+    const runner = await loginToken(app, '13800000004')
+    const item = (i: number) => ({ accept_id: 1, content: `第${i}条`, pid: listing(), idempotency_key: `run-${i}` })
+    const run = (from: number, n: number) => call(app, 'POST', 'api/msg/sendMsgs', { items: JSON.stringify(Array.from({ length: n }, (_, k) => item(from + k))) }, runner)
+    expect((await run(0, 2)).body.code).toBe(1)
+    // the two of the first run used the member's whole quota of two
+    expect((await run(2, 2)).body.msg).toBe('发送消息过于频繁，请稍后再试')
+    expect((await calls.sendMsg(runner, 9)).body.msg).toBe('发送消息过于频繁，请稍后再试')
+  })
+
   it('reads the settings and keeps generous defaults', () => {
     expect(quotasFromEnv({ TILLORA_QUOTA_MESSAGES_PER_USER: '5', TILLORA_QUOTA_BUYS_PER_USER: '6', TILLORA_QUOTA_ORDERS_PER_USER: '7' })).toEqual({
       messagesPerUser: 5,

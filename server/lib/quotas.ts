@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type { AppContext } from '../context.js'
 import { fail } from './envelope.js'
 import { fieldsOf } from './fields.js'
+import { MESSAGES_PER_BATCH } from '../../contract/messages.js'
 
 /** Per-hour quotas. The defaults are far above what a person does, so demos and tests never meet them. */
 export interface Quotas {
@@ -54,6 +55,8 @@ interface Limit {
   msg: string
   /** calls that share one count name the same bucket; otherwise each call counts alone */
   bucket?: string
+  /** how many the request counts for, when one call carries several (a run of messages) */
+  weight?(req: FastifyRequest): number
 }
 
 const byAddress = (req: FastifyRequest) => req.ip
@@ -73,6 +76,8 @@ export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
   }
   const ORDERS: Limit = { key: userOf, max: (x) => x.ordersPerUser, msg: '下单过于频繁，请稍后再试', bucket: 'orders' }
   const MESSAGES: Limit = { key: userOf, max: (x) => x.messagesPerUser, msg: '发送消息过于频繁，请稍后再试', bucket: 'messages' }
+  // a run of messages counts as many messages as it carries, or the quota would bound calls, not messages
+  const MESSAGE_RUNS: Limit = { ...MESSAGES, weight: itemsIn }
   const LIMITS: Record<string, Limit[]> = {
     '/api/common/upload': [{ key: userOf, max: (x) => x.uploadsPerUser, msg: '上传次数过多，请一小时后再试' }],
     '/api/sms/send': [
@@ -84,7 +89,7 @@ export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
     '/api/other/upRecruit': [{ key: byAddress, max: (x) => x.recruitPerAddress, msg: '提交过于频繁，请稍后再试' }],
     '/api/common/getWeiXinAccessToken': [{ key: byAddress, max: (x) => x.accessTokensPerAddress, msg: '请求过于频繁，请稍后再试' }],
     '/api/msg/sendMsg': [MESSAGES],
-    '/api/msg/sendMsgs': [MESSAGES],
+    '/api/msg/sendMsgs': [MESSAGE_RUNS],
     '/api/buy/addBuy': [{ key: userOf, max: (x) => x.buysPerUser, msg: '发布过于频繁，请稍后再试' }],
     '/api/order/newOrder': [ORDERS],
     '/api/qr_order/newOrder': [ORDERS],
@@ -119,7 +124,9 @@ export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
     const url = req.routeOptions.url ?? ''
     for (const { check, limit } of checksFor(url)) {
       if (limit.key(req) === null) continue
-      if ((await check(req)).isExceeded) {
+      let exceeded = false
+      for (let n = limit.weight?.(req) ?? 1; n > 0; n--) exceeded = (await check(req)).isExceeded || exceeded
+      if (exceeded) {
         // every quota here guards a call the client reads through the envelope
         await reply.code(200).header('Cache-Control', 'no-store').send(fail(limit.msg))
         return
@@ -133,6 +140,16 @@ export function installQuotas(app: FastifyInstance, ctx: AppContext): void {
     const pre = route.preHandler
     route.preHandler = [enforce, ...(Array.isArray(pre) ? pre : pre ? [pre] : [])]
   })
+}
+
+/** The messages of a run; a body the handler refuses whole counts once. */
+function itemsIn(req: FastifyRequest): number {
+  try {
+    const list: unknown = JSON.parse(fieldsOf(req).items ?? '')
+    return Array.isArray(list) && list.length > 1 && list.length <= MESSAGES_PER_BATCH ? list.length : 1
+  } catch {
+    return 1
+  }
 }
 
 /** The bytes a user stored in the last hour plus the incoming request may not pass the quota. */
