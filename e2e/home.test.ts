@@ -42,8 +42,16 @@ describe('home screen', () => {
 
   it('sends its first calls with the page itself and shows their replies without asking again', async () => {
     const { sent } = await openWatched()
-    expect(sent.map((s) => new URL(s.url).pathname).sort()).toEqual(['/api/common/getBanners', '/api/supply/getSupplyList', '/h5/config.json'])
-    expect(sent.every((s) => s.by === 'fetch')).toBe(true)
+    // the first rows come with the page, the whole list after them: each asked for once
+    expect(sent.map((s) => new URL(s.url).pathname).sort()).toEqual(['/api/common/getBanners', '/api/supply/getSupplyList', '/api/supply/getSupplyList', '/h5/config.json'])
+    expect(
+      sent
+        .filter((s) => s.url.includes('getSupplyList'))
+        .map((s) => new URL(s.url).searchParams.get('length'))
+        .sort(),
+    ).toEqual(['10', '200'])
+    // sent by the page before the app's code came, not asked again by the app
+    expect(sent.filter((s) => !s.url.includes('length=200')).every((s) => s.by === 'fetch')).toBe(true)
     expect(t.errors).toEqual([])
   })
 
@@ -59,7 +67,7 @@ describe('home screen', () => {
         await route.fulfill({ response: res, headers: { ...headers, ...cors } })
       })
     })
-    const list = sent.filter((s) => s.url.includes('getSupplyList') && !s.url.includes('OPTIONS'))
+    const list = sent.filter((s) => s.url.includes('getSupplyList') && s.url.includes('length=10'))
     expect(list.map((s) => new URL(s.url).origin)).toEqual([t.server.url, other])
     expect(t.errors).toEqual([])
   })

@@ -1,7 +1,7 @@
 import { q, type Id, type NoQuery, type RouteRow } from '../shell/routes'
 import { StoreKeys } from '../shell/storeKeys'
 import { DEFAULT_PAGE_SIZE } from '../service/pageSize'
-import { HOME_LIST_FIELDS } from '../browse/homeList'
+import { HOME_HEAD_FIELDS } from '../browse/homeList'
 
 // Every route of the application, one row each, in order; the first is the entry screen. A row
 // is all there is to a route: its path, its place in the tab bar, its title and settings, the
@@ -27,7 +27,7 @@ export const ROUTE_TABLE = {
     query: none,
     firstCalls: [
       { endpoint: 'getBanners', fields: {}, firstPicture: 'img' },
-      { endpoint: 'getSupplyList', fields: HOME_LIST_FIELDS },
+      { endpoint: 'getSupplyList', fields: HOME_HEAD_FIELDS },
     ],
   },
   category: {

@@ -33,16 +33,18 @@ const apiRequests = (app: ReturnType<typeof createFakeApp>) =>
   app.host.http.requests.filter((r) => r.url.startsWith(TEST_BASE + 'api/')).map((r) => ({ url: r.url, headers: r.headers }))
 
 describe('calls sent by the page before the app runs', () => {
-  it("are exactly the home's first calls, so that the app adopts their replies", async () => {
+  it("are the home's first calls but the whole list, so that the app adopts their replies", async () => {
     const app = createFakeApp({ store: { xyysStatus: 'ok', token: 'tok-1' } })
     homeScreen(app.ctx()).onLoad()
     await tick()
     const { routes, tokenHeader } = earlyCallTable(ROUTE_TABLE)
     const sent = app.host.http.requests.filter((r) => r.url.startsWith(TEST_BASE + 'api/'))
-    expect(sent.map((r) => r.url)).toEqual(routes['pages/tabBar/index'].map((c) => TEST_BASE + c.path))
+    // the whole list is asked for by the app alone: its weight would slow the app's own download
+    const early = routes['pages/tabBar/index'].map((c) => TEST_BASE + c.path)
+    expect(sent.map((r) => r.url).filter((u) => !u.includes('length=200'))).toEqual(early)
     for (const r of sent) expect(r.headers).toEqual({ [tokenHeader]: 'tok-1' })
     expect(routes['']).toEqual(routes['pages/tabBar/index'])
-    expect(earlyFetches('', { token: '"tok-1"' })).toEqual(apiRequests(app))
+    expect(earlyFetches('', { token: '"tok-1"' })).toEqual(apiRequests(app).filter((r) => !JSON.stringify(r).includes('length=200')))
   })
 
   // the stored texts as localStorage holds them: JSON as the app writes it, or left by something else

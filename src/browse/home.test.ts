@@ -35,7 +35,11 @@ describe('home screen', () => {
     app.host.store.set('current_city', '潍坊市')
     const m = openHome(app)
     await settle()
-    expect(app.calls('getSupplyList')).toEqual([{ page: '1', length: '200', stat: '2' }])
+    // the first rows on their own, then the whole list
+    expect(app.calls('getSupplyList')).toEqual([
+      { page: '1', length: '10', stat: '2' },
+      { page: '1', length: '200', stat: '2' },
+    ])
     expect(m.state.swiperList).toEqual([{ id: 7, img: 'http://img/b1.png' }])
     expect(m.state.chatList[0]).toMatchObject({
       ssfl: '番茄',
@@ -47,7 +51,7 @@ describe('home screen', () => {
     })
     m.onReachBottom()
     await settle()
-    expect(app.calls('getSupplyList')).toHaveLength(1)
+    expect(app.calls('getSupplyList')).toHaveLength(2)
   })
 
   it.each([
@@ -203,9 +207,11 @@ describe('home screen', () => {
     const stop = vi.spyOn(app.host.router, 'stopPullDownRefresh')
     m.onPullDownRefresh()
     await vi.advanceTimersByTimeAsync(999)
-    expect(app.calls('getSupplyList')).toHaveLength(1)
-    await vi.advanceTimersByTimeAsync(1)
     expect(app.calls('getSupplyList')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1)
+    // rows are on screen: the pull asks for the whole list alone
+    expect(app.calls('getSupplyList')).toHaveLength(3)
+    expect(app.calls('getSupplyList')[2]).toMatchObject({ length: '200' })
     expect(stop).toHaveBeenCalledTimes(1)
   })
 

@@ -8,7 +8,7 @@ import { listAnswer, pageRecords } from '@/shell/loadStatus'
 import { toSupplySummary, type SupplySummary } from '@/service/listRows'
 import type { UpdatePromptModel } from '@/update/updatePrompt'
 import { PRIVACY_POLICY } from '@/shell/routeUrl'
-import { HOME_LIST_FIELDS, HOME_LIST_LENGTH } from './homeList'
+import { HOME_HEAD_FIELDS, HOME_HEAD_LENGTH, HOME_LIST_FIELDS, HOME_LIST_LENGTH } from './homeList'
 import { fixLocationWithConsent } from '@/shell/launch'
 import { resolveSiteUrl } from '@/shell/settings'
 import { keeper, keptName, loadOverKept, onceBackOnline } from '@/service/keeping'
@@ -115,25 +115,38 @@ export function homeScreen(ctx: ScreenContext) {
     })
   }
 
+  const readRows = (reply: unknown, length: number) =>
+    // a server that ignores `length` must not make the home heavier than it was built for
+    listAnswer(
+      'home getSupplyList',
+      reply,
+      (r) => toHomeSupply(r as SupplyRecord),
+      (data) => (pageRecords(data) as unknown[] | undefined)?.slice?.(0, length),
+    )
+
+  /** The first rows on an empty screen, unless the whole list or kept rows came first. */
+  async function loadHead(superseded: () => boolean) {
+    const got = readRows(await api.getSupplyList(HOME_HEAD_FIELDS), HOME_HEAD_LENGTH)
+    if (got.status !== 'rows' || got.rows.length === 0 || superseded() || state.chatList.length > 0) return
+    state.chatList = got.rows
+    state.listLoaded = true
+  }
+
   async function loadSupplies() {
     let failed = false
+    let whole = false
+    if (state.chatList.length === 0) void loadHead(() => whole)
     await loadOverKept(keeper<HomeSupply[]>(host, keptName('home getSupplyList', HOME_LIST_FIELDS)), {
       // what the phone kept shows at once, until the server answers
       showKept: state.chatList.length === 0,
       async fetch() {
-        const reply = await api.getSupplyList(HOME_LIST_FIELDS)
-        // a server that ignores `length` must not make the home heavier than it was built for
-        const got = listAnswer(
-          'home getSupplyList',
-          reply,
-          (r) => toHomeSupply(r as SupplyRecord),
-          (data) => (pageRecords(data) as unknown[] | undefined)?.slice?.(0, HOME_LIST_LENGTH),
-        )
+        const got = readRows(await api.getSupplyList(HOME_LIST_FIELDS), HOME_LIST_LENGTH)
         failed = got.status === 'failed'
         return got.status === 'rows' ? got.rows : null
       },
       show(rows, keptAt) {
         if (keptAt && (state.chatList.length > 0 || !Array.isArray(rows) || rows.length === 0)) return
+        if (!keptAt) whole = true
         state.chatList = rows
         state.keptAt = keptAt
         state.listLoaded = true
