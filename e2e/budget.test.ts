@@ -3,12 +3,11 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { describe, expect, it } from 'vitest'
+import { GOALS } from '../bench/throttle'
 
 // What a phone downloads before the home's first row can show: the entry script with the chunks
-// it imports, and the first stylesheet, as index.html names them. The JS budget is what the entry
-// weighs today (53.6 KB gzip) plus 2 KB: a guard against growing by accident, not a goal to
-// squeeze code into. The CSS stays under 10 KB.
-const BUDGET_KB = { js: 55.6, css: 10 }
+// it imports, and the first stylesheet, as index.html names them, against the bench's budget.
+const BUDGET_KB = { js: GOALS.jsGzipKb, css: GOALS.cssGzipKb }
 
 const dist = fileURLToPath(new URL('../dist/', import.meta.url))
 
