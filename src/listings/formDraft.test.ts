@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PickedFile } from '@/host'
+import { TransportFailure, type PickedFile } from '@/host'
 import { clearLogin } from '@/shell/session'
 import { createFakeApp, type FakeApp } from '@/testing/fakeApp'
 import { DRAFT_QUESTION, DRAFT_SAVE_MS } from './formDraft'
@@ -122,6 +122,25 @@ describe('a publishing form draft', () => {
     expect(app.host.http.uploads.slice(2).map((u) => u.formData?.key)).toEqual([expect.stringContaining(md5(2))])
     expect(app.host.ui.lastToast()).toBe('发布成功！')
     expect(app.calls('addBuy')[0].image).toBe(`${app.settings.imageHost}${stored(1)},${app.settings.imageHost}${stored(2)},`)
+    expect(app.host.drafts.entries.size).toBe(0)
+  })
+
+  it('sends a request whose answer was lost again under its key after a reload, so the server makes it once', async () => {
+    app.reply('addBuy', new TransportFailure('network', 'lost'))
+    const m = await openBuy()
+    await typed(m)
+    Object.assign(m.state.saveInfo, { type_id: '12', area: '北京市东城区', contacts: '王建国', phone: '13800000002' })
+    m.save()
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS)
+    expect(app.host.ui.lastToast()).toBe('网络不给力，请稍后再试')
+
+    const again = await openBuy()
+    app.reply('addBuy', { code: 1, msg: '', data: { id: 5 } })
+    await vi.advanceTimersByTimeAsync(2000)
+    again.save()
+    await vi.advanceTimersByTimeAsync(DRAFT_SAVE_MS)
+    const [lost, resent] = app.calls('addBuy').map((f) => f.idempotency_key)
+    expect([app.host.ui.lastToast(), resent]).toEqual(['发布成功！', lost])
     expect(app.host.drafts.entries.size).toBe(0)
   })
 

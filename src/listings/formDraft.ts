@@ -3,6 +3,7 @@ import type { PickedFile } from '@/host'
 import { draftSpace } from '@/service/drafts'
 import type { ScreenContext } from '@/shell/screen'
 import type { MediaPicker } from './mediaPicker'
+import { isHeldKey, type HeldKey, type WriteKeys } from '@/service/writeKeys'
 
 export const DRAFT_QUESTION = '有未发布的草稿，是否继续编辑？'
 export const DRAFT_CONTINUE = '继续编辑'
@@ -24,6 +25,8 @@ interface DraftFile {
 interface DraftRecord {
   fields: unknown
   files: DraftFile[]
+  /** the key of a send whose answer never came: sent again after a reload, it is still one write */
+  write?: HeldKey
 }
 
 interface DraftPart {
@@ -51,6 +54,8 @@ export function formDraft<F>(
     media?: MediaPicker
     /** the upload run's record of what reached the storage, by local path */
     stored?: Map<string, string>
+    /** the form's write keys: one held open by a lost answer is kept with the draft */
+    keys?: WriteKeys
   },
 ) {
   const space = draftSpace(ctx.host, opts.name)
@@ -92,7 +97,8 @@ export function formDraft<F>(
       files.push({ part, view: viewPart, picked: { ...picked }, stored: opts.stored?.get(path) })
     }
     if (!active) return
-    await space.write({ fields: JSON.parse(JSON.stringify(opts.fields())) as unknown, files } satisfies DraftRecord)
+    const write = opts.keys?.held() ?? undefined
+    await space.write({ fields: JSON.parse(JSON.stringify(opts.fields())) as unknown, files, write } satisfies DraftRecord)
     const used = new Set(files.flatMap((f) => (f.view ? [f.part, f.view] : [f.part])))
     for (const part of await space.parts()) if (!used.has(part)) await space.removePart(part)
   }
@@ -111,6 +117,7 @@ export function formDraft<F>(
 
   async function restore(draft: DraftRecord) {
     opts.apply(draft.fields as F)
+    if (isHeldKey(draft.write)) opts.keys?.hold(draft.write)
     const media = opts.media
     if (!media) return
     const fileOf = async (part: string) => {

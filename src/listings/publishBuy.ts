@@ -66,10 +66,13 @@ export function publishBuyScreen(ctx: ScreenContext) {
     },
     media,
     stored: uploads.run.stored,
+    keys,
   })
 
   async function doPost() {
-    if (await submitListing(ctx, state, () => keys.send({ ...state.saveInfo }, (f) => ctx.api.addBuy(f)))) void draft.discard()
+    const ok = await submitListing(ctx, state, () => keys.send({ ...state.saveInfo }, (f) => ctx.api.addBuy(f)))
+    // unsent, the draft keeps the key of a send that got no answer
+    void (ok ? draft.discard() : draft.flush())
   }
 
   async function doSave() {

@@ -132,6 +132,7 @@ export function supplyFormScreen(ctx: ScreenContext) {
     },
     media: publish ? media : undefined,
     stored: uploads.run.stored,
+    keys,
   })
 
   async function loadCompany() {
@@ -212,7 +213,8 @@ export function supplyFormScreen(ctx: ScreenContext) {
   }
 
   function sent(ok: boolean) {
-    if (ok) void draft.discard()
+    // unsent, the draft keeps the key of a send that got no answer
+    void (ok ? draft.discard() : draft.flush())
   }
 
   return {

@@ -26,17 +26,33 @@ export interface WriteKeys {
    * may have been made.
    */
   settle(reply: unknown, readable?: boolean): void
+  /** the key still open and the fields it was for: a draft keeps it across a reload */
+  held(): HeldKey | null
+  /** takes back a key kept with a draft, so the same fields sent after a reload go under it */
+  hold(held: HeldKey): void
   /** sends the fields under their key and settles it with the answer */
   send<F extends object, R>(fields: F, call: (keyed: Keyed<F>) => Promise<R>, readable?: (reply: R) => boolean): Promise<R>
 }
 
+/** A key whose write may have been made, and the fields (as JSON) it was sent with. */
+export interface HeldKey {
+  key: string
+  fields: string
+}
+
+export const isHeldKey = (v: unknown): v is HeldKey => !!v && typeof v === 'object' && typeof (v as HeldKey).key === 'string' && typeof (v as HeldKey).fields === 'string'
+
 export function writeKeys(): WriteKeys {
-  let pending: { key: string; fields: string } | null = null
+  let pending: HeldKey | null = null
   const keys: WriteKeys = {
     keyFor(fields) {
       const text = JSON.stringify(fields)
       if (pending?.fields !== text) pending = { key: newWriteKey(), fields: text }
       return pending.key
+    },
+    held: () => (pending ? { ...pending } : null),
+    hold(held) {
+      pending = { ...held }
     },
     settle(reply, readable = true) {
       if (!isTransportFailure(reply) && (!isOk(reply) || readable)) pending = null
