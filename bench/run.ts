@@ -18,6 +18,8 @@ import { CHROMIUM_ARGS, findChromium, type TestServer } from '../e2e/harness'
 import { buildServer } from '../server/app'
 import { findUser, userRecord } from '../server/lib/records'
 import { routeUrl } from '../src/shell/routeUrl'
+// the route addresses come from the app's own table, handed over as the app does as it starts
+import '../src/testing/routeTable'
 import { openCold, SETTLE_MS, type ColdOpen } from './coldOpen'
 import { lighthouseOnce, type LighthouseOptions, type LighthouseRun } from './lighthouse'
 import { keepOnShelf } from './shelf'
@@ -67,7 +69,8 @@ const range = (values: number[], digits = 0) => `${fmt(median(values), digits)} 
 const line = (label: string, value: string, goal = '', ok?: boolean) =>
   console.log(`  ${label.padEnd(34)}${value.padEnd(26)}${goal.padEnd(14)}${ok === undefined ? '' : verdict(ok)}`)
 
-async function coldRuns(browser: Browser, name: string, url: string, rowSelector: string, pictures: Set<string>): Promise<ColdOpen[]> {
+/** `goals`: the first row's goal and the byte budget are the home's, its first download's; other routes are shown without them. */
+async function coldRuns(browser: Browser, name: string, url: string, rowSelector: string, pictures: Set<string>, goals = true): Promise<ColdOpen[]> {
   console.log(`\n${name}, cold, ${RUNS} runs`)
   const runs: ColdOpen[] = []
   for (let i = 0; i < RUNS; i++) {
@@ -85,11 +88,12 @@ async function coldRuns(browser: Browser, name: string, url: string, rowSelector
   const js = kb(median(pick((r) => r.jsGzipBytes)))
   const css = kb(median(pick((r) => r.cssGzipBytes)))
   console.log('  median (range)')
-  line('first listing row visible', `${range(pick((r) => r.firstRowMs))} ms`, `≤ ${GOALS.firstRowMs} ms`, firstRow <= GOALS.firstRowMs)
+  const goal = (text: string, ok: boolean): [goal?: string, ok?: boolean] => (goals ? [text, ok] : [])
+  line('first listing row visible', `${range(pick((r) => r.firstRowMs))} ms`, ...goal(`≤ ${GOALS.firstRowMs} ms`, firstRow <= GOALS.firstRowMs))
   line(`longest task, ${SETTLE_MS / 1000} s after it`, `${range(pick((r) => r.longestTaskMs))} ms`, '≤ 50 ms', median(pick((r) => r.longestTaskMs)) <= 50)
   line('task time beyond 50 ms, same span', `${range(pick((r) => r.blockingMs))} ms`, `≤ ${GOALS.blockingMs} ms`, blocking <= GOALS.blockingMs)
-  line('JS before the first row (gzip)', `${fmt(js, 1)} KB`, `≤ ${GOALS.jsGzipKb} KB`, js <= GOALS.jsGzipKb)
-  line('CSS before the first row (gzip)', `${fmt(css, 1)} KB`, `< ${GOALS.cssGzipKb} KB`, css < GOALS.cssGzipKb)
+  line('JS before the first row (gzip)', `${fmt(js, 1)} KB`, ...goal(`≤ ${GOALS.jsGzipKb} KB`, js <= GOALS.jsGzipKb))
+  line('CSS before the first row (gzip)', `${fmt(css, 1)} KB`, ...goal(`< ${GOALS.cssGzipKb} KB`, css < GOALS.cssGzipKb))
   line('listing pictures without a scroll', fmt(median(runs.map((r) => r.requested.filter((u) => pictures.has(u)).length))), `≤ ${GOALS.picturesBeforeScroll}`)
   line('JS heap after settling', `${fmt(median(pick((r) => r.heapBytes)) / 1048576, 1)} MB`)
   line('(as sent, br or gzip)', `JS ${fmt(kb(median(pick((r) => r.jsWireBytes))), 1)} KB, CSS ${fmt(kb(median(pick((r) => r.cssWireBytes))), 1)} KB`)
@@ -139,7 +143,7 @@ async function main() {
     )
     if (wanted('home')) await coldRuns(browser, 'home route', `${server.url}/h5/`, '[data-test=supply-row]', pictures)
     if (wanted('repeat')) await benchRepeatVisit(browser, server)
-    if (wanted('list')) await coldRuns(browser, 'supply list from a link', supplyList, 'section.tl-page [data-test=supply-row]', pictures)
+    if (wanted('list')) await coldRuns(browser, 'supply list from a link', supplyList, 'section.tl-page [data-test=supply-row]', pictures, false)
     if (wanted('list')) await benchSupplyList(browser, server)
     if (wanted('detail')) await benchSupplyDetail(browser, server)
     if (wanted('messaging')) await benchMessaging(browser, server)
