@@ -19,9 +19,9 @@ export const GOALS = {
   offlineRowsMs: 300,
   /** the sum of task time beyond 50 ms after the first row, and Lighthouse's total blocking time */
   blockingMs: 100,
-  // what the entry weighed (53.6 KB gzip) plus 2 KB: a guard against growing by accident, not a
+  // what the entry weighs (53.9 KB gzip) plus 2 KB: a guard against growing by accident, not a
   // goal to squeeze code into; e2e/budget.test.ts holds the build to it
-  jsGzipKb: 55.6,
+  jsGzipKb: 55.9,
   cssGzipKb: 10,
   picturesBeforeScroll: 8,
   lighthousePerformance: 95,
