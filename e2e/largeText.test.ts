@@ -112,7 +112,8 @@ describe('text at 200%', () => {
     await page.reload()
     await settle(page, ready)
     const found = topScreen(page).locator(labels)
-    expect(await found.count()).toBeGreaterThan(0)
+    // a screen without a ready mark draws its labels once its own call has answered
+    await expect.poll(() => found.count()).toBeGreaterThan(0)
     const broken = await found.evaluateAll((els) =>
       els
         .filter((el) => {
