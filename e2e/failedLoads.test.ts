@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { topScreen, useApp } from './harness'
-import { chooseVariety, pick, pickFiles, submitUntil } from './publishHelpers'
+import { fillPurchaseRequest, pickFiles, submitUntil } from './publishHelpers'
 import { testPhoto } from './testMedia'
 
 // A load that fails is never shown as "nothing here": an error page, a broken body or a reset
@@ -265,18 +265,7 @@ describe('publishing whose picking and hashing code has not come yet', () => {
     const picking = await cut('**/assets/pickedFiles-*.js')
     const page = await t.open('publishBuy')
     const form = topScreen(page)
-    await chooseVariety(page, form, t)
-    await form.locator('[data-test=name] input').fill('秋黄瓜')
-    await form.locator('[data-test=count] input').fill('1200')
-    await form.locator('[data-test=deadline]').click()
-    await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await form.locator('[data-test=region]').click()
-    await pick(page, 0, '北京市')
-    await pick(page, 2, '东城区')
-    await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await form.locator('[data-test=address] input').fill('东华门街道')
-    await form.locator('[data-test=contacts] input').fill('王建国')
-    await form.locator('[data-test=phone] input').fill('13800000002')
+    await fillPurchaseRequest(page, form, t, { name: '秋黄瓜', count: '1200', phone: '13800000002' })
     const photos = form.locator('[data-test=grid-picture][data-kind=photo]')
 
     const photo = { name: 'seedling.jpg', mimeType: 'image/jpeg', buffer: await testPhoto(120) }

@@ -62,3 +62,19 @@ export async function pickFiles(page: Page, screen: Screen, kind: 'image' | 'vid
   await page.locator('.van-action-sheet:visible .van-action-sheet__item', { hasText: entry }).click()
   await (await chooser).setFiles(files)
 }
+
+/** Fills the purchase form with a request that passes every check, up to its contacts (and phone when given). */
+export async function fillPurchaseRequest(page: Page, form: Screen, t: ReturnType<typeof useApp>, entry: { name: string; count: string; phone?: string }) {
+  await chooseVariety(page, form, t)
+  await form.locator('[data-test=name] input').fill(entry.name)
+  await form.locator('[data-test=count] input').fill(entry.count)
+  await form.locator('[data-test=deadline]').click()
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await form.locator('[data-test=region]').click()
+  await pick(page, 0, '北京市')
+  await pick(page, 2, '东城区')
+  await page.locator('.van-popup:visible .van-picker__confirm').click()
+  await form.locator('[data-test=address] input').fill('东华门街道')
+  await form.locator('[data-test=contacts] input').fill('王建国')
+  if (entry.phone !== undefined) await form.locator('[data-test=phone] input').fill(entry.phone)
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
 import { topScreen, useApp } from './harness'
-import { chooseVariety, pick, pickFiles, submitUntil, toastText } from './publishHelpers'
+import { fillPurchaseRequest, pickFiles, submitUntil, toastText } from './publishHelpers'
 import { testPhoto } from './testMedia'
 
 // What the publishing forms must not lose or let through: a credential the storage no longer
@@ -25,17 +25,7 @@ describe('a purchase request with a picture', () => {
   it('refuses a pasted number one digit too long, and uploads after a server restart with a new credential, transparency laid on white', async () => {
     const page = await t.open('publishBuy')
     const form = topScreen(page)
-    await chooseVariety(page, form, t)
-    await form.locator('[data-test=name] input').fill('秋黄瓜')
-    await form.locator('[data-test=count] input').fill('1200')
-    await form.locator('[data-test=deadline]').click()
-    await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await form.locator('[data-test=region]').click()
-    await pick(page, 0, '北京市')
-    await pick(page, 2, '东城区')
-    await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await form.locator('[data-test=address] input').fill('东华门街道')
-    await form.locator('[data-test=contacts] input').fill('王建国')
+    await fillPurchaseRequest(page, form, t, { name: '秋黄瓜', count: '1200' })
 
     // twelve digits stay twelve: the check refuses them instead of a cut that would pass
     const phone = form.locator('[data-test=phone] input')
