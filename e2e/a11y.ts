@@ -136,12 +136,16 @@ export async function seriousAxeViolations(page: Page): Promise<string[]> {
 }
 
 /**
- * Sets the browser's default font size, the way a user's "text size" preference does: everything
- * sized in rem or em follows it, px does not.
+ * Sets the browser's default font size, the way a user's "text size" preference does (everything
+ * sized in rem or em follows it, px does not), and reloads the page to draw it so.
  */
-export async function setDefaultFontSize(page: Page, px: number): Promise<void> {
+export async function reloadAtFontSize(page: Page, px: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: px } })
+  // a screen opened from its address writes the home beneath it and then itself into the history:
+  // a reload between the two would land on the home
+  await page.waitForFunction(() => typeof (history.state as { tillora?: unknown } | null)?.tillora === 'number')
+  await page.reload()
 }
 
 export interface TextFaults {

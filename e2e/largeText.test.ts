@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { lineCount, topScreen, useApp } from './harness'
-import { BUILT_OVERLAYS, BUILT_SCREENS, setDefaultFontSize, settle, textFaults, type TextFaults } from './a11y'
+import { BUILT_OVERLAYS, BUILT_SCREENS, reloadAtFontSize, settle, textFaults, type TextFaults } from './a11y'
 
 // E2E_SHOTS=<dir> keeps a screenshot of every screen there, for looking at them
 const shots = process.env.E2E_SHOTS ? path.resolve(process.env.E2E_SHOTS) : ''
@@ -14,8 +14,7 @@ describe('text at 200%', () => {
   it.each(BUILT_SCREENS)('$name grows its text and keeps it apart and whole', async ({ name, route, user, ready }) => {
     if (user) await t.loginAs(user)
     const page = await t.open(route)
-    await setDefaultFontSize(page, 32)
-    await page.reload()
+    await reloadAtFontSize(page, 32)
     await settle(page, ready)
     expect(await faultsSeen(page, name)).toBe('')
   })
@@ -24,8 +23,7 @@ describe('text at 200%', () => {
     if (user) await t.loginAs(user)
     const page = await t.open(route)
     await arrange?.(page, t.server.url)
-    await setDefaultFontSize(page, 32)
-    await page.reload()
+    await reloadAtFontSize(page, 32)
     await settle(page, ready)
     await open(page)
     await page.locator(shown).first().waitFor()
@@ -46,8 +44,7 @@ describe('text at 200%', () => {
     const page = await t.open(route)
     const first = topScreen(page).locator(row).first()
     for (const size of [16, 32]) {
-      await setDefaultFontSize(page, size)
-      await page.reload()
+      await reloadAtFontSize(page, size)
       await settle(page, row)
       await first.scrollIntoViewIfNeeded()
       const [picture, lines] = await Promise.all([first.locator('[data-test=lazy-image]').boundingBox(), first.locator('.tl-supply-row__body').boundingBox()])
@@ -66,8 +63,7 @@ describe('text at 200%', () => {
   it('scan-code orders keep the title on one line and the first order below the pinned bars', async () => {
     await t.loginAs('13800000002')
     const page = await t.open('scanOrders')
-    await setDefaultFontSize(page, 32)
-    await page.reload()
+    await reloadAtFontSize(page, 32)
     await settle(page, '[data-test=scan-order]')
     const screen = topScreen(page)
     expect(await lineCount(screen.locator('[data-test=scan-title]'))).toBe(1)
@@ -108,8 +104,7 @@ describe('text at 200%', () => {
   ])('$name keeps each short label on one line at 200%', async ({ name, route, user, ready, labels }) => {
     if (user) await t.loginAs(user)
     const page = await t.open(route)
-    await setDefaultFontSize(page, 32)
-    await page.reload()
+    await reloadAtFontSize(page, 32)
     await settle(page, ready)
     const found = topScreen(page).locator(labels)
     // a screen without a ready mark draws its labels once its own call has answered
@@ -130,8 +125,7 @@ describe('text at 200%', () => {
   it('the listing editor keeps each date whole, on a line below its title', async () => {
     await t.loginAs('13800000001')
     const page = await t.open('pages/tabBar/publish/edit_zmgy?id=1')
-    await setDefaultFontSize(page, 32)
-    await page.reload()
+    await reloadAtFontSize(page, 32)
     await settle(page, '[data-test=edit-supply]')
     for (const row of ['deadline', 'yd-deadline']) {
       const value = topScreen(page).locator(`[data-test=${row}] .van-cell__value span`)
@@ -147,8 +141,7 @@ describe('text at 200%', () => {
   it('the publish entry keeps each tile title on one line', async () => {
     await t.loginAs('13800000002')
     const page = await t.open('publish')
-    await setDefaultFontSize(page, 32)
-    await page.reload()
+    await reloadAtFontSize(page, 32)
     await settle(page, '[data-test=publish]')
     for (const tile of ['publish-supply', 'publish-buy']) expect(await lineCount(topScreen(page).locator(`[data-test=${tile}] strong`))).toBe(1)
     if (shots) await page.screenshot({ path: path.join(shots, 'publish-entry-200.png') })
@@ -157,8 +150,7 @@ describe('text at 200%', () => {
   it('the supply form keeps the read-only phone number whole, on a line below its title', async () => {
     await t.loginAs('13800000001')
     const page = await t.open('publishSupply')
-    await setDefaultFontSize(page, 32)
-    await page.reload()
+    await reloadAtFontSize(page, 32)
     await settle(page, '[data-test=publish-supply]')
     const value = topScreen(page).locator('[data-test=phone] .van-cell__value span')
     await expect.poll(() => value.textContent()).toMatch(/^1\d{10}$/)
@@ -177,8 +169,7 @@ describe('text at 200%', () => {
     const listing = t.server.db.prepare('SELECT id FROM supplies WHERE user_id = 1 ORDER BY id DESC LIMIT 1').get() as { id: number }
     t.server.db.prepare("UPDATE supplies SET address = '' WHERE id = ?").run(listing.id)
     const page = await t.open('editSupply', { id: listing.id })
-    await setDefaultFontSize(page, 32)
-    await page.reload()
+    await reloadAtFontSize(page, 32)
     await settle(page, '[data-test=edit-supply]')
     const box = topScreen(page).locator('[data-test=address] textarea')
     expect(await box.getAttribute('placeholder')).toBe('请输入详细地址,具体到乡镇村')
@@ -194,8 +185,7 @@ describe('text at 200%', () => {
   it('recruitment keeps the area arrow on the line of the area it opens', async () => {
     await t.loginAs('13800000002')
     const page = await t.open('pages/user/zhaomu/zhaomu')
-    await setDefaultFontSize(page, 32)
-    await page.reload()
+    await reloadAtFontSize(page, 32)
     await settle(page)
     const area = topScreen(page).locator('[data-test=area]')
     const [arrow, value] = await Promise.all([area.locator('.van-field__right-icon').boundingBox(), area.locator('input').boundingBox()])
@@ -230,8 +220,7 @@ describe('icons at 200%', () => {
       await topScreen(page).locator('.tl-my__grid--five').scrollIntoViewIfNeeded()
       await page.screenshot({ path: path.join(shots, 'my-page-icons-100.png') })
     }
-    await setDefaultFontSize(page, 32)
-    await page.reload()
+    await reloadAtFontSize(page, 32)
     await page.locator('[data-test=tab-0]').click()
     const large = await look()
     if (shots) {

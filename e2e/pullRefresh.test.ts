@@ -2,7 +2,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { CDPSession, Page } from 'playwright-core'
 import { topScreen, useApp } from './harness'
-import { setDefaultFontSize } from './a11y'
+import { reloadAtFontSize } from './a11y'
 
 // E2E_SHOTS=<dir> keeps what the head shows while pulling and loading, for looking at it
 const shots = process.env.E2E_SHOTS ? path.resolve(process.env.E2E_SHOTS) : ''
@@ -31,8 +31,7 @@ describe('pull-down refresh on home', () => {
   ])('refreshes the list when pulled past the threshold, not on a short pull ($text text)', async ({ text, fontPx }) => {
     const page = await t.open()
     if (fontPx !== 16) {
-      await setDefaultFontSize(page, fontPx)
-      await page.reload()
+      await reloadAtFontSize(page, fontPx)
     }
     const home = topScreen(page)
     const pull = home.locator('.tl-pull')
