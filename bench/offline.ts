@@ -4,6 +4,7 @@
 import type { Browser } from 'playwright-core'
 import { PHONE, type TestServer } from '../e2e/harness'
 import { routeUrl } from '../src/shell/routeUrl'
+import { watchShown } from './shown'
 import { CPU_SLOWDOWN, GOALS, RUNS, median } from './throttle'
 
 interface Road {
@@ -49,20 +50,12 @@ async function offlineOpen(browser: Browser, road: Road): Promise<number> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const watch = await watchShown(page, [road.kept ?? road.selector])
+  const shown = watch.next()
   await page.goto(road.url, { waitUntil: 'commit' })
-  const ms = (await page
-    .waitForFunction(
-      (selector) => {
-        const row = document.querySelector(selector)
-        if (!row) return false
-        const r = row.getBoundingClientRect()
-        return r.height > 0 && r.top < innerHeight && r.bottom > 0 ? performance.now() : false
-      },
-      road.kept ?? road.selector,
-      { polling: 'raf', timeout: 60000 },
-    )
-    .then((h) => h.jsonValue())) as number
+  const [ms] = await shown
   await context.close()
+  if (ms === null) throw new Error(`${road.name}: what it kept never showed offline`)
   return ms
 }
 

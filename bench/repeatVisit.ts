@@ -1,8 +1,9 @@
 // The home opened again on the throttled phone once the app is kept on it: the first visit
 // installs the worker and its copy of the build, then the same phone opens the home again, with
 // the network and without it. Each run is a fresh phone.
-import type { Browser, Page } from 'playwright-core'
+import type { Browser } from 'playwright-core'
 import type { TestServer } from '../e2e/harness'
+import { watchShown } from './shown'
 import { NETWORK, RUNS, median, throttledPage } from './throttle'
 
 export const REPEAT_VISIT_GOALS = { firstRowMs: 300, offlineShellMs: 300 }
@@ -10,49 +11,19 @@ export const REPEAT_VISIT_GOALS = { firstRowMs: 300, offlineShellMs: 300 }
 const ROW = '[data-test=supply-row]'
 const SHELL = '[data-test=city-name]'
 
-/** performance.now() when the first element matching the selector is on screen. */
-function shownAt(page: Page, selector: string, timeout = 60000): Promise<number> {
-  return shownEach(page, [selector], timeout).then(([at]) => {
-    if (at === null) throw new Error(`${selector} never showed`)
-    return at
-  })
-}
-
-/**
- * performance.now() when each selector's first element is on screen, watched in the same frames,
- * so that one figure does not wait for the other's measuring; null for one not seen in time.
- */
-function shownEach(page: Page, selectors: string[], timeout: number): Promise<(number | null)[]> {
-  // no named functions inside: the runner's transform would give them a helper the page lacks
-  return page.evaluate(
-    async ([selectors, timeout]) => {
-      const seen = selectors.map((): number | null => null)
-      const end = performance.now() + timeout
-      for (;;) {
-        selectors.forEach((s, i) => {
-          const el = seen[i] === null ? document.querySelector(s) : null
-          if (!el) return
-          const r = el.getBoundingClientRect()
-          if (r.height > 0 && r.top < innerHeight && r.bottom > 0) seen[i] = performance.now()
-        })
-        if (seen.every((v) => v !== null) || performance.now() > end) return seen
-        await new Promise((resolve) => requestAnimationFrame(resolve))
-      }
-    },
-    [selectors, timeout] as const,
-  )
-}
-
 async function once(browser: Browser, url: string): Promise<{ online: number; files: number; offlineShell: number; offlineRow: number | null }> {
   const { context, page, cdp } = await throttledPage(browser)
+  const watch = await watchShown(page, [ROW, SHELL])
   // the first visit runs unthrottled: it only has to leave the worker installed
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
   await page.goto(url)
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60000 })
   await cdp.send('Network.emulateNetworkConditions', NETWORK)
   await page.goto('about:blank')
+  const onlineSeen = watch.next()
   await page.goto(url, { waitUntil: 'commit' })
-  const online = await shownAt(page, ROW)
+  const [online] = await onlineSeen
+  if (online === null) throw new Error(`${ROW} never showed`)
   // the entry and its stylesheet, from the phone: what is left of the time is the calls' wait
   const files = await page.evaluate(() =>
     Math.max(
@@ -63,9 +34,10 @@ async function once(browser: Browser, url: string): Promise<{ online: number; fi
   await page.goto('about:blank')
   await cdp.send('Network.emulateNetworkConditions', { ...NETWORK, offline: true })
   await context.setOffline(true)
-  await page.goto(url, { waitUntil: 'commit' })
   // the home and the rows kept from the last visit, when the app keeps them
-  const [offlineShell, offlineRow] = await shownEach(page, [SHELL, ROW], 5000)
+  const offlineSeen = watch.next(5000)
+  await page.goto(url, { waitUntil: 'commit' })
+  const [offlineRow, offlineShell] = await offlineSeen
   if (offlineShell === null) throw new Error('the home never showed offline')
   await context.close()
   return { online, files, offlineShell, offlineRow }
