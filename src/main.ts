@@ -4,7 +4,7 @@ import App from './App.vue'
 import { preloadOverlays } from './host/ui/browser'
 import type { HttpService } from './host'
 import { createBrowserHost } from './host/browser'
-import { loadRouteDetails, provideRoutes, startRoutes, tabBar } from './shell/routes'
+import { loadRouteDetails, provideRoutes, routeNameOf, routeNames, startRoutes, tabBar, warmRoute } from './shell/routes'
 // What the first download holds of the route table: every route's path and tab, and the entry
 // route whole, its screen with it (the build makes this from src/app/routes.ts).
 import { ROUTE_TABLE } from 'virtual:tillora/route-start'
@@ -17,6 +17,22 @@ import { prefetchFirstCalls } from './shell/firstCalls'
 
 /** the longest the first screen waits for what was kept of it */
 const KEPT_WAIT_MS = 100
+/** the longest the first screen waits for its own code, when the phone holds the app */
+const SCREEN_WAIT_MS = 150
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * The code of the screen the page starts on, when it is not the entry screen and the app's worker
+ * serves this page from the phone: then the code is moments away, and the first frame waits for
+ * it instead of drawing an empty page and the screen a frame later. On a first visit the code
+ * comes over the network, and the page draws its frame and loading state without waiting.
+ */
+function startScreenCode(): Promise<void> | undefined {
+  if (!navigator.serviceWorker?.controller) return undefined
+  const name = routeNameOf(location.hash.replace(/^#/, ''))
+  return name && name !== routeNames()[0] ? warmRoute(name) : undefined
+}
 
 function start() {
   provideRoutes(ROUTE_TABLE, () => import('./app/routes'))
@@ -50,9 +66,11 @@ function start() {
     if (kind === 'push' || kind === 'replace') prefetchFirstCalls(client, host.store, route.path, query)
   })
   // drawn in a task after the one that evaluated the code: one long task would block taps longer.
-  // On a repeat visit it waits, briefly, for the answers the page read ahead, so that the first
-  // screen is laid out once, with its kept rows, instead of a second time when they come
-  void host.kept.readAhead(KEPT_WAIT_MS).then(() =>
+  // On a repeat visit it waits, briefly, for the answers the page read ahead and for the screen's
+  // code, so that the first screen is laid out once, with its kept rows, instead of a second time
+  // when they come
+  const screenCode = startScreenCode()
+  void Promise.all([host.kept.readAhead(KEPT_WAIT_MS), screenCode && Promise.race([screenCode, sleep(SCREEN_WAIT_MS)])]).then(() =>
     setTimeout(() => {
       createApp(App, { app: { host, api, settings } }).mount('#app')
       requestAnimationFrame(() => setTimeout(drawn, 0))

@@ -1,5 +1,5 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import type { RouteDef, TabDef } from '@/host'
+import { loadScreen, type RouteDef, type TabDef } from '@/host'
 import { onFirstUse } from '../host/onFirstUse'
 import type { FirstCall } from './firstCalls'
 
@@ -150,16 +150,24 @@ function hostTables() {
 export const startRoutes = (): readonly RouteDef[] => hostTables().routes
 export const tabBar = (): readonly TabDef[] => hostTables().tabs
 
-const warmed = new Set<RouteName>()
+const warming = new Map<RouteName, Promise<void>>()
 
 /**
  * Fetches a route's screen ahead of its first opening, so that the tap that opens it waits only
- * for its data. A failed fetch is forgotten: the opening itself tries again and reports.
+ * for its data; resolves once the code is in or has failed to come. A failed fetch is forgotten:
+ * the opening itself tries again and reports.
  */
-export function warmRoute(name: RouteName): void {
+export function warmRoute(name: RouteName): Promise<void> {
+  const known = warming.get(name)
+  if (known) return known
   const at = given().names.indexOf(name)
-  if (warmed.has(name)) return
-  warmed.add(name)
   const route = startRoutes()[at]
-  ;(route.details ? route.details().then((all) => all[at]) : Promise.resolve(route)).then((whole) => whole.screen?.()).catch(() => warmed.delete(name))
+  const loading = (route.details ? route.details().then((all) => all[at]) : Promise.resolve(route))
+    .then((whole) => whole.screen && loadScreen(whole.screen))
+    .then(
+      () => undefined,
+      () => void warming.delete(name),
+    )
+  warming.set(name, loading)
+  return loading
 }
