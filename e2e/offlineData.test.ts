@@ -107,6 +107,40 @@ describe('a repeat visit with no signal', () => {
   })
 })
 
+describe('a screen opened from its address, with the app on the phone', () => {
+  const t = useApp({ worker: true })
+
+  it('comes up in its first frame with its kept rows, not as an empty page that fills a frame later', async () => {
+    const list = await t.open('supplyList')
+    await expect.poll(() => rowsOf(list).count()).toBeGreaterThan(3)
+    const listRows = await rowTexts(list)
+    await expect.poll(() => list.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30000 }).toBe(true)
+    await expect.poll(() => list.evaluate(() => localStorage.getItem('tillora-kept-first-reads'))).toContain('getSupplyList')
+    await list.close()
+
+    await cutTheServer(t.context)
+    // what the page holds in the frame that first paints the list's page
+    await t.context.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('section.tl-page')) return
+        seen.disconnect()
+        requestAnimationFrame(() => ((window as any).__firstFrame = { rows: document.querySelectorAll('section.tl-page [data-test=supply-row]').length }))
+      })
+      seen.observe(document, { subtree: true, childList: true })
+    })
+    const again = await t.context.newPage()
+    again.on('pageerror', (e) => t.errors.push(String(e)))
+    const cdp = await t.context.newCDPSession(again)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await again.goto(list.url())
+    await expect.poll(() => again.evaluate(() => (window as any).__firstFrame)).toEqual({ rows: expect.any(Number) })
+    expect((await again.evaluate(() => (window as any).__firstFrame)).rows).toBeGreaterThan(0)
+    expect((await rowTexts(again)).slice(0, 4)).toEqual(listRows.slice(0, 4))
+    await expect.poll(() => topScreen(again).locator('[data-test=kept-mark]').count()).toBe(1)
+    expect(t.errors).toEqual([])
+  })
+})
+
 describe('what the phone last saw, for a member', () => {
   const t = useApp({ scenario: 'growerWithOrders' })
 

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { preloadOverlays } from './host/ui/browser'
 import type { HttpService } from './host'
 import { createBrowserHost } from './host/browser'
+import { servedFromPhone, startAddress } from './host/device/startPage'
 import { loadRouteDetails, provideRoutes, routeNameOf, routeNames, startRoutes, tabBar, warmRoute } from './shell/routes'
 // What the first download holds of the route table: every route's path and tab, and the entry
 // route whole, its screen with it (the build makes this from src/app/routes.ts).
@@ -29,8 +30,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * comes over the network, and the page draws its frame and loading state without waiting.
  */
 function startScreenCode(): Promise<void> | undefined {
-  if (!navigator.serviceWorker?.controller) return undefined
-  const name = routeNameOf(location.hash.replace(/^#/, ''))
+  if (!servedFromPhone()) return undefined
+  const name = routeNameOf(startAddress())
   return name && name !== routeNames()[0] ? warmRoute(name) : undefined
 }
 

@@ -60,7 +60,6 @@ export type { HttpService, HttpReply, DownloadTask, DownloadResult } from './htt
 export type { UiService } from './ui/types'
 export type { MessageSocket, SocketReactions, SocketTarget } from './socket/types'
 export type { RouteDef, TabDef, PageEntry, PageHooks, Query, Router } from './router/types'
-export { loadScreen } from './router/screenCode'
 export type { GeoAddress, GeoFix, ReverseGeocoder } from './location/types'
 export type { DeviceService } from './device/types'
 export type { MediaService, PickedFile } from './media/types'

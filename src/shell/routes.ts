@@ -1,6 +1,7 @@
 import { defineComponent, h, markRaw, type Component } from 'vue'
-import { loadScreen, type RouteDef, type TabDef } from '@/host'
+import type { RouteDef, TabDef } from '@/host'
 import { onFirstUse } from '../host/onFirstUse'
+import { loadScreen } from '../host/router/screenCode'
 import type { FirstCall } from './firstCalls'
 
 type Loader = () => Promise<{ default: Component }>
