@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser } from 'playwright-core'
+import { watchShown } from './shown'
 import { throttledPage } from './throttle'
 
 /** How long the page is left alone after the first row: the update check and late pictures fall in it. */
@@ -74,23 +75,13 @@ export async function openCold(browser: Browser, url: string, rowSelector: strin
   const { context, page, cdp } = await throttledPage(browser)
   const requested: string[] = []
   cdp.on('Network.requestWillBeSent', (e: { request: { url: string } }) => requested.push(e.request.url))
+  const watch = await watchShown(page, [rowSelector])
+  const shown = watch.next()
   await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'] })
   await page.goto(url, { waitUntil: 'commit' })
   // performance.now() counts from the navigation's start
-  const firstRowMs = (await page
-    .waitForFunction(
-      (selector) => {
-        const row = document.querySelector(selector)
-        if (!row) return false
-        const r = row.getBoundingClientRect()
-        if (!(r.height > 0 && r.top < innerHeight && r.bottom > 0)) return false
-        performance.mark('tl-first-row')
-        return performance.now()
-      },
-      rowSelector,
-      { polling: 'raf', timeout: 60000 },
-    )
-    .then((h) => h.jsonValue())) as number
+  const [firstRowMs] = await shown
+  if (firstRowMs === null) throw new Error(`${rowSelector} never showed at ${url}`)
 
   const assets = (await page.evaluate(
     (before) =>
@@ -105,7 +96,7 @@ export async function openCold(browser: Browser, url: string, rowSelector: strin
   // the user does nothing meanwhile
   await page.waitForTimeout(SETTLE_MS)
   const trace = await browser.stopTracing()
-  const tasks = tasksAfterMark(JSON.parse(trace.toString('utf8')).traceEvents as TraceEvent[], 'tl-first-row', SETTLE_MS)
+  const tasks = tasksAfterMark(JSON.parse(trace.toString('utf8')).traceEvents as TraceEvent[], 'tl-shown-0', SETTLE_MS)
   await cdp.send('HeapProfiler.collectGarbage')
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
   await context.close()

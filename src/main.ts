@@ -5,7 +5,7 @@ import { preloadOverlays } from './host/ui/browser'
 import type { HttpService } from './host'
 import { createBrowserHost } from './host/browser'
 import { servedFromPhone, startAddress } from './host/device/startPage'
-import { loadRouteDetails, provideRoutes, routeNameOf, routeNames, startRoutes, tabBar, warmRoute } from './shell/routes'
+import { loadRouteDetails, provideRoutes, routeNameOf, routeNames, screenCodeOf, startRoutes, tabBar } from './shell/routes'
 // What the first download holds of the route table: every route's path and tab, and the entry
 // route whole, its screen with it (the build makes this from src/app/routes.ts).
 import { ROUTE_TABLE } from 'virtual:tillora/route-start'
@@ -32,7 +32,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 function startScreenCode(): Promise<void> | undefined {
   if (!servedFromPhone()) return undefined
   const name = routeNameOf(startAddress())
-  return name && name !== routeNames()[0] ? warmRoute(name) : undefined
+  return name && name !== routeNames()[0] ? screenCodeOf(name) : undefined
 }
 
 function start() {

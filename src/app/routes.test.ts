@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ROUTE_TABLE as START } from 'virtual:tillora/route-start'
-import { NOT_BUILT, provideRoutes, routeNameOf, routeNames, startRoutes, tabBar, warmRoute, type RouteRow } from '@/shell/routes'
+import { NOT_BUILT, provideRoutes, routeNameOf, routeNames, screenCodeOf, startRoutes, tabBar, warmRoute, type RouteRow } from '@/shell/routes'
 import { loadedScreen } from '@/host/router/screenCode'
 import { ROUTE_DEFS } from '@/testing/routeTable'
 import { ROUTE_TABLE } from './routes'
@@ -66,8 +66,9 @@ describe("the table's start, which the entry holds", () => {
 describe('a screen fetched ahead', () => {
   it('is at hand for the page that opens its route, under the loader the router adopts', async () => {
     const at = routeNames().indexOf('supplyList')
-    const warming = warmRoute('supplyList')
-    expect(warmRoute('supplyList')).toBe(warming)
+    warmRoute('supplyList')
+    const warming = screenCodeOf('supplyList')
+    expect(screenCodeOf('supplyList')).toBe(warming)
     await warming
     const whole = (await startRoutes()[at].details!())[at]
     expect(loadedScreen(whole.screen!)).toBe((await import('@/browse/SupplyList.vue')).default)

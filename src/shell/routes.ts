@@ -155,10 +155,14 @@ const warming = new Map<RouteName, Promise<void>>()
 
 /**
  * Fetches a route's screen ahead of its first opening, so that the tap that opens it waits only
- * for its data; resolves once the code is in or has failed to come. A failed fetch is forgotten:
- * the opening itself tries again and reports.
+ * for its data. A failed fetch is forgotten: the opening itself tries again and reports.
  */
-export function warmRoute(name: RouteName): Promise<void> {
+export function warmRoute(name: RouteName): void {
+  void screenCodeOf(name)
+}
+
+/** The fetch of a route's screen, as `warmRoute` starts it: resolves once the code is in or has failed to come. */
+export function screenCodeOf(name: RouteName): Promise<void> {
   const known = warming.get(name)
   if (known) return known
   const at = given().names.indexOf(name)
