@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { GROWER, NURSERY } from '../server/seed/scenarios'
-import { expectSmsLoginScreen, topScreen, useApp } from './harness'
+import { expectSmsLoginScreen, topScreen, useApp, type AppUnderTest } from './harness'
 
 /** No signal for the server's calls, while the app's own files still come (as from an installed shell). */
 async function cutTheServer(context: BrowserContext) {
@@ -30,6 +30,28 @@ const keptCount = (page: Page) =>
         open.onerror = () => resolve(-1)
       }),
   )
+
+/**
+ * Opens the address again in a new page of the context, on a phone with a 4x slower CPU, and
+ * counts the supply rows inside `screen` in the frame that first paints `screen`.
+ */
+async function rowsInFirstFrame(t: AppUnderTest, url: string, screen: string): Promise<{ page: Page; rows: number }> {
+  await t.context.addInitScript((screen) => {
+    const seen = new MutationObserver(() => {
+      if (!document.querySelector(screen)) return
+      seen.disconnect()
+      requestAnimationFrame(() => ((window as any).__firstFrame = { rows: document.querySelectorAll(`${screen} [data-test=supply-row]`).length }))
+    })
+    seen.observe(document, { subtree: true, childList: true })
+  }, screen)
+  const page = await t.context.newPage()
+  page.on('pageerror', (e) => t.errors.push(String(e)))
+  const cdp = await t.context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.goto(url)
+  await expect.poll(() => page.evaluate(() => (window as any).__firstFrame)).toEqual({ rows: expect.any(Number) })
+  return { page, rows: ((await page.evaluate(() => (window as any).__firstFrame)) as { rows: number }).rows }
+}
 
 describe('what the phone last saw, logged out', () => {
   const t = useApp()
@@ -85,22 +107,9 @@ describe('a repeat visit with no signal', () => {
     await home.close()
 
     await cutTheServer(t.context)
-    // what the screen holds in the frame that first paints the home
-    await t.context.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('[data-test=city-name]')) return
-        seen.disconnect()
-        requestAnimationFrame(() => ((window as any).__firstFrame = { rows: document.querySelectorAll('[data-test=supply-row]').length }))
-      })
-      seen.observe(document, { subtree: true, childList: true })
-    })
-    const again = await t.context.newPage()
-    again.on('pageerror', (e) => t.errors.push(String(e)))
-    const cdp = await t.context.newCDPSession(again)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await again.goto(`${t.server.url}/h5/`)
-    await expect.poll(() => again.evaluate(() => (window as any).__firstFrame)).toEqual({ rows: expect.any(Number) })
-    expect((await again.evaluate(() => (window as any).__firstFrame)).rows).toBeGreaterThan(0)
+    // what the home holds in the frame that first paints it
+    const { page: again, rows } = await rowsInFirstFrame(t, `${t.server.url}/h5/`, 'body:has([data-test=city-name])')
+    expect(rows).toBeGreaterThan(0)
     expect((await rowTexts(again)).slice(0, 4)).toEqual(homeRows.slice(0, 4))
     await expect.poll(() => topScreen(again).locator('[data-test=kept-mark]').innerText()).toMatch(/^离线数据/)
     expect(t.errors).toEqual([])
@@ -119,22 +128,9 @@ describe('a screen opened from its address, with the app on the phone', () => {
     await list.close()
 
     await cutTheServer(t.context)
-    // what the page holds in the frame that first paints the list's page
-    await t.context.addInitScript(() => {
-      const seen = new MutationObserver(() => {
-        if (!document.querySelector('section.tl-page')) return
-        seen.disconnect()
-        requestAnimationFrame(() => ((window as any).__firstFrame = { rows: document.querySelectorAll('section.tl-page [data-test=supply-row]').length }))
-      })
-      seen.observe(document, { subtree: true, childList: true })
-    })
-    const again = await t.context.newPage()
-    again.on('pageerror', (e) => t.errors.push(String(e)))
-    const cdp = await t.context.newCDPSession(again)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await again.goto(list.url())
-    await expect.poll(() => again.evaluate(() => (window as any).__firstFrame)).toEqual({ rows: expect.any(Number) })
-    expect((await again.evaluate(() => (window as any).__firstFrame)).rows).toBeGreaterThan(0)
+    // what the list's page holds in the frame that first paints it
+    const { page: again, rows } = await rowsInFirstFrame(t, list.url(), 'section.tl-page')
+    expect(rows).toBeGreaterThan(0)
     expect((await rowTexts(again)).slice(0, 4)).toEqual(listRows.slice(0, 4))
     await expect.poll(() => topScreen(again).locator('[data-test=kept-mark]').count()).toBe(1)
     expect(t.errors).toEqual([])
