@@ -303,6 +303,18 @@ export function useApp(opts: AppOptions = {}): AppUnderTest {
       mkdirSync(artifacts, { recursive: true })
       const name = `${path.basename(ctx.task.file?.name ?? 'e2e')}-${ctx.task.name}`.replace(/[^\w\u4e00-\u9fa5-]+/g, '_')
       await t.page.screenshot({ path: path.join(artifacts, name + '.png') }).catch(() => undefined)
+      // a clone on a CI machine keeps no screenshot: the log says what each page showed
+      for (const page of t.context.pages()) {
+        const shown = await page
+          .evaluate(() => ({
+            address: location.href,
+            toasts: [...document.querySelectorAll('.van-toast')].filter((e) => (e as HTMLElement).offsetParent !== null).map((e) => e.textContent?.trim()),
+            screen: [...document.querySelectorAll('section.tl-page')].pop()?.textContent?.trim().slice(0, 200),
+          }))
+          .catch((e: unknown) => ({ unreadable: String(e) }))
+        console.log(`failed test's page: ${JSON.stringify(shown)}`)
+      }
+      if (t.errors.length) console.log(`failed test's page errors: ${JSON.stringify(t.errors.slice(-10))}`)
     }
     for (const c of extraContexts.splice(0)) await c.close().catch(() => undefined)
     await t.context?.close().catch(() => undefined)
