@@ -1,7 +1,6 @@
+import { lazyIdbTable } from '../idbTable'
 import type { KeptStore } from './types'
 import { EARLY_KEPT_GLOBAL, FIRST_READS_KEY, KEPT_DATABASE, KEPT_TABLE, OPENING_MS, type EarlyKept } from './early'
-
-type Keyval = typeof import('idb-keyval')
 
 /** What the browser store needs of the page: the parts a test plays. */
 export interface KeptPage {
@@ -26,22 +25,7 @@ const browserPage = (): KeptPage => ({
  * keys the first screen reads are remembered for the next start.
  */
 export function createBrowserKeptStore(page: KeptPage = browserPage()): KeptStore {
-  let loading: Promise<{ kv: Keyval; db: ReturnType<Keyval['createStore']> }> | null = null
-  const open = () =>
-    (loading ??= import('idb-keyval')
-      .then((kv) => ({ kv, db: kv.createStore(KEPT_DATABASE, KEPT_TABLE) }))
-      .catch((e) => {
-        // a later call tries again: the chunk may come once the signal is back
-        loading = null
-        throw e
-      }))
-  const quietly = async <T>(run: (k: Awaited<ReturnType<typeof open>>) => Promise<T>, fallback: T): Promise<T> => {
-    try {
-      return await run(await open())
-    } catch {
-      return fallback
-    }
-  }
+  const { open, quietly } = lazyIdbTable(KEPT_DATABASE, KEPT_TABLE)
   void open().catch(none)
 
   let early = page.early?.reads ?? {}

@@ -1,3 +1,4 @@
+import { createMemoryTable } from '../memoryTable'
 import type { KeptStore } from './types'
 
 export interface MemoryKeptStore extends KeptStore {
@@ -5,14 +6,7 @@ export interface MemoryKeptStore extends KeptStore {
 }
 
 export function createMemoryKeptStore(): MemoryKeptStore {
-  const entries = new Map<string, unknown>()
-  // a structured clone, as IndexedDB makes: what is read back is never the object written
-  const copy = (value: unknown) => (value === undefined ? undefined : structuredClone(value))
-  return {
-    entries,
-    get: async (key) => copy(entries.get(key)),
-    set: async (key, value) => void entries.set(key, copy(value)),
-    clear: async () => entries.clear(),
-    readAhead: async () => undefined,
-  }
+  const { entries, get, set, clear } = createMemoryTable()
+  // nothing is read ahead in memory
+  return { entries, get, set, clear, readAhead: async () => undefined }
 }
