@@ -3,7 +3,7 @@ import type { CDPSession, Locator, Page, Route } from 'playwright-core'
 import { topScreen, useApp, type AppUnderTest } from './harness'
 import type { ScenarioName } from '../server/seed/scenarios'
 import { insertOrders } from '../server/seed/orders'
-import { chooseVariety, pick, submitUntil } from './publishHelpers'
+import { fillPurchaseRequest, submitUntil } from './publishHelpers'
 
 // Every road of the app against every way a weak signal or a server in trouble answers: the
 // screen never goes blank or hangs, what it showed stays, it says what went wrong with a way to
@@ -382,17 +382,8 @@ const ROADS: Road[] = [
     typed: { field: (page) => screen(page).locator('[data-test=name] input'), text: '秋黄瓜' },
     step: async (page, t) => {
       const form = screen(page)
-      await chooseVariety(page, form, t)
-      await form.locator('[data-test=count] input').fill('1200')
-      await form.locator('[data-test=deadline]').click()
-      await page.locator('.van-popup:visible .van-picker__confirm').click()
-      await form.locator('[data-test=region]').click()
-      await pick(page, 0, '北京市')
-      await pick(page, 2, '东城区')
-      await page.locator('.van-popup:visible .van-picker__confirm').click()
-      await form.locator('[data-test=address] input').fill('东华门街道')
-      await form.locator('[data-test=contacts] input').fill('王建国')
-      await form.locator('[data-test=phone] input').fill('13800000002')
+      // the name is the field this road types and checks: the fill writes the same text
+      await fillPurchaseRequest(page, form, t, { name: '秋黄瓜', count: '1200', phone: '13800000002' })
       await form.locator('[data-test=submit]').click()
     },
     // a tap within 2 s of the one before is held back on purpose

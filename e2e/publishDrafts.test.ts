@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topScreen, useApp } from './harness'
-import { chooseVariety, pick, pickFiles, submitUntil } from './publishHelpers'
+import { fillPurchaseRequest, pickFiles, submitUntil } from './publishHelpers'
 import { testPhoto } from './testMedia'
 
 // A purchase request survives what a weak signal does to it: a reload without network, an
@@ -37,18 +37,7 @@ const keptDraft = (page: Page) =>
 const draftHolds = (page: Page, phone: string) => expect.poll(async () => (await keptDraft(page))?.fields?.saveInfo?.phone, { timeout: 10000 }).toBe(phone)
 
 async function fillRequest(page: Page, form: Form, t: App, photos: Buffer[]) {
-  await chooseVariety(page, form, t)
-  await form.locator('[data-test=name] input').fill('草稿黄瓜')
-  await form.locator('[data-test=count] input').fill('900')
-  await form.locator('[data-test=deadline]').click()
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
-  await form.locator('[data-test=region]').click()
-  await pick(page, 0, '北京市')
-  await pick(page, 2, '东城区')
-  await page.locator('.van-popup:visible .van-picker__confirm').click()
-  await form.locator('[data-test=address] input').fill('东华门街道')
-  await form.locator('[data-test=contacts] input').fill('王建国')
-  await form.locator('[data-test=phone] input').fill('13800000002')
+  await fillPurchaseRequest(page, form, t, { name: '草稿黄瓜', count: '900', phone: '13800000002' })
   await pickFiles(
     page,
     form,
