@@ -82,11 +82,11 @@ const retryControl = (page: Page) =>
     .locator('section.tl-page:visible')
     .last()
     .getByRole('button', { name: /^(重新加载|重试)$/ })
-    .or(screen(page).locator('.van-list__error-text:visible'))
+    .or(screen(page).locator('[data-test=list-more-error]:visible'))
 const messageShown = (page: Page) =>
   screen(page)
     .locator(
-      '[data-test=list-error]:visible, [data-test=offline]:visible, [data-test=list-refresh-error]:visible, .van-list__error-text:visible, [role=alert]:visible, [data-test=pending-state]:visible',
+      '[data-test=list-error]:visible, [data-test=offline]:visible, [data-test=list-refresh-error]:visible, [data-test=list-more-error]:visible, [role=alert]:visible, [data-test=pending-state]:visible',
     )
     .or(page.locator('.van-toast:visible, .van-dialog:visible'))
 

@@ -38,8 +38,12 @@ it('writes a script that asks for the files of the route in the address, and not
   run('#/pages/a?id=1')
   expect(added).toEqual([
     { href: 'assets/A.js', crossOrigin: '', rel: 'modulepreload' },
-    { href: 'assets/A.css', crossOrigin: '', rel: 'preload', as: 'style' },
+    { href: 'assets/A.css', crossOrigin: '', rel: 'preload', as: 'style', onload: expect.any(Function) },
   ])
+  // a style sheet that has come is applied, so that the screen's import finds it and does not wait
+  const sheet = added[1] as unknown as { onload: (this: unknown) => void; rel: string }
+  sheet.onload.call(sheet)
+  expect(sheet).toMatchObject({ rel: 'stylesheet', onload: null })
   run('#/pages/b')
   run('')
   expect(added).toHaveLength(2)

@@ -51,13 +51,15 @@ const PLACEHOLDER = '/* the route preload script */'
 /**
  * The page's first script: the routes' files and the preload of the address's route. It only
  * hints: the entry loads every file it needs by itself, so a page served without this script
- * works the same, only slower on a direct link.
+ * works the same, only slower on a direct link. A style sheet is applied once it has come: the
+ * screen's import then finds it in the page and neither adds it again nor waits for it.
  */
 export function preloadScript(table: Record<string, number[]>, files: string[]): string {
   return (
     `(function(){var f=${JSON.stringify(files)},t=${JSON.stringify(table)},l=t[location.hash.replace(/^#\\/?/,'').split('?')[0]];if(!l)return;` +
     `for(var i=0;i<l.length;i++){var n=f[l[i]],e=document.createElement('link');e.href=n;e.crossOrigin='';` +
-    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style'}else e.rel='modulepreload';document.head.appendChild(e)}})()`
+    `if(/\\.css$/.test(n)){e.rel='preload';e.as='style';e.onload=sheet}else e.rel='modulepreload';document.head.appendChild(e)}` +
+    `function sheet(){this.onload=null;this.rel='stylesheet'}})()`
   )
 }
 

@@ -66,17 +66,17 @@ function start() {
   host.router.onOpening(({ kind, route, query }) => {
     if (kind === 'push' || kind === 'replace') prefetchFirstCalls(client, host.store, route.path, query)
   })
-  // drawn in a task after the one that evaluated the code: one long task would block taps longer.
-  // On a repeat visit it waits, briefly, for the answers the page read ahead and for the screen's
-  // code, so that the first screen is laid out once, with its kept rows, instead of a second time
+  // On a repeat visit the first screen waits, briefly, for the answers the page read ahead and for
+  // the screen's code, so that it is laid out once, with its kept rows, instead of a second time
   // when they come
   const screenCode = startScreenCode()
-  void Promise.all([host.kept.readAhead(KEPT_WAIT_MS), screenCode && Promise.race([screenCode, sleep(SCREEN_WAIT_MS)])]).then(() =>
-    setTimeout(() => {
-      createApp(App, { app: { host, api, settings } }).mount('#app')
-      requestAnimationFrame(() => setTimeout(drawn, 0))
-    }, 0),
-  )
+  const mount = () => {
+    createApp(App, { app: { host, api, settings } }).mount('#app')
+    requestAnimationFrame(() => setTimeout(drawn, 0))
+  }
+  // drawn in a task after the one that evaluated the code: one long task would block taps longer.
+  // A screen's code comes in a task of its own, so a mount that waited for it is there already.
+  void Promise.all([host.kept.readAhead(KEPT_WAIT_MS), screenCode && Promise.race([screenCode, sleep(SCREEN_WAIT_MS)])]).then(() => (screenCode ? mount() : setTimeout(mount, 0)))
   // once the first screen is drawn: the whole route table (titles, settings, screen loaders), so
   // a tap seldom waits for it, and the toasts and dialogs, so the first one shows without a wait
   void firstFrame.then(() => {
