@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { topScreen } from './harness'
 import { NOT_BUILT, type RouteName } from '../src/shell/routes'
 import { ROUTE_TABLE } from '../src/app/routes'
@@ -175,24 +175,43 @@ export async function textFaults(page: Page): Promise<TextFaults> {
   const fixed = new Set<string>()
   const broken = new Set<string>()
   const covered = new Set<string>()
-  // once at the top and once scrolled to the end: what stays under the bars then is unreachable
-  for (const toEnd of [false, true]) {
-    await page.evaluate((end) => {
-      for (const el of document.querySelectorAll<HTMLElement>('section.tl-page *')) {
-        const s = getComputedStyle(el)
-        if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) el.scrollTop = end ? el.scrollHeight : 0
-      }
-    }, toEnd)
-    await page.waitForTimeout(150)
-    const found = await page.evaluate(scanText, toEnd)
-    found.overlaps.forEach((o) => overlaps.add(o))
-    found.cut.forEach((c) => cut.add(c))
-    found.fixed.forEach((c) => fixed.add(c))
-    found.broken.forEach((c) => broken.add(c))
-    found.covered.forEach((c) => covered.add(c))
-  }
-  return { overlaps: [...overlaps], cut: [...cut], fixed: [...fixed], broken: [...broken], covered: [...covered] }
+  return withEveryRowDrawn(page, async () => {
+    // once at the top and once scrolled to the end: what stays under the bars then is unreachable
+    for (const toEnd of [false, true]) {
+      await page.evaluate((end) => {
+        for (const el of document.querySelectorAll<HTMLElement>('section.tl-page *')) {
+          const s = getComputedStyle(el)
+          if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) el.scrollTop = end ? el.scrollHeight : 0
+        }
+      }, toEnd)
+      await page.waitForTimeout(150)
+      const found = await page.evaluate(scanText, toEnd)
+      found.overlaps.forEach((o) => overlaps.add(o))
+      found.cut.forEach((c) => cut.add(c))
+      found.fixed.forEach((c) => fixed.add(c))
+      found.broken.forEach((c) => broken.add(c))
+      found.covered.forEach((c) => covered.add(c))
+    }
+    return { overlaps: [...overlaps], cut: [...cut], fixed: [...fixed], broken: [...broken], covered: [...covered] }
+  })
 }
+
+/**
+ * Runs `look` with every row of the page drawn. A row out of sight is drawn only once it comes
+ * near: until then it stands at a row's usual height and its text reads empty. A check of every
+ * row sees each as it is drawn then.
+ */
+export async function withEveryRowDrawn<T>(page: Page, look: () => Promise<T>): Promise<T> {
+  const drawn = await page.addStyleTag({ content: '* { content-visibility: visible !important }' })
+  try {
+    return await look()
+  } finally {
+    await drawn.evaluate((el) => (el as Element).remove())
+  }
+}
+
+/** The text of each of `rows` as it reads on screen, out of sight or not. */
+export const rowTexts = (rows: Locator): Promise<string[]> => withEveryRowDrawn(rows.page(), () => rows.allInnerTexts())
 
 function scanText(scrolledToEnd: boolean): TextFaults {
   // the page's evaluate sees only this function: its constants live in it

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { lineCount, topScreen, useApp } from './harness'
+import { rowTexts } from './a11y'
 import { GROWER } from '../server/seed/scenarios'
 
 const rows = (page: Page) => topScreen(page).locator('[data-test="supply-row"]')
-const addresses = async (page: Page) => (await rows(page).allInnerTexts()).map((text) => /苗厂地址：(.*)/.exec(text)?.[1] ?? '')
+const addresses = async (page: Page) => (await rowTexts(rows(page))).map((text) => /苗厂地址：(.*)/.exec(text)?.[1] ?? '')
 
 async function chooseInColumn(page: Page, col: number, name: string) {
   await topScreen(page)
@@ -14,7 +15,7 @@ async function chooseInColumn(page: Page, col: number, name: string) {
 
 /** Waits for the list to settle on rows other than `before`. */
 async function rowsChangedFrom(page: Page, before: string[]) {
-  await expect.poll(async () => JSON.stringify(await rows(page).allInnerTexts())).not.toBe(JSON.stringify(before))
+  await expect.poll(async () => JSON.stringify(await rowTexts(rows(page)))).not.toBe(JSON.stringify(before))
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
 }
 
@@ -24,7 +25,7 @@ describe('browsing supply listings', () => {
   it('narrows the supply list to a province, a city and a variety', async () => {
     const page = await t.open('pages/user/gongying/gongying_s')
     await expect.poll(() => rows(page).count()).toBe(10)
-    const all = await rows(page).allInnerTexts()
+    const all = await rowTexts(rows(page))
     const tab = (i: number) => topScreen(page).locator(`[data-test="filter-tab-${i}"]`)
 
     await tab(0).click()
@@ -35,20 +36,20 @@ describe('browsing supply listings', () => {
     expect((await addresses(page)).every((a) => a.startsWith('山东省'))).toBe(true)
     await expect.poll(() => tab(0).innerText()).toContain('山东省')
 
-    const province = await rows(page).allInnerTexts()
+    const province = await rowTexts(rows(page))
     await tab(0).click()
     await chooseInColumn(page, 1, '山东省')
     await chooseInColumn(page, 2, '潍坊市')
     await rowsChangedFrom(page, province)
     expect((await addresses(page)).every((a) => a.includes('潍坊市'))).toBe(true)
 
-    const city = await rows(page).allInnerTexts()
+    const city = await rowTexts(rows(page))
     await tab(1).click()
     const whole = topScreen(page).locator('[data-test="level-whole"]')
     const typeName = (await whole.innerText()).replace(/^全部\s*/, '').trim()
     await whole.click()
     await expect.poll(() => tab(1).innerText()).toContain(typeName)
-    await expect.poll(async () => JSON.stringify(await rows(page).allInnerTexts())).not.toBe(JSON.stringify(city))
+    await expect.poll(async () => JSON.stringify(await rowTexts(rows(page)))).not.toBe(JSON.stringify(city))
     expect(t.errors).toEqual([])
   })
 
@@ -119,12 +120,12 @@ describe('browsing purchase requests', () => {
   it('narrows to company-certified buyers through the screening tab', async () => {
     const page = await t.open('pages/user/qiugou/qiugou_s')
     await expect.poll(() => buyRows(page).count()).toBe(10)
-    const before = await buyRows(page).allInnerTexts()
+    const before = await rowTexts(buyRows(page))
     await topScreen(page).locator('[data-test="filter-tab-3"]').click()
     await topScreen(page).locator('[data-test="screen-panel"] [role="checkbox"]', { hasText: '企业' }).click()
     await topScreen(page).locator('[data-test="screen-panel"] button', { hasText: '确定' }).click()
-    await expect.poll(async () => JSON.stringify(await buyRows(page).allInnerTexts())).not.toBe(JSON.stringify(before))
-    const certs = await buyRows(page).locator('[data-test="cert-line"]').allInnerTexts()
+    await expect.poll(async () => JSON.stringify(await rowTexts(buyRows(page)))).not.toBe(JSON.stringify(before))
+    const certs = await rowTexts(buyRows(page).locator('[data-test="cert-line"]'))
     expect(certs.length).toBe(await buyRows(page).count())
     expect(certs.every((c) => c.includes('已认证') && !c.includes('个人'))).toBe(true)
     await expect.poll(() => topScreen(page).locator('[data-test="filter-mask"]').count()).toBe(0)

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { topScreen, useApp } from './harness'
+import { rowTexts } from './a11y'
 import { fillPurchaseRequest, pickFiles, submitUntil } from './publishHelpers'
 import { testPhoto } from './testMedia'
 
@@ -36,13 +37,13 @@ describe('failed loads of the lists and the home', () => {
     await retryButton(page).click()
     const rows = topScreen(page).locator('[data-test=supply-row]')
     await expect.poll(() => rows.count(), { timeout: 15000 }).toBe(10)
-    const before = await rows.allInnerTexts()
+    const before = await rowTexts(rows)
 
     await breakCall(page, '**/api/supply/getSupplyList**', 502)
     await topScreen(page).locator('[data-test="filter-tab-2"]').click()
     await topScreen(page).locator('[data-test="sort-panel"] [role="option"]', { hasText: '最近出苗时间' }).click()
     await expect.poll(() => topScreen(page).locator('[data-test="list-refresh-error"]').isVisible()).toBe(true)
-    expect(await rows.allInnerTexts()).toEqual(before)
+    expect(await rowTexts(rows)).toEqual(before)
     expect(await topScreen(page).getByText('暂无种苗供应').count()).toBe(0)
     expect(quiet(t.errors)).toEqual([])
   })

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topScreen, useApp } from './harness'
+import { rowTexts } from './a11y'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 const toastText = (page: Page) => page.locator('.van-toast:visible').last()
@@ -222,7 +223,7 @@ describe('own listings', () => {
     const page = await n.open('mySupply', { uid })
     const rows = topScreen(page).locator('[data-test=own-row]')
     await expect.poll(() => rows.count()).toBe(218)
-    const certs = await rows.locator('[data-test=cert-line]').allInnerTexts()
+    const certs = await rowTexts(rows.locator('[data-test=cert-line]'))
     expect(certs).toHaveLength(218)
     if (process.env.E2E_SHOTS) await page.screenshot({ path: `${process.env.E2E_SHOTS}/own-supply-uncertified.png` })
     expect(new Set(certs.map((c) => c.replace(/\s+/g, ' ').trim().split(' ').slice(0, 2).join(' ')))).toEqual(new Set(['未认证 个人']))

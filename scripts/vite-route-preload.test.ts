@@ -1,7 +1,8 @@
 import { expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { preloadScript, tableScreens } from './vite-route-preload'
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import { filesOfScreen, preloadScript, tableScreens } from './vite-route-preload'
 import { ROUTE_DEFS } from '@/testing/routeTable'
 
 const source = (file: string) => readFileSync(fileURLToPath(new URL(`../src/${file}`, import.meta.url)), 'utf8')
@@ -47,4 +48,19 @@ it('writes a script that asks for the files of the route in the address, and not
   run('#/pages/b')
   run('')
   expect(added).toHaveLength(2)
+})
+
+it("lists a screen's style sheets after those of what it imports, as its own import adds them", () => {
+  const chunk = (fileName: string, imports: string[], css: string[], isEntry = false) =>
+    ({ type: 'chunk', fileName, imports, isEntry, viteMetadata: { importedCss: new Set(css) } }) as unknown as OutputChunk
+  const bundle = Object.fromEntries(
+    [
+      chunk('index.js', [], ['index.css'], true),
+      chunk('Screen.js', ['index.js', 'frame.js'], ['Screen.css']),
+      chunk('frame.js', ['index.js', 'vant.js'], ['frame.css']),
+      chunk('vant.js', ['index.js'], ['vant.css']),
+    ].map((c) => [c.fileName, c]),
+  ) as OutputBundle
+  // the screen's rules win over the frame's, and the frame's over Vant's, as they do once it is opened in the app
+  expect(filesOfScreen(bundle, bundle['Screen.js'] as OutputChunk)).toEqual(['Screen.js', 'frame.js', 'vant.js', 'vant.css', 'frame.css', 'Screen.css'])
 })

@@ -30,17 +30,21 @@ export function tableScreens(table: string): Map<string, TableScreen> {
   return screens
 }
 
-/** Every file a screen's chunk needs beyond the entry: its chunk, the chunks it imports, their CSS. */
+/**
+ * Every file a screen's chunk needs beyond the entry: its chunk, the chunks it imports, their CSS.
+ * A chunk's CSS comes after the CSS of what it imports, in the order the screen's own import adds
+ * them, so that the page's style sheets cascade the same whichever way the screen was opened.
+ */
 export function filesOfScreen(bundle: OutputBundle, chunk: OutputChunk): string[] {
   const files = new Set<string>()
   const visit = (c: OutputChunk) => {
     if (c.isEntry || files.has(c.fileName)) return
     files.add(c.fileName)
-    for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css)
     for (const name of c.imports) {
       const dep = bundle[name]
       if (dep?.type === 'chunk') visit(dep)
     }
+    for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css)
   }
   visit(chunk)
   return [...files]
