@@ -76,6 +76,18 @@ describe('browsing supply listings', () => {
     expect(t.errors).toEqual([])
   })
 
+  it('asks for the next page by itself while the rows end in sight of a tall screen', async () => {
+    const page = await t.open('pages/user/gongying/gongying_s')
+    await expect.poll(() => rows(page).count()).toBe(10)
+    // ten rows end well above the bottom of this screen; twenty reach past it
+    await page.setViewportSize({ width: 375, height: 2600 })
+    await page.reload()
+    await expect.poll(() => rows(page).count()).toBe(20)
+    await expect.poll(() => topScreen(page).locator('[data-test=list-more-loading]').count()).toBe(0)
+    expect(await rows(page).count()).toBe(20)
+    expect(t.errors).toEqual([])
+  })
+
   it('opens the supply list of a type from the category screen, asking for its first page once, as it opens', async () => {
     await t.loginAs(GROWER)
     const page = await t.open('pages/tabBar/category/category')
