@@ -213,6 +213,9 @@ export async function withEveryRowDrawn<T>(page: Page, look: () => Promise<T>): 
 /** The text of each of `rows` as it reads on screen, out of sight or not. */
 export const rowTexts = (rows: Locator): Promise<string[]> => withEveryRowDrawn(rows.page(), () => rows.allInnerTexts())
 
+/** The text of one row (or of a part of one) as it reads on screen, drawn yet or not. */
+export const rowText = (row: Locator): Promise<string> => withEveryRowDrawn(row.page(), () => row.innerText())
+
 function scanText(scrolledToEnd: boolean): TextFaults {
   // the page's evaluate sees only this function: its constants live in it
   const LAYERS = '.van-overlay, .van-popup, .tl-kzt__mask, .tl-kzt__panel'

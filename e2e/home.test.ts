@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { expectSmsLoginScreen, topScreen, useApp } from './harness'
+import { rowText } from './a11y'
 
 const stored = (page: import('playwright-core').Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
@@ -137,7 +138,7 @@ describe('home screen of the logged-in nursery', () => {
     const page = await t.open()
     await expect.poll(() => page.locator('[data-test=tab-2] [data-test=tab-badge]').textContent()).toBe(String(n))
     const row = topScreen(page).locator('[data-test=supply-row]').nth(2)
-    const shown = await row.innerText()
+    const shown = await rowText(row)
     await row.click()
     await expect.poll(() => t.hash()).toMatch(/^#\/pages\/tabBar\/category\/details\?id=\d+$/)
     // the address names the listing that was tapped

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { topScreen, useApp } from './harness'
-import { rowTexts } from './a11y'
+import { rowText, rowTexts } from './a11y'
 
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), key)
 const toastText = (page: Page) => page.locator('.van-toast:visible').last()
@@ -179,7 +179,7 @@ describe('own listings', () => {
     const off = n.server.db.prepare('SELECT id, name FROM supplies WHERE user_id = ? AND stat = 0 ORDER BY create_time DESC').all(uid) as { id: number; name: string }[]
     await screen.locator('[data-test=status-tab-1]').click()
     await expect.poll(() => rows.count()).toBe(off.length)
-    expect(await rows.first().innerText()).toContain(`品种名称：${off[0].name}`)
+    expect(await rowText(rows.first())).toContain(`品种名称：${off[0].name}`)
     await rows.first().locator('[data-test=row-action]').click()
     await expect.poll(() => dialog(page).innerText()).toContain('确定要上架该供应信息吗？')
     await dialog(page).locator('.van-dialog__confirm').click()
@@ -230,7 +230,7 @@ describe('own listings', () => {
 
     const buys = topScreen(await n.open('myBuy', { uid })).locator('[data-test=own-row]')
     await expect.poll(() => buys.count()).toBeGreaterThan(0)
-    expect(await buys.first().locator('[data-test=cert-line]').innerText()).toMatch(/^未认证\s*个人/)
+    expect(await rowText(buys.first().locator('[data-test=cert-line]'))).toMatch(/^未认证\s*个人/)
     expect(n.errors).toEqual([])
   })
 
@@ -255,7 +255,7 @@ describe('favourites and follows', () => {
     const page = await g.open('favourites')
     const rows = topScreen(page).locator('[data-test=favourite-row]')
     await expect.poll(() => rows.count()).toBe(favs.length)
-    expect(await rows.first().innerText()).toContain(`品种名称：${favs[0].name}`)
+    expect(await rowText(rows.first())).toContain(`品种名称：${favs[0].name}`)
 
     // swipe the first row to the side and delete it
     const box = (await rows.first().boundingBox())!
@@ -266,7 +266,7 @@ describe('favourites and follows', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await rows.first().locator('[data-test=favourite-delete]').click()
     await expect.poll(() => rows.count()).toBe(favs.length - 1)
-    expect(await rows.first().innerText()).not.toContain(`品种名称：${favs[0].name}`)
+    expect(await rowText(rows.first())).not.toContain(`品种名称：${favs[0].name}`)
 
     await rows.first().locator('[data-test=supply-row]').click()
     await expect.poll(() => g.hash()).toBe(`#/pages/tabBar/category/details?id=${favs[1].id}`)
