@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { CDPSession, Locator, Page, Route } from 'playwright-core'
 import { topScreen, useApp, type AppUnderTest } from './harness'
+import { rowTexts } from './a11y'
 import type { ScenarioName } from '../server/seed/scenarios'
 import { insertOrders } from '../server/seed/orders'
 import { fillPurchaseRequest, submitUntil } from './publishHelpers'
@@ -481,7 +482,7 @@ function runRoad(t: AppUnderTest, road: Road, faults: Awaited<ReturnType<typeof 
       await road.ready(page, t)
       // the rows compared are the server's: rows kept from an earlier visit are replaced when it answers
       if (road.kept) await expect.poll(() => screen(page).locator('[data-test=kept-mark]').count()).toBe(0)
-      const keptBefore = road.kept ? await road.kept(page).allInnerTexts() : []
+      const keptBefore = road.kept ? await rowTexts(road.kept(page)) : []
       if (road.typed) await road.typed.field(page).fill(road.typed.text)
       state.armed = true
       await road.step?.(page, t)
@@ -506,7 +507,7 @@ function runRoad(t: AppUnderTest, road: Road, faults: Awaited<ReturnType<typeof 
       expect((await screen(page).innerText()).trim(), `${where}: blank`).not.toBe('')
       if (road.kept) {
         // the first rows, which are drawn wherever the list has scrolled to, and all of them still there
-        const after = await road.kept(page).allInnerTexts()
+        const after = await rowTexts(road.kept(page))
         expect(after.length, `${where}: rows lost`).toBeGreaterThanOrEqual(keptBefore.length)
         expect(after.slice(0, 3), `${where}: rows changed`).toEqual(keptBefore.slice(0, 3))
       }

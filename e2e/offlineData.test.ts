@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { GROWER, NURSERY } from '../server/seed/scenarios'
 import { expectSmsLoginScreen, topScreen, useApp, type AppUnderTest } from './harness'
+import { rowTexts } from './a11y'
 
 /** No signal for the server's calls, while the app's own files still come (as from an installed shell). */
 async function cutTheServer(context: BrowserContext) {
@@ -13,7 +14,7 @@ async function restoreTheServer(context: BrowserContext) {
 }
 
 const rowsOf = (page: Page) => topScreen(page).locator('[data-test=supply-row]')
-const rowTexts = (page: Page) => rowsOf(page).allInnerTexts()
+const textsOf = (page: Page) => rowTexts(rowsOf(page))
 
 /** How many answers the phone keeps, read from its IndexedDB. */
 const keptCount = (page: Page) =>
@@ -59,10 +60,10 @@ describe('what the phone last saw, logged out', () => {
   it('opens the home and a supply list from what it kept, with the bar, and refreshes when the network returns', async () => {
     const home = await t.open('home')
     await expect.poll(() => rowsOf(home).count()).toBeGreaterThan(3)
-    const homeRows = await rowTexts(home)
+    const homeRows = await textsOf(home)
     const list = await t.open('supplyList')
     await expect.poll(() => rowsOf(list).count()).toBeGreaterThan(3)
-    const listRows = await rowTexts(list)
+    const listRows = await textsOf(list)
     await expect.poll(() => keptCount(list)).toBeGreaterThanOrEqual(2)
     await home.close()
     await list.close()
@@ -70,14 +71,14 @@ describe('what the phone last saw, logged out', () => {
     await cutTheServer(t.context)
     const again = await t.open('home')
     await expect.poll(() => rowsOf(again).count()).toBeGreaterThan(3)
-    expect((await rowTexts(again)).slice(0, 4)).toEqual(homeRows.slice(0, 4))
+    expect((await textsOf(again)).slice(0, 4)).toEqual(homeRows.slice(0, 4))
     await expect.poll(() => topScreen(again).locator('[data-test=kept-mark]').innerText()).toMatch(/^离线数据/)
     await expect.poll(() => again.locator('[data-test=offline-bar]').innerText()).toBe('网络不可用，显示的是上次的内容')
     expect(await topScreen(again).locator('[data-test=list-error]').count()).toBe(0)
 
     const listAgain = await t.open('supplyList')
     await expect.poll(() => rowsOf(listAgain).count()).toBeGreaterThan(3)
-    expect((await rowTexts(listAgain)).slice(0, 4)).toEqual(listRows.slice(0, 4))
+    expect((await textsOf(listAgain)).slice(0, 4)).toEqual(listRows.slice(0, 4))
     await expect.poll(() => topScreen(listAgain).locator('[data-test=kept-mark]').count()).toBe(1)
     // no error screen over the kept rows; the server being unreachable still offers a retry
     expect(await topScreen(listAgain).locator('[data-test=list-error]').count()).toBe(0)
@@ -100,7 +101,7 @@ describe('a repeat visit with no signal', () => {
     // the app as installed, opened on its bare address both times
     const home = await t.open()
     await expect.poll(() => rowsOf(home).count()).toBeGreaterThan(3)
-    const homeRows = await rowTexts(home)
+    const homeRows = await textsOf(home)
     await expect.poll(() => keptCount(home)).toBeGreaterThanOrEqual(1)
     // and the page has written down what its first screen read, for the next start to read ahead
     await expect.poll(() => home.evaluate(() => localStorage.getItem('tillora-kept-first-reads'))).toContain('getSupplyList')
@@ -110,7 +111,7 @@ describe('a repeat visit with no signal', () => {
     // what the home holds in the frame that first paints it
     const { page: again, rows } = await rowsInFirstFrame(t, `${t.server.url}/h5/`, 'body:has([data-test=city-name])')
     expect(rows).toBeGreaterThan(0)
-    expect((await rowTexts(again)).slice(0, 4)).toEqual(homeRows.slice(0, 4))
+    expect((await textsOf(again)).slice(0, 4)).toEqual(homeRows.slice(0, 4))
     await expect.poll(() => topScreen(again).locator('[data-test=kept-mark]').innerText()).toMatch(/^离线数据/)
     expect(t.errors).toEqual([])
   })
@@ -122,7 +123,7 @@ describe('a screen opened from its address, with the app on the phone', () => {
   it('comes up in its first frame with its kept rows, not as an empty page that fills a frame later', async () => {
     const list = await t.open('supplyList')
     await expect.poll(() => rowsOf(list).count()).toBeGreaterThan(3)
-    const listRows = await rowTexts(list)
+    const listRows = await textsOf(list)
     await expect.poll(() => list.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 30000 }).toBe(true)
     await expect.poll(() => list.evaluate(() => localStorage.getItem('tillora-kept-first-reads'))).toContain('getSupplyList')
     await list.close()
@@ -131,7 +132,7 @@ describe('a screen opened from its address, with the app on the phone', () => {
     // what the list's page holds in the frame that first paints it
     const { page: again, rows } = await rowsInFirstFrame(t, list.url(), 'section.tl-page')
     expect(rows).toBeGreaterThan(0)
-    expect((await rowTexts(again)).slice(0, 4)).toEqual(listRows.slice(0, 4))
+    expect((await textsOf(again)).slice(0, 4)).toEqual(listRows.slice(0, 4))
     await expect.poll(() => topScreen(again).locator('[data-test=kept-mark]').count()).toBe(1)
     expect(t.errors).toEqual([])
   })
