@@ -40,6 +40,8 @@ describe('an update with the app kept on the phone', () => {
   }, 120000)
   afterAll(() => rmSync(join(release, '..'), { recursive: true, force: true }))
 
+  // its own waits (the worker's install, the prompt, the restart on the new build) allow more than
+  // the default time-out: on a loaded machine they may take it, and the test would stop inside one
   it('lands "立即升级" in the new build while a page of the old one keeps loading its own files', async () => {
     const page = await t.open()
     await expect.poll(() => workerActive(page), { timeout: 30000 }).toBe(true)
@@ -83,5 +85,5 @@ describe('an update with the app kept on the phone', () => {
     expect(before.entry).toBe(entryOf(dist))
     expect(before.files.filter((f) => !existsSync(join(dist, f)))).toEqual([])
     expect(t.errors).toEqual([])
-  })
+  }, 150_000)
 })
